@@ -1,0 +1,49 @@
+import { defineConfig, devices } from "@playwright/test";
+import { chromiumPath, CHROMIUM_ARGS } from "./scripts/chromium";
+import { E2E_PORTS } from "./e2e/ports";
+
+const chromium = {
+  ...devices["Desktop Chrome"],
+  channel: undefined,
+  launchOptions: { executablePath: chromiumPath(), args: CHROMIUM_ARGS },
+  locale: "en-US",
+  timezoneId: "Asia/Tehran",
+  viewport: { width: 390, height: 844 },
+};
+
+export default defineConfig({
+  testDir: "e2e",
+  testMatch: "**/*.test.ts",
+  fullyParallel: true,
+  workers: process.env.CI ? 4 : 6,
+  retries: process.env.CI ? 1 : 0,
+  timeout: 45_000,
+  expect: { timeout: 8_000 },
+  reporter: process.env.CI ? [["list"]] : [["list"]],
+  use: { trace: "retain-on-failure", screenshot: "only-on-failure" },
+  projects: [
+    {
+      name: "app",
+      testIgnore: ["shell/**", "road/**"],
+      use: { ...chromium, baseURL: `http://127.0.0.1:${E2E_PORTS.app}` },
+    },
+    {
+      name: "shell",
+      testMatch: "shell/**/*.test.ts",
+      use: { ...chromium, baseURL: `http://127.0.0.1:${E2E_PORTS.shell}` },
+    },
+    {
+      name: "road",
+      testMatch: "road/**/*.test.ts",
+      use: { ...chromium, baseURL: `http://127.0.0.1:${E2E_PORTS.road}` },
+    },
+  ],
+  webServer: {
+    command: "node --import tsx e2e/serve.ts",
+    url: `http://127.0.0.1:${E2E_PORTS.ready}/`,
+    timeout: 240_000,
+    reuseExistingServer: !process.env.CI,
+    stdout: "pipe",
+    stderr: "pipe",
+  },
+});

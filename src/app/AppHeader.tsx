@@ -1,0 +1,181 @@
+import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useLocation, useNavigate } from "react-router";
+import { clearToken } from "../net";
+import { useWideScreen } from "../ui";
+import logoUrl from "../assets/logo.svg";
+import {
+  BackIcon,
+  BusIcon,
+  CloseIcon,
+  CommentIcon,
+  DocumentIcon,
+  HomeIcon,
+  MenuIcon,
+  PhoneIcon,
+  SignOutIcon,
+  SupportIcon,
+  UserIcon,
+} from "./icons";
+
+interface MenuEntry {
+  label: string;
+  target: string;
+  icon: () => ReactNode;
+}
+
+const ENTRIES: readonly MenuEntry[] = [
+  { label: "خانه", target: "/dashboard", icon: HomeIcon },
+  { label: "سرویس‌های من", target: "/my-services", icon: BusIcon },
+  { label: "پروفایل", target: "/profile", icon: UserIcon },
+  { label: "تماس با مسئول سرویس", target: "", icon: PhoneIcon },
+  { label: "تماس با پشتیبان", target: "", icon: SupportIcon },
+  { label: "ثبت نظرات و شکایات", target: "/suggestion", icon: CommentIcon },
+  { label: "توافق نامه و بخشنامه", target: "", icon: DocumentIcon },
+];
+
+const SIGN_OUT = "خروج";
+
+export function AppHeader() {
+  const { pathname } = useLocation();
+  const navigate = useNavigate();
+  const wide = useWideScreen();
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const onDashboard = pathname === "/dashboard";
+
+  const go = (target: string) => {
+    if (target !== "") void navigate(target);
+  };
+  const signOut = () => {
+    clearToken();
+    void Promise.resolve(navigate("/")).finally(() => window.location.reload());
+  };
+
+  return (
+    <header className="sticky top-0 z-[900] shadow-md">
+      <div className="flex items-center justify-center gap-2 bg-brand py-2.5">
+        <img src={logoUrl} alt="لوگو" width={36} height={36} className="h-9 w-9 rounded-lg" />
+        <span className="text-xl font-bold text-white">تیسوان</span>
+      </div>
+      {onDashboard ? null : (
+        <nav aria-label="منو" className="flex items-center gap-1 border-b border-gray-200 bg-white px-2 py-1.5">
+          <button
+            type="button"
+            title="بازگشت"
+            aria-label="بازگشت"
+            onClick={() => void navigate(-1)}
+            className="rounded-full p-2 text-gray-700 hover:bg-gray-100"
+          >
+            <BackIcon />
+          </button>
+          {wide ? (
+            <ul className="flex flex-1 flex-wrap items-center gap-0.5">
+              {ENTRIES.map((entry) => (
+                <li key={entry.label}>
+                  <button
+                    type="button"
+                    onClick={() => go(entry.target)}
+                    aria-current={entry.target !== "" && entry.target === pathname ? "page" : undefined}
+                    className="flex items-center gap-1.5 rounded-lg px-2.5 py-2 text-sm text-gray-700 hover:bg-brand-soft hover:text-brand aria-[current=page]:text-brand"
+                  >
+                    <entry.icon />
+                    <span>{entry.label}</span>
+                  </button>
+                </li>
+              ))}
+              <li className="ms-auto">
+                <button
+                  type="button"
+                  onClick={signOut}
+                  className="flex items-center gap-1.5 rounded-lg px-2.5 py-2 text-sm font-bold text-red-700 hover:bg-red-50"
+                >
+                  <SignOutIcon />
+                  <span>{SIGN_OUT}</span>
+                </button>
+              </li>
+            </ul>
+          ) : (
+            <button
+              type="button"
+              aria-label="منو"
+              aria-expanded={drawerOpen}
+              onClick={() => setDrawerOpen(true)}
+              className="ms-auto rounded-full p-2 text-gray-700 hover:bg-gray-100"
+            >
+              <MenuIcon />
+            </button>
+          )}
+        </nav>
+      )}
+      {drawerOpen && !onDashboard ? (
+        <Drawer
+          onClose={() => setDrawerOpen(false)}
+          onChoose={(target) => {
+            setDrawerOpen(false);
+            go(target);
+          }}
+          onSignOut={() => {
+            setDrawerOpen(false);
+            signOut();
+          }}
+        />
+      ) : null}
+    </header>
+  );
+}
+
+function Drawer({ onClose, onChoose, onSignOut }: { onClose: () => void; onChoose: (target: string) => void; onSignOut: () => void }) {
+  const panel = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    panel.current?.querySelector<HTMLElement>("button")?.focus();
+    return () => {
+      if (before?.isConnected) before.focus();
+    };
+  }, []);
+
+  return (
+    <div className="fixed inset-0 z-[950]">
+      <div className="absolute inset-0 animate-fade-in bg-black/50" onClick={onClose} aria-hidden="true" data-testid="drawer-backdrop" />
+      <div
+        ref={panel}
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby="drawer-title"
+        className="absolute inset-y-0 right-0 flex w-72 max-w-[85vw] animate-slide-in flex-col bg-white shadow-2xl"
+      >
+        <div className="flex items-center justify-between border-b border-gray-200 px-4 py-3">
+          <h2 id="drawer-title" className="text-lg font-bold">
+            منو
+          </h2>
+          <button type="button" aria-label="بستن منو" onClick={onClose} className="rounded-full p-2 text-gray-600 hover:bg-gray-100">
+            <CloseIcon />
+          </button>
+        </div>
+        <ul className="flex-1 overflow-y-auto py-2">
+          {ENTRIES.map((entry) => (
+            <li key={entry.label}>
+              <button
+                type="button"
+                onClick={() => onChoose(entry.target)}
+                className="flex w-full items-center justify-start gap-3 px-5 py-3 text-start text-gray-800 hover:bg-brand-soft"
+              >
+                <span>{entry.label}</span>
+                <entry.icon />
+              </button>
+            </li>
+          ))}
+          <li className="mt-2 border-t border-gray-100 pt-2">
+            <button
+              type="button"
+              onClick={onSignOut}
+              className="flex w-full items-center justify-start gap-3 px-5 py-3 text-start font-bold text-red-700 hover:bg-red-50"
+            >
+              <span>{SIGN_OUT}</span>
+              <SignOutIcon />
+            </button>
+          </li>
+        </ul>
+      </div>
+    </div>
+  );
+}

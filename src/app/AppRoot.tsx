@@ -1,0 +1,54 @@
+import { useEffect, useState } from "react";
+import { BrowserRouter } from "react-router";
+import { hasSession, useApi } from "../net";
+import { AppRoutes } from "./AppRoutes";
+import { LoadingScreen } from "./LoadingScreen";
+import { isValidUser, type UserRecord } from "./session";
+import { setThemeColor, THEME_CHECKING } from "./theme";
+
+interface StartState {
+  loading: boolean;
+  signedIn: boolean;
+  user: UserRecord | null;
+}
+
+/** Start-up: reads the session flag, checks the session once with the server, then shows the routes. */
+export function AppRoot() {
+  const api = useApi();
+  const [state, setState] = useState<StartState>(() => ({ loading: true, signedIn: hasSession(), user: null }));
+  const { loading, signedIn, user } = state;
+
+  useEffect(() => {
+    setThemeColor(THEME_CHECKING);
+    if (!hasSession()) {
+      setState({ loading: false, signedIn: false, user: null });
+      return;
+    }
+    let live = true;
+    const signOut = () => {
+      api.clearToken();
+      setThemeColor(THEME_CHECKING);
+      setState({ loading: false, signedIn: false, user: null });
+    };
+    api.objReq("get_user").then(
+      (answer) => {
+        if (!live) return;
+        if (isValidUser(answer)) setState({ loading: false, signedIn: true, user: answer });
+        else signOut();
+      },
+      () => {
+        if (live) signOut();
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [api]);
+
+  if (loading) return <LoadingScreen />;
+  return (
+    <BrowserRouter>
+      <AppRoutes user={user} signedIn={signedIn} />
+    </BrowserRouter>
+  );
+}

@@ -1,0 +1,35 @@
+import { Component, type ErrorInfo, type ReactNode } from "react";
+
+interface State {
+  failed: boolean;
+}
+
+/** The last line of defence: a rendering fault shows a message and a way back, never a white page. */
+export class ErrorBoundary extends Component<{ children: ReactNode }, State> {
+  override state: State = { failed: false };
+
+  static getDerivedStateFromError(): State {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    console.error("rendering fault", error, info.componentStack);
+  }
+
+  override render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <div role="alert" className="flex min-h-dvh flex-col items-center justify-center gap-4 bg-white p-6 text-center">
+        <p className="text-lg font-bold text-gray-900">متأسفیم، مشکلی در نمایش این صفحه پیش آمد.</p>
+        <p className="text-gray-600">لطفاً صفحه را دوباره بارگذاری کنید. اگر مشکل ادامه داشت، کمی بعد دوباره سر بزنید.</p>
+        <button
+          type="button"
+          className="rounded-xl bg-brand px-6 py-3 font-bold text-white hover:bg-brand-dark"
+          onClick={() => window.location.reload()}
+        >
+          بارگذاری دوباره
+        </button>
+      </div>
+    );
+  }
+}

@@ -1,0 +1,74 @@
+import { useEffect, useState } from "react";
+import { useNavigate } from "react-router";
+import type { ApiClient } from "../net";
+import { NATIVE_SCHEME } from "../net";
+import { wholeNumberReading } from "../display";
+import { exitApp, getAppInfo, isNative, onBackButton, pageHasShellScheme } from "../platform";
+
+export interface UpdateOffer {
+  serverVersionCode: number;
+  currentVersionCode: number | "";
+  url: string;
+  notes: string;
+}
+
+function member(value: unknown, key: string): unknown {
+  return typeof value === "object" && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>)[key] : undefined;
+}
+
+/** The update check: inside the shell, compare the running build with the server's latest. */
+export async function checkForUpdate(api: ApiClient): Promise<UpdateOffer | null> {
+  if (!isNative()) return null;
+  try {
+    const info = await getAppInfo();
+    const current = wholeNumberReading(member(info, "build"));
+    const answer = await api.objReq("app_version");
+    const latest = member(answer, "latest");
+    const server = wholeNumberReading(member(latest, "version"));
+    if (server <= current) return null;
+    const url = member(latest, "url");
+    const notes = member(latest, "notes");
+    return {
+      serverVersionCode: server,
+      currentVersionCode: current === 0 ? "" : current,
+      url: typeof url === "string" ? url : "",
+      notes: typeof notes === "string" ? notes : "",
+    };
+  } catch {
+    return null;
+  }
+}
+
+let updateChecked = false;
+
+/** Runs the update check once per page life; the offer stays until dropped. */
+export function useUpdateOffer(api: ApiClient): [UpdateOffer | null, () => void] {
+  const [offer, setOffer] = useState<UpdateOffer | null>(null);
+  useEffect(() => {
+    if (updateChecked) return;
+    updateChecked = true;
+    let live = true;
+    void checkForUpdate(api).then((found) => {
+      if (live && found) setOffer(found);
+    });
+    return () => {
+      live = false;
+      // A remount of the routes within the same page (only in development) may check again.
+      updateChecked = false;
+    };
+  }, [api]);
+  return [offer, () => setOffer(null)];
+}
+
+/** In the shell, the hardware back button leaves the app on / and /dashboard and goes back elsewhere. */
+export function useBackButton(pathname: string): void {
+  const navigate = useNavigate();
+  useEffect(() => {
+    if (!pageHasShellScheme(NATIVE_SCHEME)) return;
+    const handle = onBackButton(() => {
+      if (pathname === "/" || pathname === "/dashboard") exitApp();
+      else void navigate(-1);
+    });
+    return () => handle.remove();
+  }, [pathname, navigate]);
+}

@@ -1,0 +1,15 @@
+export { toPersianDigits, toAsciiDigits, showText, safeString } from "./digits";
+export { wholeNumberReading, numberReading, digitsOnlyReading } from "./readings";
+export {
+  formatAmount,
+  groupDevice,
+  groupFa,
+  formatDistance,
+  formatPercent,
+  formatPersianDate,
+  formatTimeOfDay,
+  formatCalendarDate,
+  todayWeekday,
+  todayDate,
+  nowTime,
+} from "./format";

@@ -1,0 +1,154 @@
+// A recording stand-in for the request client, for screen tests.
+//
+//   const api = createFakeApi({ get_user: { id: 1 }, regions: fail(), "calculate-cost": (f) => ({ price: 1 }) });
+//   render(<ApiProvider client={api}>...</ApiProvider>);
+//   expect(api.calls).toEqual([{ kind: "obj", name: "get_user", fields: {} }]);
+//
+// A reply is a value (the decoded answer), `fail()` (the request fails: no answer), a function of
+// the fields giving either, or `pending()` whose answer the test releases later. A name with no
+// reply fails like a request that got no answer, so a forgotten reply never passes silently.
+import type { ApiClient, Fields } from "./client";
+import { RequestError } from "./client";
+
+export interface RecordedCall {
+  kind: "obj" | "str";
+  name: string;
+  /** Field values as sent; files stay File objects. */
+  fields: Record<string, string | Blob>;
+}
+
+const FAIL = Symbol("fail");
+type Failure = { [FAIL]: true };
+
+export interface Pending {
+  readonly [FAIL]?: never;
+  resolve(value: unknown): void;
+  reject(error?: unknown): void;
+  /** Resolves once the request has been sent. */
+  readonly sent: Promise<RecordedCall>;
+}
+
+export type Reply = unknown | Failure | Pending | ((fields: Record<string, string | Blob>, call: RecordedCall) => unknown);
+
+export function fail(): Failure {
+  return { [FAIL]: true };
+}
+
+function isFailure(value: unknown): value is Failure {
+  return typeof value === "object" && value !== null && FAIL in value;
+}
+
+const PENDING = Symbol("pending");
+
+/** An answer that stays open until the test calls `resolve` or `reject`. Serves one call. */
+export function pending(): Pending {
+  let resolve!: (value: unknown) => void;
+  let reject!: (error?: unknown) => void;
+  let markSent!: (call: RecordedCall) => void;
+  const answer = new Promise<unknown>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  const sent = new Promise<RecordedCall>((res) => (markSent = res));
+  return Object.assign(
+    {
+      resolve,
+      reject: (error?: unknown) => reject(error ?? new RequestError("no answer", "network")),
+      sent,
+    },
+    { [PENDING]: { answer, markSent } },
+  ) as Pending;
+}
+
+function pendingParts(value: unknown): { answer: Promise<unknown>; markSent: (c: RecordedCall) => void } | null {
+  if (typeof value === "object" && value !== null && PENDING in value) {
+    return (value as { [PENDING]: { answer: Promise<unknown>; markSent: (c: RecordedCall) => void } })[PENDING];
+  }
+  return null;
+}
+
+export interface FakeApi extends ApiClient {
+  readonly calls: RecordedCall[];
+  /** Calls of one request name, in order. */
+  callsTo(name: string): RecordedCall[];
+  /** Sets or replaces the reply for a name; `sequence(a, b)` answers a, then b for every later call. */
+  on(name: string, reply: Reply | Reply[]): FakeApi;
+  readonly clearTokenCalls: number;
+}
+
+export function createFakeApi(replies: Record<string, Reply | Reply[]> = {}): FakeApi {
+  const table = new Map<string, Reply[]>();
+  const served = new Map<string, number>();
+  const calls: RecordedCall[] = [];
+  let clearTokenCalls = 0;
+
+  const set = (name: string, reply: Reply | Reply[]) => {
+    table.set(name, isSequence(reply) ? [...reply] : [reply]);
+    served.set(name, 0);
+  };
+  for (const [name, reply] of Object.entries(replies)) set(name, reply);
+
+  const answer = (kind: "obj" | "str", name: string, fields?: Fields): Promise<unknown> => {
+    const call: RecordedCall = { kind, name, fields: { ...(fields ?? {}) } };
+    calls.push(call);
+    const list = table.get(name);
+    if (!list) return Promise.reject(new RequestError(`no reply set for ${name}`, "network"));
+    const index = served.get(name) ?? 0;
+    served.set(name, index + 1);
+    let reply: unknown = list[Math.min(index, list.length - 1)];
+    if (typeof reply === "function") {
+      try {
+        reply = (reply as (f: Record<string, string | Blob>, c: RecordedCall) => unknown)(call.fields, call);
+      } catch (error) {
+        return Promise.reject(error);
+      }
+    }
+    const parts = pendingParts(reply);
+    if (parts) {
+      parts.markSent(call);
+      return parts.answer;
+    }
+    if (isFailure(reply)) return Promise.reject(new RequestError(`${name} failed`, "network"));
+    return Promise.resolve(structuredCloneSafe(reply));
+  };
+
+  const api: FakeApi = {
+    calls,
+    callsTo: (name) => calls.filter((call) => call.name === name),
+    on(name, reply) {
+      set(name, reply);
+      return api;
+    },
+    objReq: (name, fields) => answer("obj", name, fields),
+    strReq: (name, fields) => answer("str", name, fields),
+    clearToken: () => {
+      clearTokenCalls += 1;
+    },
+    get clearTokenCalls() {
+      return clearTokenCalls;
+    },
+  };
+  return api;
+}
+
+/**
+ * Arrays given to `on` are a sequence of replies only when wrapped by `sequence()`;
+ * a plain array is an answer in its own right (many requests answer lists).
+ */
+const SEQUENCE = Symbol("sequence");
+function isSequence(value: unknown): value is Reply[] {
+  return Array.isArray(value) && SEQUENCE in value && value.length > 0;
+}
+
+export function sequence(...replies: Reply[]): Reply[] {
+  return Object.assign([...replies], { [SEQUENCE]: true });
+}
+
+function structuredCloneSafe(value: unknown): unknown {
+  if (value === undefined || value === null || typeof value !== "object") return value;
+  try {
+    return structuredClone(value);
+  } catch {
+    return value;
+  }
+}

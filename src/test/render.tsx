@@ -1,0 +1,62 @@
+// Renders one screen the way the app does: inside a router at a given path, with a fake client.
+import { render, type RenderResult } from "@testing-library/react";
+import type { ReactElement } from "react";
+import { MemoryRouter, Route, Routes, useLocation, type Location } from "react-router";
+import { ApiProvider } from "../net/api";
+import { createFakeApi, type FakeApi } from "../net/fakeClient";
+
+export interface ScreenOptions {
+  api?: FakeApi;
+  /** The address the screen is entered at, such as "/payments/7?x=1". */
+  path?: string;
+  /** The route pattern the screen answers, such as "/payments/:id". Defaults to `path` without its query. */
+  route?: string;
+  /** Navigation state handed along with the first entry. */
+  state?: unknown;
+}
+
+export interface ScreenResult extends RenderResult {
+  api: FakeApi;
+  /** Where the router is now (updated on every navigation). */
+  location: () => Location;
+  /** Every location the router has shown, oldest first. */
+  history: Location[];
+}
+
+function Probe({ onChange }: { onChange: (location: Location) => void }) {
+  const location = useLocation();
+  onChange(location);
+  return null;
+}
+
+export function renderScreen(screen: ReactElement, options: ScreenOptions = {}): ScreenResult {
+  const api = options.api ?? createFakeApi();
+  const path = options.path ?? "/";
+  const route = options.route ?? path.split("?")[0] ?? "/";
+  const history: Location[] = [];
+  let current: Location | undefined;
+  const record = (location: Location) => {
+    if (current?.key !== location.key) history.push(location);
+    current = location;
+  };
+  const result = render(
+    <ApiProvider client={api}>
+      <MemoryRouter initialEntries={[{ pathname: path.split("?")[0] ?? "/", search: path.includes("?") ? `?${path.split("?")[1]}` : "", state: options.state }]}>
+        <Probe onChange={record} />
+        <Routes>
+          <Route path={route} element={screen} />
+          <Route path="*" element={<p data-testid="elsewhere">elsewhere</p>} />
+        </Routes>
+      </MemoryRouter>
+    </ApiProvider>,
+  );
+  return {
+    ...result,
+    api,
+    history,
+    location: () => {
+      if (!current) throw new Error("router has not rendered");
+      return current;
+    },
+  };
+}

@@ -1,0 +1,26 @@
+import { useSyncExternalStore } from "react";
+
+/** The one width threshold of the app: narrow below 768 px, wide from it. */
+export const WIDE_QUERY = "(min-width: 768px)";
+
+function query(): MediaQueryList | null {
+  try {
+    return typeof window !== "undefined" && typeof window.matchMedia === "function" ? window.matchMedia(WIDE_QUERY) : null;
+  } catch {
+    return null;
+  }
+}
+
+function subscribe(onChange: () => void): () => void {
+  const list = query();
+  if (!list) return () => undefined;
+  list.addEventListener("change", onChange);
+  return () => list.removeEventListener("change", onChange);
+}
+
+const isWide = () => query()?.matches ?? false;
+
+/** True from 768 px up. */
+export function useWideScreen(): boolean {
+  return useSyncExternalStore(subscribe, isWide, isWide);
+}
