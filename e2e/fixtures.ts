@@ -144,9 +144,12 @@ export const test = base.extend<{ server: FakeServer; pageErrors: string[] }>({
   },
   page: async ({ page }, use) => {
     // Tiles from our own picture; nothing from outside this machine.
-    await page.route(/\/tiles\/\d+\/\d+\/\d+\.png/, (route) => route.fulfill({ status: 200, contentType: "image/png", body: TILE }));
+    await page.route(/\/tiles\/\d+\/\d+\/\d+\.png/, (route) =>
+      route.fulfill({ status: 200, contentType: "image/png", body: TILE }),
+    );
     await page.route(
-      (url) => url.hostname !== "127.0.0.1" && url.hostname !== "localhost" && url.protocol !== "data:" && url.protocol !== "blob:",
+      (url) =>
+        url.hostname !== "127.0.0.1" && url.hostname !== "localhost" && url.protocol !== "data:" && url.protocol !== "blob:",
       (route) => route.abort("blockedbyclient"),
     );
     await use(page);

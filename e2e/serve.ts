@@ -8,10 +8,13 @@ import { notFoundBody, registerStatic } from "../server/static";
 import { E2E_PORTS, ROAD_DATABASE, ROAD_DIR, ROAD_OUTBOX } from "./ports";
 
 function build(outDir: string, env: Record<string, string>) {
-  execSync(`npx vite build --outDir ${outDir} --emptyOutDir --logLevel warn && node --import tsx scripts/precompress.ts ${outDir}`, {
-    stdio: "inherit",
-    env: { ...process.env, ...env },
-  });
+  execSync(
+    `npx vite build --outDir ${outDir} --emptyOutDir --logLevel warn && node --import tsx scripts/precompress.ts ${outDir}`,
+    {
+      stdio: "inherit",
+      env: { ...process.env, ...env },
+    },
+  );
 }
 
 async function serveStatic(root: string, port: number) {
@@ -30,7 +33,8 @@ await serveStatic("dist-shell", E2E_PORTS.shell);
 rmSync(ROAD_DIR, { recursive: true, force: true });
 mkdirSync(ROAD_DIR, { recursive: true });
 if (existsSync("server/app.ts")) {
-  const { startServer } = (await import("../server/app")) as {
+  const serverModule = "../server/app.ts";
+  const { startServer } = (await import(serverModule)) as {
     startServer: (options: Record<string, unknown>) => Promise<unknown>;
   };
   await startServer({

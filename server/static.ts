@@ -106,7 +106,11 @@ function sendFile(request: FastifyRequest, reply: FastifyReply, file: string, ca
     encoding = "gzip";
   }
   const size = statSync(chosen).size;
-  reply.header("content-type", type).header("cache-control", cache).header("content-length", size).header("vary", "accept-encoding");
+  reply
+    .header("content-type", type)
+    .header("cache-control", cache)
+    .header("content-length", size)
+    .header("vary", "accept-encoding");
   if (encoding) reply.header("content-encoding", encoding);
   if (request.method === "HEAD") return reply.send();
   return reply.send(createReadStream(chosen));

@@ -1,7 +1,6 @@
 import { expect, test, withSession } from "../fixtures";
 
-const themeColour = (page: import("@playwright/test").Page) =>
-  page.locator('meta[name="theme-color"]').getAttribute("content");
+const themeColour = (page: import("@playwright/test").Page) => page.locator('meta[name="theme-color"]').getAttribute("content");
 
 test.describe("start-up", () => {
   test("with no key the sign-in screen shows at once and no request is sent", async ({ page, server }) => {

@@ -123,7 +123,15 @@ export function AppHeader() {
   );
 }
 
-function Drawer({ onClose, onChoose, onSignOut }: { onClose: () => void; onChoose: (target: string) => void; onSignOut: () => void }) {
+function Drawer({
+  onClose,
+  onChoose,
+  onSignOut,
+}: {
+  onClose: () => void;
+  onChoose: (target: string) => void;
+  onSignOut: () => void;
+}) {
   const panel = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
@@ -135,7 +143,12 @@ function Drawer({ onClose, onChoose, onSignOut }: { onClose: () => void; onChoos
 
   return (
     <div className="fixed inset-0 z-[950]">
-      <div className="absolute inset-0 animate-fade-in bg-black/50" onClick={onClose} aria-hidden="true" data-testid="drawer-backdrop" />
+      <div
+        className="absolute inset-0 animate-fade-in bg-black/50"
+        onClick={onClose}
+        aria-hidden="true"
+        data-testid="drawer-backdrop"
+      />
       <div
         ref={panel}
         role="dialog"
@@ -147,7 +160,12 @@ function Drawer({ onClose, onChoose, onSignOut }: { onClose: () => void; onChoos
           <h2 id="drawer-title" className="text-lg font-bold">
             منو
           </h2>
-          <button type="button" aria-label="بستن منو" onClick={onClose} className="rounded-full p-2 text-gray-600 hover:bg-gray-100">
+          <button
+            type="button"
+            aria-label="بستن منو"
+            onClick={onClose}
+            className="rounded-full p-2 text-gray-600 hover:bg-gray-100"
+          >
             <CloseIcon />
           </button>
         </div>

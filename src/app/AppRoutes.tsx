@@ -17,7 +17,10 @@ interface AppRoutesProps {
 function ScreenFallback() {
   return (
     <div className="flex justify-center p-10" role="status" aria-label="در حال بارگذاری...">
-      <span className="inline-block h-9 w-9 animate-spin rounded-full border-4 border-red-100 border-t-brand" aria-hidden="true" />
+      <span
+        className="inline-block h-9 w-9 animate-spin rounded-full border-4 border-red-100 border-t-brand"
+        aria-hidden="true"
+      />
     </div>
   );
 }
@@ -64,23 +67,102 @@ export function AppRoutes({ user, signedIn }: AppRoutesProps) {
         <Routes>
           <Route path="/code" element={<S.CodeScreen />} />
           <Route path="/" element={signedIn ? <Navigate to="/dashboard" replace /> : <S.SignInScreen />} />
-          <Route path="/dashboard" element={guard((u) => <S.Dashboard user={u} />)} />
-          <Route path="/edit_info" element={guard((u) => <S.ParentInfoForm user={u} mode="edit" />)} />
-          <Route path="/request-service" element={guard(() => <S.ServiceRequestScreen />)} />
-          <Route path="/installment-payment" element={guard(() => <S.InstallmentPaymentScreen />)} />
-          <Route path="/payment/:id" element={guard(() => <PerParam name="id"><S.PaymentScreen /></PerParam>)} />
-          <Route path="/payment-plan/:id" element={guard(() => <PerParam name="id"><S.PrepaymentPlanScreen /></PerParam>)} />
-          <Route path="/payment-upload/:id" element={guard(() => <PerParam name="id"><S.PaymentUploadScreen /></PerParam>)} />
-          <Route path="/my-services" element={guard(() => <S.MyServicesScreen />)} />
-          <Route path="/payments/:id" element={guard(() => <PerParam name="id"><S.PaymentListScreen /></PerParam>)} />
-          <Route path="/upload-payment-receipt/:id" element={guard(() => <PerParam name="id"><S.ReceiptUploadScreen /></PerParam>)} />
-          <Route path="/profile" element={guard((u) => <S.ProfileScreen user={u} />)} />
-          <Route path="/terms/:service_id" element={<PerParam name="service_id"><S.TermsScreen user={user} /></PerParam>} />
+          <Route
+            path="/dashboard"
+            element={guard((u) => (
+              <S.Dashboard user={u} />
+            ))}
+          />
+          <Route
+            path="/edit_info"
+            element={guard((u) => (
+              <S.ParentInfoForm user={u} mode="edit" />
+            ))}
+          />
+          <Route
+            path="/request-service"
+            element={guard(() => (
+              <S.ServiceRequestScreen />
+            ))}
+          />
+          <Route
+            path="/installment-payment"
+            element={guard(() => (
+              <S.InstallmentPaymentScreen />
+            ))}
+          />
+          <Route
+            path="/payment/:id"
+            element={guard(() => (
+              <PerParam name="id">
+                <S.PaymentScreen />
+              </PerParam>
+            ))}
+          />
+          <Route
+            path="/payment-plan/:id"
+            element={guard(() => (
+              <PerParam name="id">
+                <S.PrepaymentPlanScreen />
+              </PerParam>
+            ))}
+          />
+          <Route
+            path="/payment-upload/:id"
+            element={guard(() => (
+              <PerParam name="id">
+                <S.PaymentUploadScreen />
+              </PerParam>
+            ))}
+          />
+          <Route
+            path="/my-services"
+            element={guard(() => (
+              <S.MyServicesScreen />
+            ))}
+          />
+          <Route
+            path="/payments/:id"
+            element={guard(() => (
+              <PerParam name="id">
+                <S.PaymentListScreen />
+              </PerParam>
+            ))}
+          />
+          <Route
+            path="/upload-payment-receipt/:id"
+            element={guard(() => (
+              <PerParam name="id">
+                <S.ReceiptUploadScreen />
+              </PerParam>
+            ))}
+          />
+          <Route
+            path="/profile"
+            element={guard((u) => (
+              <S.ProfileScreen user={u} />
+            ))}
+          />
+          <Route
+            path="/terms/:service_id"
+            element={
+              <PerParam name="service_id">
+                <S.TermsScreen user={user} />
+              </PerParam>
+            }
+          />
           <Route path="/circulars" element={<S.CircularsScreen />} />
           <Route path="/suggestion" element={<S.SuggestionScreen />} />
           <Route path="/announcements" element={<S.AnnouncementsScreen />} />
           <Route path="/students" element={<S.StudentsScreen />} />
-          <Route path="/service-logs/:serviceId" element={guard(() => <PerParam name="serviceId"><S.ServiceLogScreen /></PerParam>)} />
+          <Route
+            path="/service-logs/:serviceId"
+            element={guard(() => (
+              <PerParam name="serviceId">
+                <S.ServiceLogScreen />
+              </PerParam>
+            ))}
+          />
           <Route path="*" element={<Navigate to="/" replace />} />
         </Routes>
       </Suspense>

@@ -28,7 +28,10 @@ export function UpdateNotice({ open, serverVersionCode, currentVersionName, url,
         aria-labelledby="update-title"
         className="w-full max-w-md animate-pop rounded-3xl bg-white p-6 text-center shadow-2xl"
       >
-        <div className="mx-auto mb-4 flex h-16 w-16 items-center justify-center rounded-full bg-brand-soft text-3xl" aria-hidden="true">
+        <div
+          className="mx-auto mb-4 flex h-16 w-16 items-center justify-center rounded-full bg-brand-soft text-3xl"
+          aria-hidden="true"
+        >
           ⬆️
         </div>
         <h1 id="update-title" className="mb-2 text-xl font-bold text-gray-900">
@@ -56,7 +59,11 @@ export function UpdateNotice({ open, serverVersionCode, currentVersionName, url,
               دریافت نسخهٔ تازه
             </a>
           ) : null}
-          <button type="button" onClick={onClose} className="rounded-xl border border-gray-300 px-5 py-3 text-gray-700 hover:bg-gray-100">
+          <button
+            type="button"
+            onClick={onClose}
+            className="rounded-xl border border-gray-300 px-5 py-3 text-gray-700 hover:bg-gray-100"
+          >
             بعداً
           </button>
         </div>

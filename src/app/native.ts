@@ -13,7 +13,9 @@ export interface UpdateOffer {
 }
 
 function member(value: unknown, key: string): unknown {
-  return typeof value === "object" && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>)[key] : undefined;
+  return typeof value === "object" && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)[key]
+    : undefined;
 }
 
 /** The update check: inside the shell, compare the running build with the server's latest. */

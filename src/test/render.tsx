@@ -41,7 +41,15 @@ export function renderScreen(screen: ReactElement, options: ScreenOptions = {}):
   };
   const result = render(
     <ApiProvider client={api}>
-      <MemoryRouter initialEntries={[{ pathname: path.split("?")[0] ?? "/", search: path.includes("?") ? `?${path.split("?")[1]}` : "", state: options.state }]}>
+      <MemoryRouter
+        initialEntries={[
+          {
+            pathname: path.split("?")[0] ?? "/",
+            search: path.includes("?") ? `?${path.split("?")[1]}` : "",
+            state: options.state,
+          },
+        ]}
+      >
         <Probe onChange={record} />
         <Routes>
           <Route path={route} element={screen} />
