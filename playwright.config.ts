@@ -38,12 +38,23 @@ export default defineConfig({
       use: { ...chromium, baseURL: `http://127.0.0.1:${E2E_PORTS.road}` },
     },
   ],
-  webServer: {
-    command: "node --import tsx e2e/serve.ts",
-    url: `http://127.0.0.1:${E2E_PORTS.ready}/`,
-    timeout: 240_000,
-    reuseExistingServer: !process.env.CI,
-    stdout: "pipe",
-    stderr: "pipe",
-  },
+  webServer: [
+    {
+      // Waits for the app's port: e2e/serve.ts builds both variants before it listens.
+      command: "node --import tsx e2e/serve.ts",
+      url: `http://127.0.0.1:${E2E_PORTS.shell}/`,
+      timeout: 300_000,
+      reuseExistingServer: !process.env.CI,
+      stdout: "pipe",
+      stderr: "pipe",
+    },
+    {
+      command: "E2E_SKIP_BUILD=1 node --import tsx e2e/serve-road.ts",
+      url: `http://127.0.0.1:${E2E_PORTS.road}/`,
+      timeout: 300_000,
+      reuseExistingServer: !process.env.CI,
+      stdout: "pipe",
+      stderr: "pipe",
+    },
+  ],
 });

@@ -5,12 +5,10 @@ export const E2E_PORTS = {
   /** The app built with VITE_NATIVE_SCHEME=http, for the simulated native shell. */
   shell: 4174,
   /** The local operator server on a fresh temporary database. */
-  road: 4175,
-  /** Answers once every server above is up. */
-  ready: 4176,
+  road: Number(process.env.E2E_ROAD_PORT ?? 4175),
 } as const;
 
 /** Where the operator server of the browser tests keeps its database, uploads and SMS outbox. */
-export const ROAD_DIR = `${process.env.TMPDIR ?? "/tmp"}/tisvan-e2e-road`;
+export const ROAD_DIR = process.env.E2E_ROAD_DIR ?? `${process.env.TMPDIR ?? "/tmp"}/tisvan-e2e-road`;
 export const ROAD_DATABASE = `${ROAD_DIR}/app.db`;
 export const ROAD_OUTBOX = `${ROAD_DIR}/sms-outbox.log`;

@@ -60,6 +60,7 @@ function hasFile(fields: Fields | undefined): boolean {
 function send(name: string, fields: Fields | undefined): Promise<string> {
   return new Promise<string>((resolve, reject) => {
     let url: string;
+    let timer: ReturnType<typeof setTimeout> | undefined;
     try {
       url = requestUrl(name);
     } catch (error) {
@@ -67,18 +68,25 @@ function send(name: string, fields: Fields | undefined): Promise<string> {
       return;
     }
     const xhr = new XMLHttpRequest();
+    let settled = false;
+    const settle = (outcome: () => void) => {
+      if (settled) return;
+      settled = true;
+      if (timer !== undefined) clearTimeout(timer);
+      outcome();
+    };
     xhr.open("POST", url, true);
     const token = readToken();
     if (token !== "") xhr.setRequestHeader("Authorization", `Bearer ${token}`);
     xhr.setRequestHeader("Accept", "application/json, text/plain, */*");
 
     // A request without a file has 30 s in all; one with a file has 30 s without progress.
-    let timer: ReturnType<typeof setTimeout> | undefined;
     const arm = () => {
+      if (settled) return;
       if (timer !== undefined) clearTimeout(timer);
       timer = setTimeout(() => {
+        settle(() => reject(new RequestError(`no answer to ${name}`, "timeout")));
         xhr.abort();
-        reject(new RequestError(`no answer to ${name}`, "timeout"));
       }, REQUEST_TIMEOUT_MS);
     };
     if (hasFile(fields)) {
@@ -86,21 +94,9 @@ function send(name: string, fields: Fields | undefined): Promise<string> {
       xhr.upload.onload = arm;
       xhr.onprogress = arm;
     }
-    const done = () => {
-      if (timer !== undefined) clearTimeout(timer);
-    };
-    xhr.onload = () => {
-      done();
-      resolve(typeof xhr.responseText === "string" ? xhr.responseText : "");
-    };
-    xhr.onerror = () => {
-      done();
-      reject(new RequestError(`network failure on ${name}`, "network"));
-    };
-    xhr.onabort = () => {
-      done();
-      reject(new RequestError(`aborted: ${name}`, "network"));
-    };
+    xhr.onload = () => settle(() => resolve(typeof xhr.responseText === "string" ? xhr.responseText : ""));
+    xhr.onerror = () => settle(() => reject(new RequestError(`network failure on ${name}`, "network")));
+    xhr.onabort = () => settle(() => reject(new RequestError(`aborted: ${name}`, "network")));
     arm();
     xhr.send(buildBody(fields));
   });

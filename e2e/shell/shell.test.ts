@@ -1,0 +1,96 @@
+// The app inside a simulated native shell: the bridge injected before load, and a build whose
+// native scheme is http, so the scheme test passes on the test server.
+import type { Page } from "@playwright/test";
+import { expect, test, withSession } from "../fixtures";
+
+async function injectShell(page: Page, build: string) {
+  await page.addInitScript((runningBuild) => {
+    const log: string[] = [];
+    const back: Array<() => void> = [];
+    Object.assign(window, {
+      __shellLog: log,
+      __pressBack: () => back.slice().forEach((listener) => listener()),
+      __backListeners: () => back.length,
+      nativeShell: {
+        platform: "android",
+        isNative: true,
+        getAppInfo: () => Promise.resolve({ build: runningBuild }),
+        exitApp: () => log.push("exit"),
+        addListener: (_event: string, listener: () => void) => {
+          back.push(listener);
+          return { remove: () => back.splice(back.indexOf(listener), 1) };
+        },
+        statusBar: {
+          setBackgroundColor: (colour: string) => (log.push(`colour ${colour}`), Promise.resolve()),
+          setStyle: (style: string) => (log.push(`style ${style}`), Promise.reject(new Error("not here"))),
+        },
+      },
+    });
+  }, build);
+}
+
+const shellLog = (page: Page) => page.evaluate(() => (window as unknown as { __shellLog: string[] }).__shellLog);
+
+test.describe("native shell", () => {
+  test("a newer build on the server shows the update notice in place of the app, and it can be put off", async ({ page, server }) => {
+    await injectShell(page, "12");
+    await withSession(page);
+    await server.answer({
+      get_user: { id: 1 },
+      app_version: { latest: { version: "13", url: "https://example.ir/tisvan-13.apk", notes: "رفع اشکال‌ها" } },
+    });
+    await page.goto("/circulars");
+    await expect(page.getByRole("heading", { name: "نسخهٔ تازهٔ تیسوان آماده است" })).toBeVisible();
+    await expect(page.getByRole("banner")).toHaveCount(0);
+    await expect(page.getByText("رفع اشکال‌ها", { exact: true })).toBeVisible();
+    await expect(page.getByRole("link", { name: "دریافت نسخهٔ تازه" })).toHaveAttribute("href", "https://example.ir/tisvan-13.apk");
+    await page.getByRole("button", { name: "بعداً" }).click();
+    await expect(page.getByRole("banner")).toBeVisible();
+    expect(server.sentTo("app_version")).toHaveLength(1);
+  });
+
+  test("the same build on the server shows nothing", async ({ page, server }) => {
+    await injectShell(page, "13");
+    await server.answer({ app_version: { latest: { version: 13 } } });
+    await page.goto("/circulars");
+    await expect.poll(() => server.sentTo("app_version").length).toBe(1);
+    await page.waitForTimeout(300);
+    await expect(page.getByRole("heading", { name: "نسخهٔ تازهٔ تیسوان آماده است" })).toHaveCount(0);
+  });
+
+  test("an address that is not http or https gets no download link", async ({ page, server }) => {
+    await injectShell(page, "1");
+    await server.answer({ app_version: { latest: { version: 2, url: "javascript:alert(1)" } } });
+    await page.goto("/circulars");
+    await expect(page.getByRole("heading", { name: "نسخهٔ تازهٔ تیسوان آماده است" })).toBeVisible();
+    await expect(page.getByRole("link")).toHaveCount(0);
+  });
+
+  test("back leaves the app on the dashboard and goes back elsewhere, with one handler at a time", async ({ page, server }) => {
+    await injectShell(page, "13");
+    await withSession(page);
+    await server.answer({ get_user: { id: 1 }, app_version: { latest: { version: 13 } } });
+    await page.goto("/dashboard");
+    await expect(page.getByRole("banner")).toBeVisible();
+
+    // Reach /profile from the dashboard through the app itself.
+    await page.evaluate(() => {
+      history.pushState(null, "", "/profile");
+      dispatchEvent(new PopStateEvent("popstate"));
+    });
+    await expect(page).toHaveURL(/\/profile$/);
+    expect(await page.evaluate(() => (window as unknown as { __backListeners: () => number }).__backListeners())).toBe(1);
+    await page.evaluate(() => (window as unknown as { __pressBack: () => void }).__pressBack());
+    await expect(page).toHaveURL(/\/dashboard$/);
+    expect(await shellLog(page)).not.toContain("exit");
+    await page.evaluate(() => (window as unknown as { __pressBack: () => void }).__pressBack());
+    await expect.poll(() => shellLog(page)).toContain("exit");
+  });
+
+  test("back on the sign-in screen leaves the app", async ({ page }) => {
+    await injectShell(page, "13");
+    await page.goto("/");
+    await page.evaluate(() => (window as unknown as { __pressBack: () => void }).__pressBack());
+    expect(await shellLog(page)).toEqual(["exit"]);
+  });
+});

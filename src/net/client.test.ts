@@ -1,0 +1,181 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { buildBody, decodeObjectBody, decodeStringBody, realClient, RequestError, requestUrl } from "./client";
+import { writeToken } from "./session";
+
+describe("request addresses", () => {
+  it.each([
+    ["get_user", "/api/get_user"],
+    ["send-mobile", "/api/send-mobile"],
+    ["get_service_info/12", "/api/get_service_info/12"],
+    ["get_service_info/a b", "/api/get_service_info/a%20b"],
+    ["get_service_info/?x=1#y", "/api/get_service_info/%3Fx%3D1%23y"],
+    ["get_service_info/%2e%2e", "/api/get_service_info/%252e%252e"],
+    ["get_service_info/۱۲", "/api/get_service_info/%DB%B1%DB%B2"],
+  ])("%s goes to %s", (name, url) => {
+    expect(requestUrl(name, "/api/")).toBe(url);
+  });
+
+  it.each(["get_service_info/", "get_service_info/..", "get_service_info/.", "get_service_info/1/../../x", "", "../x"])(
+    "%j is refused, so no value can change the path",
+    (name) => {
+      expect(() => requestUrl(name, "/api/")).toThrow(RequestError);
+    },
+  );
+});
+
+describe("request bodies", () => {
+  it("keeps the fields in the caller's order and sends files as file parts", () => {
+    const file = new File([new Uint8Array([0xff, 0xd8, 0xff])], "receipt.jpg", { type: "image/jpeg" });
+    const body = buildBody({ service_id: "7", note: "سلام", receipt: file, amount: "100" });
+    const entries = [...body.entries()];
+    expect(entries.map(([key]) => key)).toEqual(["service_id", "note", "receipt", "amount"]);
+    expect(entries[1]?.[1]).toBe("سلام");
+    const part = entries[2]?.[1];
+    expect(part).toBeInstanceOf(File);
+    expect((part as File).name).toBe("receipt.jpg");
+  });
+
+  it("sends no fields as an empty body", () => {
+    expect([...buildBody(undefined).entries()]).toEqual([]);
+    expect([...buildBody({}).entries()]).toEqual([]);
+  });
+});
+
+describe("answer decoding", () => {
+  it.each([
+    ['{"a":1}', { a: 1 }],
+    ["[1,2]", [1, 2]],
+    ["null", null],
+    ["", null],
+    ["  \n", null],
+    ['"text"', "text"],
+    ["5", 5],
+  ])("objReq reads %j as JSON", (body, value) => {
+    expect(decodeObjectBody(body)).toEqual(value);
+  });
+
+  it.each(["ok", "<html>error</html>", "{broken"])("objReq fails on a body that is not JSON: %j", (body) => {
+    expect(() => decodeObjectBody(body)).toThrow(RequestError);
+  });
+
+  it.each([
+    ["ok", "ok"],
+    [" ok\n", "ok"],
+    ['{"success":false,"error":"خطا"}', { success: false, error: "خطا" }],
+    ["1", 1],
+    ["saved", "saved"],
+    ["<html>500</html>", "<html>500</html>"],
+    ["", null],
+  ])("strReq reads %j", (body, value) => {
+    expect(decodeStringBody(body)).toEqual(value);
+  });
+});
+
+/** A stand-in for the browser's XMLHttpRequest that the test drives by hand. */
+class FakeXhr {
+  static last: FakeXhr | null = null;
+  method = "";
+  url = "";
+  headers: Record<string, string> = {};
+  body: unknown = null;
+  responseText = "";
+  upload: { onprogress: (() => void) | null; onload: (() => void) | null } = { onprogress: null, onload: null };
+  onload: (() => void) | null = null;
+  onerror: (() => void) | null = null;
+  onabort: (() => void) | null = null;
+  onprogress: (() => void) | null = null;
+  aborted = false;
+  constructor() {
+    FakeXhr.last = this;
+  }
+  open(method: string, url: string) {
+    this.method = method;
+    this.url = url;
+  }
+  setRequestHeader(name: string, value: string) {
+    this.headers[name] = value;
+  }
+  send(body: unknown) {
+    this.body = body;
+  }
+  abort() {
+    this.aborted = true;
+    this.onabort?.();
+  }
+  answer(text: string) {
+    this.responseText = text;
+    this.onload?.();
+  }
+}
+
+describe("the real client over the browser's transport", () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.stubGlobal("XMLHttpRequest", FakeXhr);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  it("posts to the request base and carries the token as a bearer header, never in the address", async () => {
+    writeToken("secret-token");
+    const answer = realClient.objReq("get_user");
+    const xhr = FakeXhr.last!;
+    expect(xhr.method).toBe("POST");
+    expect(xhr.url).toBe("/api/get_user");
+    expect(xhr.headers.Authorization).toBe("Bearer secret-token");
+    expect(xhr.url).not.toContain("secret");
+    xhr.answer('{"id":3}');
+    await expect(answer).resolves.toEqual({ id: 3 });
+  });
+
+  it("sends no authorisation without a stored token", () => {
+    void realClient.objReq("get_announcements", { count_only: "1" }).catch(() => undefined);
+    expect(FakeXhr.last!.headers.Authorization).toBeUndefined();
+  });
+
+  it("reads the body whatever the status, and fails on a network error", async () => {
+    const failed = realClient.objReq("regions");
+    FakeXhr.last!.onerror?.();
+    await expect(failed).rejects.toBeInstanceOf(RequestError);
+
+    const html = realClient.objReq("regions");
+    FakeXhr.last!.answer("<html>500</html>");
+    await expect(html).rejects.toBeInstanceOf(RequestError);
+
+    const text = realClient.strReq("send_parent_info");
+    FakeXhr.last!.answer("<html>500</html>");
+    await expect(text).resolves.toBe("<html>500</html>");
+  });
+
+  it("gives up after 30 s without an answer", async () => {
+    const answer = realClient.objReq("get_user");
+    const xhr = FakeXhr.last!;
+    const outcome = expect(answer).rejects.toMatchObject({ reason: "timeout" });
+    vi.advanceTimersByTime(29_999);
+    expect(xhr.aborted).toBe(false);
+    vi.advanceTimersByTime(1);
+    await outcome;
+    expect(xhr.aborted).toBe(true);
+  });
+
+  it("lets a slow upload run while it makes progress", async () => {
+    const receipt = new File([new Uint8Array(10)], "r.png", { type: "image/png" });
+    const answer = realClient.strReq("upload_payment_receipt", { payment_id: "4", receipt });
+    const xhr = FakeXhr.last!;
+    for (let i = 0; i < 5; i++) {
+      vi.advanceTimersByTime(25_000);
+      xhr.upload.onprogress?.();
+    }
+    expect(xhr.aborted).toBe(false);
+    xhr.answer('{"success":true}');
+    await expect(answer).resolves.toEqual({ success: true });
+  });
+
+  it("fails a request whose path tail is unsafe without sending it", async () => {
+    FakeXhr.last = null;
+    await expect(realClient.objReq("get_service_info/..")).rejects.toMatchObject({ reason: "path" });
+    expect(FakeXhr.last).toBeNull();
+  });
+});
