@@ -8,6 +8,7 @@ export default defineConfig({
   build: {
     target: "es2020",
     assetsInlineLimit: 0,
+    manifest: "build-manifest.json",
     sourcemap: false,
   },
   server: {

@@ -1,0 +1,63 @@
+// Reads the build's manifest and tells what each path loads: the entry with everything it
+// imports, and each lazily loaded screen with the shared chunks it pulls in.
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { gzipSync } from "node:zlib";
+
+interface Chunk {
+  file: string;
+  src?: string;
+  isEntry?: boolean;
+  isDynamicEntry?: boolean;
+  imports?: string[];
+  dynamicImports?: string[];
+  css?: string[];
+}
+
+export type Manifest = Record<string, Chunk>;
+
+export function readManifest(dist: string): Manifest {
+  return JSON.parse(readFileSync(join(dist, "build-manifest.json"), "utf8")) as Manifest;
+}
+
+/** Every file a chunk needs before it runs: itself, its static imports and their CSS. */
+export function closure(manifest: Manifest, key: string, seen = new Set<string>()): Set<string> {
+  const files = new Set<string>();
+  const visit = (name: string) => {
+    if (seen.has(name)) return;
+    seen.add(name);
+    const chunk = manifest[name];
+    if (!chunk) return;
+    files.add(chunk.file);
+    chunk.css?.forEach((css) => files.add(css));
+    chunk.imports?.forEach(visit);
+  };
+  visit(key);
+  return files;
+}
+
+export function gzipBytes(dist: string, file: string): number {
+  return gzipSync(readFileSync(join(dist, file)), { level: 9 }).length;
+}
+
+export function sum(dist: string, files: Iterable<string>, kind: "js" | "css"): number {
+  let total = 0;
+  for (const file of files) if (file.endsWith(`.${kind}`)) total += gzipBytes(dist, file);
+  return total;
+}
+
+/** The manifest key of the screen module whose source path ends with the given tail. */
+export function screenKey(manifest: Manifest, tail: string): string {
+  const key = Object.keys(manifest).find((name) => name.endsWith(tail));
+  if (!key) throw new Error(`no chunk for ${tail}`);
+  return key;
+}
+
+/** What the page loads at a path whose screen module is `screenTail`: the entry and that screen. */
+export function pathLoad(manifest: Manifest, screenTail: string): Set<string> {
+  const entry = Object.keys(manifest).find((name) => manifest[name]?.isEntry);
+  if (!entry) throw new Error("no entry chunk");
+  const files = closure(manifest, entry);
+  for (const file of closure(manifest, screenKey(manifest, screenTail))) files.add(file);
+  return files;
+}
