@@ -32,7 +32,10 @@ async function injectShell(page: Page, build: string) {
 const shellLog = (page: Page) => page.evaluate(() => (window as unknown as { __shellLog: string[] }).__shellLog);
 
 test.describe("native shell", () => {
-  test("a newer build on the server shows the update notice in place of the app, and it can be put off", async ({ page, server }) => {
+  test("a newer build on the server shows the update notice in place of the app, and it can be put off", async ({
+    page,
+    server,
+  }) => {
     await injectShell(page, "12");
     await withSession(page);
     await server.answer({
@@ -43,7 +46,10 @@ test.describe("native shell", () => {
     await expect(page.getByRole("heading", { name: "نسخهٔ تازهٔ تیسوان آماده است" })).toBeVisible();
     await expect(page.getByRole("banner")).toHaveCount(0);
     await expect(page.getByText("رفع اشکال‌ها", { exact: true })).toBeVisible();
-    await expect(page.getByRole("link", { name: "دریافت نسخهٔ تازه" })).toHaveAttribute("href", "https://example.ir/tisvan-13.apk");
+    await expect(page.getByRole("link", { name: "دریافت نسخهٔ تازه" })).toHaveAttribute(
+      "href",
+      "https://example.ir/tisvan-13.apk",
+    );
     await page.getByRole("button", { name: "بعداً" }).click();
     await expect(page.getByRole("banner")).toBeVisible();
     expect(server.sentTo("app_version")).toHaveLength(1);

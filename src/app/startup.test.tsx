@@ -157,7 +157,11 @@ describe("the update check", () => {
   };
 
   it.each([
-    ["12", { latest: { version: 13, url: "https://x.ir/a.apk", notes: "تازه" } }, { serverVersionCode: 13, currentVersionCode: 12 }],
+    [
+      "12",
+      { latest: { version: 13, url: "https://x.ir/a.apk", notes: "تازه" } },
+      { serverVersionCode: 13, currentVersionCode: 12 },
+    ],
     ["12", { latest: { version: "13" } }, { serverVersionCode: 13, currentVersionCode: 12, url: "", notes: "" }],
     ["beta", { latest: { version: 1 } }, { serverVersionCode: 1, currentVersionCode: "" }],
     ["12.4 (build)", { latest: { version: "13abc" } }, { serverVersionCode: 13, currentVersionCode: 12 }],
