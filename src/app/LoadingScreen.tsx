@@ -5,7 +5,7 @@ export function LoadingScreen() {
         className="inline-block h-12 w-12 animate-spin rounded-full border-4 border-red-100 border-t-brand"
         aria-hidden="true"
       />
-      <p role="status" className="animate-soft-pulse text-gray-600">
+      <p role="status" className="animate-soft-pulse text-gray-800">
         در حال بارگذاری...
       </p>
     </div>
