@@ -1,8 +1,183 @@
-// Placeholder until this screen is built.
+import { useEffect, useState } from "react";
+import { useNavigate, useParams } from "react-router";
+import { nowTime, showText, todayDate } from "../../display";
+import { useApi } from "../../net";
+import { Spinner } from "../../ui";
+import { ServiceLogRow } from "./ServiceLogRow";
+import { isRecord, recordsOf } from "./services";
+import * as T from "./texts";
+
+interface ServiceHeading {
+  schoolName: string;
+  studentName: string;
+}
+
+const NARROW_TABLE = "[@media(max-width:640px)]:text-[0.875rem]";
+
+/** The day-by-day boarding log of one service. */
 export function ServiceLogScreen() {
+  const api = useApi();
+  const navigate = useNavigate();
+  const serviceId = useParams().serviceId ?? "";
+  const [entries, setEntries] = useState<Record<string, unknown>[]>([]);
+  const [heading, setHeading] = useState<ServiceHeading | null>(null);
+  const [message, setMessage] = useState("");
+  // Set from the start when there is an id, so that the empty card never shows before the log has answered.
+  const [loading, setLoading] = useState(serviceId !== "");
+
+  useEffect(() => {
+    if (serviceId === "") return;
+    let left = false;
+    setLoading(true);
+    setMessage("");
+    api.objReq(`get_service_info/${serviceId}`).then(
+      (answer: unknown) => {
+        if (left || !isRecord(answer) || answer.id === undefined || answer.id === null) return;
+        setHeading({ schoolName: showText(answer.school_name), studentName: showText(answer.student_name) });
+      },
+      () => console.error(T.SERVICE_INFO_DIAGNOSTIC),
+    );
+    api
+      .objReq("get_service_logs", { service_id: serviceId })
+      .then(
+        (answer: unknown) => {
+          if (left) return;
+          if (Array.isArray(answer)) setEntries(recordsOf(answer));
+          else setMessage(T.LOGS_ERROR);
+        },
+        () => !left && setMessage(T.NO_CONNECTION),
+      )
+      .finally(() => !left && setLoading(false));
+    return () => {
+      left = true;
+    };
+  }, [api, serviceId]);
+
+  // Without an id nothing is sent: the message says so and the table stands empty.
+  const shownMessage = serviceId === "" ? T.INVALID_SERVICE_ID : message;
+
   return (
-    <main className="p-6 text-center text-gray-600">
-      <p>این بخش به‌زودی در دسترس خواهد بود.</p>
+    <main className="mx-auto w-full max-w-4xl space-y-4 px-3 py-4 sm:px-5 sm:py-6">
+      <button
+        type="button"
+        onClick={() => void navigate("/my-services")}
+        className="flex min-h-11 items-center gap-1.5 rounded-xl px-3 py-2 text-sm font-bold text-brand hover:bg-brand-soft"
+      >
+        <ChevronLeft />
+        {T.BACK_TO_SERVICES}
+      </button>
+      <h1 className="text-xl font-bold text-gray-900">{T.LOGS_TITLE}</h1>
+
+      {heading ? (
+        <section className="animate-fade-in space-y-1 rounded-2xl bg-white p-4 shadow-sm">
+          <p className="font-bold text-gray-900">{T.fill(T.HEADING_SCHOOL, { school_name: heading.schoolName })}</p>
+          <p className="text-gray-700">{T.fill(T.HEADING_STUDENT, { student_name: heading.studentName })}</p>
+        </section>
+      ) : null}
+
+      {shownMessage !== "" ? (
+        <p
+          role="alert"
+          className="flex items-center gap-2 rounded-xl border border-red-200 bg-red-50 px-4 py-3 text-sm text-red-700"
+        >
+          <WarningIcon />
+          <span>{shownMessage}</span>
+        </p>
+      ) : null}
+
+      {loading ? (
+        <section role="status" className="flex flex-col items-center gap-3 rounded-2xl bg-white p-8 text-center shadow-sm">
+          <Spinner size={40} />
+          <p className="font-bold text-gray-800">{T.LOADING_LOGS}</p>
+          <p className="text-sm text-gray-600">{T.PLEASE_WAIT}</p>
+        </section>
+      ) : entries.length > 0 || shownMessage !== "" ? (
+        <LogTable entries={entries} />
+      ) : (
+        <section className="flex flex-col items-center gap-2 rounded-2xl bg-white p-8 text-center shadow-sm">
+          <DocumentIcon />
+          <h2 className="font-bold text-gray-800">{T.NO_LOGS_HEADING}</h2>
+          <p className="text-sm text-gray-600">{T.NO_LOGS_TEXT}</p>
+        </section>
+      )}
     </main>
+  );
+}
+
+function LogTable({ entries }: { entries: Record<string, unknown>[] }) {
+  const count = entries.length;
+  return (
+    <section className="animate-fade-in overflow-hidden rounded-2xl bg-white shadow-sm">
+      <div className="flex items-center justify-between gap-3 bg-brand px-4 py-3 text-white">
+        <h2 id="log-table-heading" className="font-bold">
+          {T.TABLE_HEADING}
+        </h2>
+        <span className="rounded-full bg-white px-3 py-0.5 text-sm font-bold whitespace-nowrap text-brand-dark">
+          {T.fill(T.RECORD_COUNT, { count })}
+        </span>
+      </div>
+      {/* Wider than the screen, the table scrolls sideways; the region takes the focus so the keyboard can scroll it too. */}
+      <div className="overflow-x-auto" tabIndex={0} role="region" aria-labelledby="log-table-heading">
+        <table className={`w-full border-collapse text-start text-base ${NARROW_TABLE}`}>
+          <thead>
+            <tr className="bg-gray-100 text-gray-800">
+              {[T.COLUMN_DATE, T.COLUMN_PICKUP, T.COLUMN_DROPOFF, T.COLUMN_DRIVER].map((column) => (
+                <th
+                  key={column}
+                  scope="col"
+                  className="px-4 py-3 text-start whitespace-nowrap [@media(max-width:640px)]:px-2 [@media(max-width:640px)]:py-2"
+                >
+                  {column}
+                </th>
+              ))}
+            </tr>
+          </thead>
+          <tbody>
+            {entries.map((entry, index) => (
+              <ServiceLogRow key={`${index}:${showText(entry.id)}`} entry={entry} index={index} />
+            ))}
+          </tbody>
+        </table>
+      </div>
+      {count > 0 ? (
+        <div className="flex flex-wrap items-center justify-between gap-2 border-t border-gray-100 px-4 py-3 text-sm text-gray-700">
+          <span>{T.fill(T.TOTAL_LOGS, { count })}</span>
+          <span>{T.fill(T.LAST_UPDATE, { date: todayDate(), time: nowTime() })}</span>
+        </div>
+      ) : null}
+    </section>
+  );
+}
+
+function ChevronLeft() {
+  return (
+    <svg viewBox="0 0 24 24" className="h-5 w-5" fill="none" stroke="currentColor" strokeWidth={2} aria-hidden="true">
+      <path d="M15 5l-7 7 7 7" strokeLinecap="round" strokeLinejoin="round" />
+    </svg>
+  );
+}
+
+function WarningIcon() {
+  return (
+    <svg viewBox="0 0 24 24" className="h-5 w-5 shrink-0" fill="none" stroke="currentColor" strokeWidth={1.8} aria-hidden="true">
+      <path d="M12 3.5 2.5 20h19L12 3.5Z" strokeLinejoin="round" />
+      <path d="M12 10v4.5M12 17.2v.3" strokeLinecap="round" />
+    </svg>
+  );
+}
+
+function DocumentIcon() {
+  return (
+    <svg
+      viewBox="0 0 24 24"
+      className="h-12 w-12 text-gray-400"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth={1.5}
+      aria-hidden="true"
+    >
+      <path d="M6.5 3.5h8l4 4v13h-12v-17Z" strokeLinejoin="round" />
+      <path d="M14.5 3.5v4h4M9 12h6M9 15.5h6" strokeLinecap="round" />
+    </svg>
   );
 }

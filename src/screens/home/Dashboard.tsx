@@ -1,8 +1,237 @@
-// Placeholder until this screen is built.
-export function Dashboard(_props: { user: Record<string, unknown>; mode?: "edit" | "register" }) {
+import { useEffect, useState, type ReactNode } from "react";
+import { useNavigate } from "react-router";
+import { formatAmount, numberReading, showText, todayDate, todayWeekday } from "../../display";
+import { NATIVE_SCHEME, useApi } from "../../net";
+import { colourStatusBarOnDashboard } from "../../platform";
+import { DashboardTile } from "./DashboardTile";
+import {
+  BellIcon,
+  BusIcon,
+  CommentIcon,
+  ContractIcon,
+  DocumentIcon,
+  EyeIcon,
+  PhoneIcon,
+  PlusIcon,
+  SearchIcon,
+  StudentsIcon,
+  SupportIcon,
+  UserIcon,
+} from "./icons";
+import { ManagerContactDialog } from "./ManagerContactDialog";
+import { managerIncomplete, readActiveServices, readAnnouncementCount, telLink, type ActiveService } from "./services";
+import * as T from "./texts";
+
+type ParentRecord = Record<string, unknown>;
+
+interface Tile {
+  label: string;
+  icon: ReactNode;
+  /** A path to go to, "dialog" for the manager contact dialog, or null for a tile that does nothing. */
+  action: string | "dialog" | null;
+}
+
+const TILES: readonly Tile[] = [
+  { label: T.TILE_PROFILE, icon: <UserIcon className="h-6 w-6" />, action: "/profile" },
+  { label: T.TILE_CIRCULARS, icon: <DocumentIcon className="h-6 w-6" />, action: "/circulars" },
+  { label: T.TILE_ACTIVE_SERVICES, icon: <BusIcon className="h-6 w-6" />, action: "/my-services" },
+  { label: T.TILE_ANNOUNCEMENTS, icon: <BellIcon className="h-6 w-6" />, action: "/announcements" },
+  // What the support tile should do is not decided yet: it is shown and does nothing.
+  { label: T.TILE_SUPPORT, icon: <SupportIcon className="h-6 w-6" />, action: null },
+  { label: T.TILE_CONTRACT, icon: <ContractIcon className="h-6 w-6" />, action: "/terms/0" },
+  { label: T.TILE_SUGGESTION, icon: <CommentIcon className="h-6 w-6" />, action: "/suggestion" },
+  { label: T.TILE_MANAGER, icon: <PhoneIcon className="h-6 w-6" />, action: "dialog" },
+  { label: T.TILE_STUDENTS, icon: <StudentsIcon className="h-6 w-6" />, action: "/students" },
+];
+
+/** The home screen: greeting, announcements, the nine tiles, the active services and the new request card. */
+export function Dashboard(_props: { user: Record<string, unknown> }) {
+  const api = useApi();
+  const navigate = useNavigate();
+  const [parent, setParent] = useState<ParentRecord | null>(null);
+  const [services, setServices] = useState<ActiveService[]>([]);
+  const [announcementCount, setAnnouncementCount] = useState(0);
+  const [contactOpen, setContactOpen] = useState(false);
+
+  useEffect(() => {
+    colourStatusBarOnDashboard(NATIVE_SCHEME);
+  }, []);
+
+  useEffect(() => {
+    let left = false;
+    // Sent together, in this order; each answer is applied on its own when it arrives.
+    api.objReq("get_announcements", { count_only: "1" }).then(
+      (answer) => !left && setAnnouncementCount(readAnnouncementCount(answer)),
+      () => !left && setAnnouncementCount(0),
+    );
+    api.objReq("get_parent_info").then(
+      (answer: unknown) => {
+        if (left) return;
+        // Any JSON object counts as the record ({} and [] included); anything else means none exists yet.
+        if (typeof answer === "object" && answer !== null) setParent(answer as ParentRecord);
+        else void navigate("/edit_info", { replace: true });
+      },
+      () => undefined,
+    );
+    api.objReq("get_active_services").then(
+      (answer) => !left && setServices(readActiveServices(answer)),
+      () => !left && setServices([]),
+    );
+    return () => {
+      left = true;
+    };
+  }, [api, navigate]);
+
+  const name = showText(parent?.name);
+  const family = showText(parent?.family);
+  const code = showText(parent?.id);
+
   return (
-    <main className="p-6 text-center text-gray-600">
-      <p>این بخش به‌زودی در دسترس خواهد بود.</p>
+    <main className="mx-auto w-full max-w-3xl space-y-4 px-3 py-4 sm:px-5 sm:py-6">
+      <section className="animate-fade-in rounded-2xl bg-white p-4 text-center shadow-sm">
+        <h1 className="text-lg font-bold text-gray-900">
+          {name === "" ? T.PARENT_NAME_FALLBACK : name} {family}
+        </h1>
+        <p className="mt-1 text-sm text-gray-600">{T.fill(T.PARENT_CODE, { id: code === "" || code === "0" ? "---" : code })}</p>
+        <div className="mt-3 flex flex-wrap items-center justify-between gap-x-3 gap-y-1 border-t border-gray-100 pt-3 text-sm text-gray-700">
+          <span>{todayWeekday()}</span>
+          <span>{todayDate()}</span>
+          <span className="font-bold text-green-700">{T.MY_SCHOOL}</span>
+        </div>
+      </section>
+
+      {announcementCount > 0 ? (
+        <button
+          type="button"
+          onClick={() => void navigate("/announcements")}
+          className="flex min-h-14 w-full animate-fade-in items-center gap-3 rounded-2xl bg-white px-4 py-3 text-start shadow-sm hover:bg-brand-soft"
+        >
+          <span className="flex h-10 w-10 items-center justify-center rounded-full bg-brand-soft text-brand">
+            <BellIcon className="h-6 w-6" />
+          </span>
+          <span className="font-bold text-gray-900">{T.ANNOUNCEMENTS_HEADING}</span>
+          <span className="ms-auto min-w-7 rounded-full bg-red-700 px-2 py-0.5 text-center text-sm font-bold text-white">
+            {String(announcementCount)}
+          </span>
+        </button>
+      ) : null}
+
+      <ul className="grid grid-cols-3 gap-2.5 sm:gap-4">
+        {TILES.map((tile) => (
+          <li key={tile.label}>
+            <DashboardTile
+              label={tile.label}
+              icon={tile.icon}
+              onPress={
+                tile.action === null
+                  ? undefined
+                  : tile.action === "dialog"
+                    ? () => setContactOpen(true)
+                    : () => void navigate(tile.action as string)
+              }
+            />
+          </li>
+        ))}
+      </ul>
+
+      {services.length > 0 ? (
+        <section aria-labelledby="active-services-heading" className="space-y-3">
+          <h2 id="active-services-heading" className="flex items-center gap-2 px-1 text-lg font-bold text-gray-900">
+            <BusIcon className="h-6 w-6 text-brand" />
+            {T.TILE_ACTIVE_SERVICES}
+          </h2>
+          {services.map((service, index) => (
+            <ServiceCard
+              key={`${index}:${service.id}`}
+              service={service}
+              onFollow={() => void navigate(`/payments/${encodeURIComponent(service.id)}`)}
+              onBoarding={() => void navigate(`/service-logs/${encodeURIComponent(service.id)}`)}
+            />
+          ))}
+        </section>
+      ) : null}
+
+      <section aria-labelledby="new-request-heading" className="rounded-2xl bg-white p-4 shadow-sm">
+        <div className="flex items-center justify-between gap-3">
+          <h2 id="new-request-heading" className="text-lg font-bold text-gray-900">
+            {T.NEW_REQUEST_HEADING}
+          </h2>
+          <PlusIcon className="h-7 w-7 text-brand" />
+        </div>
+        <p className="mt-2 text-sm leading-7 text-gray-700">{T.NEW_REQUEST_TEXT}</p>
+        <button
+          type="button"
+          onClick={() => void navigate("/request-service")}
+          className="mt-3 min-h-11 w-full rounded-xl bg-brand px-4 py-2.5 font-bold text-white hover:bg-brand-dark"
+        >
+          {T.NEW_REQUEST_START}
+        </button>
+      </section>
+
+      <ManagerContactDialog open={contactOpen} services={services} onClose={() => setContactOpen(false)} />
     </main>
+  );
+}
+
+function ServiceCard({
+  service,
+  onFollow,
+  onBoarding,
+}: {
+  service: ActiveService;
+  onFollow: () => void;
+  onBoarding: () => void;
+}) {
+  return (
+    <article className="animate-slide-up rounded-2xl bg-white p-4 shadow-sm">
+      <dl className="grid grid-cols-1 gap-x-6 gap-y-2 text-sm md:grid-cols-2">
+        <CardLine label={T.CARD_STUDENT}>{service.studentName}</CardLine>
+        <CardLine label={T.CARD_SCHOOL}>{service.schoolName}</CardLine>
+        <CardLine label={T.CARD_COST}>{formatAmount(numberReading(service.price))}</CardLine>
+        <CardLine label={T.CARD_MANAGER}>
+          {service.managerName === "" ? <span className="text-red-700">{T.NOT_ASSIGNED}</span> : service.managerName}
+        </CardLine>
+      </dl>
+      {managerIncomplete(service) ? <p className="mt-2 text-xs text-red-700">{T.MANAGER_INCOMPLETE}</p> : null}
+      <div className="mt-3 flex flex-wrap gap-2">
+        <button
+          type="button"
+          onClick={onFollow}
+          className="flex min-h-11 items-center gap-1.5 rounded-xl bg-brand px-4 py-2 text-sm font-bold text-white hover:bg-brand-dark"
+        >
+          <SearchIcon />
+          {T.FOLLOW_UP}
+        </button>
+        {service.managerPhone !== "" ? (
+          <a
+            href={telLink(service.managerPhone)}
+            className="flex min-h-11 items-center gap-1.5 rounded-xl bg-green-700 px-4 py-2 text-sm font-bold text-white hover:bg-green-800"
+          >
+            <PhoneIcon />
+            {T.CALL}
+          </a>
+        ) : null}
+        {service.approved ? (
+          <button
+            type="button"
+            onClick={onBoarding}
+            className="flex min-h-11 items-center gap-1.5 rounded-xl border border-brand px-4 py-2 text-sm font-bold text-brand hover:bg-brand-soft"
+          >
+            <EyeIcon />
+            {T.VIEW_BOARDING}
+          </button>
+        ) : null}
+      </div>
+      {service.noPayment ? <p className="mt-3 text-center text-xs text-red-700">{T.NO_PAYMENT_YET}</p> : null}
+    </article>
+  );
+}
+
+function CardLine({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <div className="flex flex-wrap items-baseline gap-x-1">
+      <dt className="font-bold text-gray-800">{label}</dt>
+      <dd className="text-gray-700">{children}</dd>
+    </div>
   );
 }

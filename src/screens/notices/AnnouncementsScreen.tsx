@@ -1,8 +1,78 @@
-// Placeholder until this screen is built.
+import { useEffect, useState } from "react";
+import { useNavigate } from "react-router";
+import { showText } from "../../display";
+import { useApi } from "../../net";
+import { isRecord } from "./answers";
+import { BACK, NO_ANNOUNCEMENTS, ANNOUNCEMENTS_TITLE } from "./texts";
+
+/** The operator's announcements as text cards; one grey line while there are none. */
 export function AnnouncementsScreen() {
+  const api = useApi();
+  const navigate = useNavigate();
+  const [announcements, setAnnouncements] = useState<Record<string, unknown>[]>([]);
+
+  useEffect(() => {
+    let left = false;
+    api.objReq("get_announcements").then(
+      (answer: unknown) => {
+        if (left) return;
+        // Only a true success with a list fills the screen; any other answer leaves it empty.
+        if (isRecord(answer) && answer.success === true && Array.isArray(answer.data)) {
+          setAnnouncements(answer.data.filter(isRecord));
+        }
+      },
+      () => undefined,
+    );
+    return () => {
+      left = true;
+    };
+  }, [api]);
+
   return (
-    <main className="p-6 text-center text-gray-600">
-      <p>این بخش به‌زودی در دسترس خواهد بود.</p>
+    <main className="mx-auto w-full max-w-3xl space-y-4 px-3 py-4 sm:px-5 sm:py-6">
+      <div className="flex items-center gap-3">
+        <button
+          type="button"
+          onClick={() => void navigate(-1)}
+          className="min-h-11 shrink-0 rounded-xl border border-gray-300 bg-white px-3 py-2 text-sm font-bold text-gray-700 hover:bg-gray-100"
+        >
+          {BACK}
+        </button>
+        <h1 className="text-xl font-bold text-gray-900">{ANNOUNCEMENTS_TITLE}</h1>
+        <MegaphoneIcon />
+      </div>
+
+      {announcements.length === 0 ? (
+        <p className="py-10 text-center text-gray-600">{NO_ANNOUNCEMENTS}</p>
+      ) : (
+        <ul className="space-y-3">
+          {announcements.map((item, index) => (
+            <li key={`${index}:${showText(item.id)}`}>
+              <article className="flex animate-slide-up flex-col gap-1.5 rounded-2xl bg-white p-4 shadow-sm">
+                <h2 className="font-bold break-words text-gray-900">{showText(item.title)}</h2>
+                <p className="text-sm leading-7 break-words whitespace-pre-line text-gray-700">{showText(item.body)}</p>
+                <p className="text-end text-xs text-gray-600">{showText(item.date)}</p>
+              </article>
+            </li>
+          ))}
+        </ul>
+      )}
     </main>
+  );
+}
+
+function MegaphoneIcon() {
+  return (
+    <svg
+      viewBox="0 0 24 24"
+      className="h-7 w-7 text-brand"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth={1.8}
+      aria-hidden="true"
+    >
+      <path d="M4 10v4h3l7 4V6L7 10H4Z" strokeLinejoin="round" />
+      <path d="M17 9.5a3.5 3.5 0 0 1 0 5M7.5 14.5l1 4.5" strokeLinecap="round" />
+    </svg>
   );
 }

@@ -1,0 +1,47 @@
+// Reading the answers of the follow-up screens.
+import { formatCalendarDate, formatTimeOfDay, numberReading, showText } from "../../display";
+import { NOT_RECORDED } from "./texts";
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** A list answer's object entries, in order; entries that are not objects cannot be shown and are dropped. */
+export function recordsOf(answer: unknown[]): Record<string, unknown>[] {
+  return answer.filter(isRecord);
+}
+
+/**
+ * A flag set when it equals 1 under loose comparison: 1, a text that reads as 1 ("1") or true.
+ * Only plain values are compared, so a list such as [1] does not pass.
+ */
+export function flagSet(value: unknown): boolean {
+  return numberReading(value) === 1;
+}
+
+/** A path segment for a service id, so that an id is never read as more than one segment. */
+export function idSegment(id: unknown): string {
+  return encodeURIComponent(showText(id));
+}
+
+function timeRecorded(value: unknown): boolean {
+  return !(value === undefined || value === null || value === "" || value === 0 || value === "0");
+}
+
+/** A boarding or set-down time: "ثبت نشده" while not recorded, else the time of day of that many seconds after the epoch. */
+export function formatLogTime(value: unknown): string {
+  if (!timeRecorded(value)) return NOT_RECORDED;
+  return formatTimeOfDay(value, "-");
+}
+
+/** Whether a log time is recorded and readable, and so shown in colour. */
+export function logTimeShown(value: unknown): boolean {
+  return timeRecorded(value) && formatLogTime(value) !== "-";
+}
+
+/** The date cell's upper line: "ثبت نشده" without a date, else the date read as a local calendar date ("-" when unreadable). */
+export function formatLogDate(value: unknown): string {
+  const text = showText(value);
+  if (text === "") return NOT_RECORDED;
+  return formatCalendarDate(text, "-");
+}

@@ -1,0 +1,53 @@
+// The dashboard's own texts, character for character (some hold U+200C, U+00A0 or U+200D on purpose).
+
+/** Shown in place of the parent's name. */
+export const PARENT_NAME_FALLBACK = "نام والد";
+/** The parent code line; {id} is replaced. */
+export const PARENT_CODE = "کد والد: {id}";
+export const MY_SCHOOL = "مدرسه من";
+/** Joined with U+200C, unlike tile 4. */
+export const ANNOUNCEMENTS_HEADING = "اطلاعیه‌ها";
+export const TILE_PROFILE = "اطلاعات من";
+/** A plain space before the plural ending. */
+export const TILE_CIRCULARS = "بخشنامه ها";
+/** Joined with U+200C; also the services heading. */
+export const TILE_ACTIVE_SERVICES = "سرویس‌های فعال";
+/** A plain space before the plural ending. */
+export const TILE_ANNOUNCEMENTS = "اطلاعیه ها";
+export const TILE_SUPPORT = "تماس با پشتیبانی";
+/** A no-break space between the last two words. */
+export const TILE_CONTRACT = "قرارداد و توافقنامه";
+export const TILE_SUGGESTION = "نظرات و شکایات";
+/** Also the contact dialog's title. */
+export const TILE_MANAGER = "تماس با مسئول سرویس";
+export const TILE_STUDENTS = "مدیریت دانش‌آموزان";
+export const CARD_STUDENT = "👦 دانش‌آموز:";
+export const CARD_SCHOOL = "🏫 مدرسه:";
+export const CARD_COST = "💰 هزینه:";
+/** Holds a joined emoji (U+200D). */
+export const CARD_MANAGER = "🧑‍💼 مسئول سرویس:";
+export const NOT_ASSIGNED = "تعیین نشده";
+export const MANAGER_INCOMPLETE = "اطلاعات کامل مسئول سرویس هنوز ثبت نشده است.";
+export const FOLLOW_UP = "پیگیری";
+export const CALL = "تماس";
+export const VIEW_BOARDING = "مشاهده سوار شدن";
+export const NO_PAYMENT_YET = "هنوز پرداختی برای این سرویس ثبت نشده است.";
+export const NEW_REQUEST_HEADING = "درخواست سرویس جدید";
+export const NEW_REQUEST_TEXT =
+  "اگر فرزند جدیدی دارید یا می‌خواهید سرویس جدیدی برای فرزند خود ثبت کنید، از این بخش اقدام نمایید.";
+export const NEW_REQUEST_START = "شروع فرآیند درخواست";
+export const DIALOG_STUDENT = "دانش‌آموز:";
+export const DIALOG_SCHOOL = "مدرسه:";
+export const DIALOG_MANAGER = "مسئول سرویس:";
+/** {manager_name} is replaced. */
+export const DIALOG_CALL = "تماس با {manager_name}";
+/** Stands for a manager without a name in the call button. */
+export const DIALOG_MANAGER_FALLBACK = "مسئول";
+export const DIALOG_NO_PHONE = "شماره تماس مسئول موجود نیست";
+export const DIALOG_NO_SERVICE = "هیچ سرویس فعالی یافت نشد.";
+export const DIALOG_CLOSE = "بستن";
+
+/** A text with its {word} marks replaced by the given values. */
+export function fill(template: string, values: Record<string, string | number>): string {
+  return template.replace(/\{(\w+)\}/g, (mark, word: string) => (Object.hasOwn(values, word) ? String(values[word]) : mark));
+}

@@ -1,0 +1,5 @@
+// Shape tests of the notices' answers.
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
