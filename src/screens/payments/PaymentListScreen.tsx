@@ -1,8 +1,165 @@
-// Placeholder until this screen is built.
+import { useEffect, useState } from "react";
+import { useNavigate, useParams } from "react-router";
+import { formatAmount, showText, wholeNumberReading } from "../../display";
+import { useApi } from "../../net";
+import { useWideScreen } from "../../ui";
+import { isPayable, nowSeconds } from "./payable";
+import { isRecord, pathId, succeeded, type Rec } from "./shape";
+import { LIST } from "./texts";
+
+interface Loaded {
+  /** The service id these answers belong to. */
+  id: string;
+  payments: Rec[];
+  service: Rec | null;
+  failure: string;
+}
+
+const typeText = (payment: Rec) => (payment.type === "prepay" ? LIST.prepay : LIST.installment);
+
+/** "-" for an absent, empty or zero instalment number; the text "0" is shown as it comes. */
+function instalmentNumber(payment: Rec): string {
+  const value = payment.installment_number;
+  const text = showText(value);
+  return value === 0 || text === "" ? "-" : text;
+}
+
+/** The text of the three known statuses; "" for any other. */
+function statusText(status: unknown): string {
+  if (status === "paid") return LIST.paid;
+  if (status === "pending") return LIST.pending;
+  if (status === "unpaid") return LIST.unpaid;
+  return "";
+}
+
+const amountText = (payment: Rec) => formatAmount(wholeNumberReading(payment.amount));
+
 export function PaymentListScreen() {
+  const { id = "" } = useParams();
+  const api = useApi();
+  const navigate = useNavigate();
+  const wide = useWideScreen();
+  const [loaded, setLoaded] = useState<Loaded | null>(null);
+
+  useEffect(() => {
+    let current = true;
+    api.objReq("get_payment_info", { service_id: id }).then(
+      (answer) => {
+        if (!current) return;
+        const payments = isRecord(answer) ? answer.payments : undefined;
+        if (!succeeded(answer) || !Array.isArray(payments)) {
+          setLoaded({ id, payments: [], service: null, failure: LIST.loadFailed });
+          return;
+        }
+        const service = isRecord(answer.service) ? answer.service : null;
+        setLoaded({ id, payments: payments.filter(isRecord), service, failure: "" });
+        // The contract comes first; only then does a service without payments go to its plan.
+        // Both replace this entry, so Back does not come here only to be sent on again.
+        if (answer.has_accepted_terms === 0) navigate(`/terms/${pathId(id)}`, { replace: true });
+        else if (payments.length === 0) navigate(`/payment-plan/${pathId(id)}`, { replace: true });
+      },
+      () => {
+        // No answer: nothing changes, and nothing is retried.
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [api, id, navigate]);
+
+  const state = loaded?.id === id ? loaded : null;
+  const payments = state?.payments ?? [];
+  const service = state?.service ?? null;
+  // The clock is read at every drawing; nothing redraws when a due time passes.
+  const now = nowSeconds();
+
+  const payButton = (payment: Rec) => {
+    const target = pathId(payment.id);
+    if (!isPayable(payment, now) || target === "") return null;
+    return (
+      <button
+        type="button"
+        onClick={() => navigate(`/upload-payment-receipt/${target}`)}
+        className="min-h-11 rounded-xl bg-brand px-5 py-2 font-bold text-white hover:bg-brand-dark focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-brand"
+      >
+        {LIST.pay}
+      </button>
+    );
+  };
+
   return (
-    <main className="p-6 text-center text-gray-600">
-      <p>این بخش به‌زودی در دسترس خواهد بود.</p>
+    <main className="mx-auto w-full max-w-4xl px-3 py-4 sm:px-6">
+      <section className="rounded-2xl bg-white p-4 shadow-sm sm:p-6">
+        <h1 className="mb-4 text-center text-lg font-bold text-gray-900">{LIST.heading}</h1>
+
+        {service ? (
+          <div className="mb-4 space-y-1 text-center text-gray-800">
+            <p>
+              {LIST.school}
+              <b className="font-bold">{showText(service.school_name)}</b>
+            </p>
+            <p>
+              {LIST.total}
+              <b className="font-bold">{formatAmount(wholeNumberReading(service.price))}</b>
+            </p>
+          </div>
+        ) : null}
+
+        {wide ? (
+          <div className="overflow-x-auto rounded-xl border border-gray-200" data-testid="payments-table-frame">
+            <table className="w-full min-w-[700px] text-center text-sm">
+              <thead className="bg-gray-50 text-gray-700">
+                <tr>
+                  {[LIST.colType, LIST.colNumber, LIST.colAmount, LIST.colDue, LIST.colStatus, LIST.colAction].map((title) => (
+                    <th key={title} scope="col" className="px-3 py-3 font-bold">
+                      {title}
+                    </th>
+                  ))}
+                </tr>
+              </thead>
+              <tbody className="divide-y divide-gray-100">
+                {payments.map((payment, index) => (
+                  <tr key={index}>
+                    <td className="px-3 py-3">{typeText(payment)}</td>
+                    <td className="px-3 py-3">{instalmentNumber(payment)}</td>
+                    <td className="px-3 py-3 whitespace-nowrap">{amountText(payment)}</td>
+                    <td className="px-3 py-3">{showText(payment.due_date_shamsi)}</td>
+                    <td className="px-3 py-3">{statusText(payment.status)}</td>
+                    <td className="px-3 py-2">{payButton(payment) ?? "-"}</td>
+                  </tr>
+                ))}
+              </tbody>
+            </table>
+          </div>
+        ) : (
+          <>
+            <ul className="space-y-3">
+              {payments.map((payment, index) => {
+                const pay = payButton(payment);
+                return (
+                  <li key={index} className="rounded-xl border border-gray-200 p-4 text-gray-800">
+                    <CardLine label={LIST.type} value={typeText(payment)} />
+                    <CardLine label={LIST.number} value={instalmentNumber(payment)} />
+                    <CardLine label={LIST.amount} value={amountText(payment)} />
+                    <CardLine label={LIST.due} value={showText(payment.due_date_shamsi)} />
+                    <CardLine label={LIST.status} value={statusText(payment.status) || LIST.unpaid} />
+                    {pay ? <div className="mt-3">{pay}</div> : null}
+                  </li>
+                );
+              })}
+            </ul>
+            {payments.length === 0 ? <p className="py-6 text-center text-gray-500">{state?.failure || LIST.empty}</p> : null}
+          </>
+        )}
+      </section>
     </main>
+  );
+}
+
+function CardLine({ label, value }: { label: string; value: string }) {
+  return (
+    <p className="py-0.5">
+      <b className="font-bold">{label}</b> {value}
+    </p>
   );
 }

@@ -1,8 +1,439 @@
-// Placeholder until this screen is built.
+import { useEffect, useId, useRef, useState, type DragEvent, type ReactNode } from "react";
+import { useNavigate, useParams } from "react-router";
+import { groupFa, numberReading, showText } from "../../display";
+import { useApi } from "../../net";
+import { MessageLine, Spinner, useAlive } from "../../ui";
+import { receiptFileProblem } from "./receiptFile";
+import { errorText, isRecord, succeeded, type Rec } from "./shape";
+import { fill, RECEIPT } from "./texts";
+import { copyText, formatCardNumber, formatIban } from "./transfer";
+
+const COPY_FEEDBACK_MS = 1200;
+const RETURN_AFTER_MS = 1300;
+
+interface Entry {
+  payment: Rec | null;
+  card: Rec | null;
+}
+
+interface Selection {
+  file: File;
+  name: string;
+  /** A local location showing the file on this screen only; released when replaced or cleared. */
+  preview: string;
+}
+
+type Copied = "none" | "card" | "iban";
+
+function createPreview(file: File): string {
+  try {
+    return typeof URL.createObjectURL === "function" ? URL.createObjectURL(file) : "";
+  } catch {
+    return "";
+  }
+}
+
+function releasePreview(location: string | undefined) {
+  if (!location) return;
+  try {
+    URL.revokeObjectURL(location);
+  } catch {
+    // Nothing to release.
+  }
+}
+
+/** Each payment id gets a screen of its own, so nothing of another id's visit stays. */
 export function ReceiptUploadScreen() {
+  const { id = "" } = useParams();
+  return <ReceiptUpload key={id} paymentId={id} />;
+}
+
+function ReceiptUpload({ paymentId }: { paymentId: string }) {
+  const api = useApi();
+  const navigate = useNavigate();
+  const alive = useAlive();
+  const inputId = useId();
+  const inputRef = useRef<HTMLInputElement>(null);
+  const zoneRef = useRef<HTMLButtonElement>(null);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const previewRef = useRef("");
+
+  const [entry, setEntry] = useState<Entry | null>(null);
+  const [failure, setFailure] = useState("");
+  const [success, setSuccess] = useState("");
+  const [selection, setSelection] = useState<Selection | null>(null);
+  const [sending, setSending] = useState(false);
+  const [copied, setCopied] = useState<Copied>("none");
+  const [dragOver, setDragOver] = useState(false);
+  const loading = entry === null;
+
+  useEffect(() => {
+    let current = true;
+    Promise.all([
+      api.objReq("get_single_payment_info", { payment_id: paymentId }),
+      api.objReq("get_bank_card_info", { id: "1" }),
+    ]).then(
+      ([paymentAnswer, cardAnswer]) => {
+        if (!current) return;
+        const payment = succeeded(paymentAnswer) && isRecord(paymentAnswer.payment) ? paymentAnswer.payment : null;
+        const card = succeeded(cardAnswer) && isRecord(cardAnswer.card) ? cardAnswer.card : null;
+        setEntry({ payment, card });
+        if (!payment) setFailure(RECEIPT.paymentFailed);
+        else if (!card) setFailure(RECEIPT.cardFailed);
+      },
+      () => {
+        if (!current) return;
+        setEntry({ payment: null, card: null });
+        setFailure(RECEIPT.network);
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [api, paymentId]);
+
+  // Leaving the screen ends every timer and releases the preview.
+  useEffect(() => {
+    const pending = timers.current;
+    return () => {
+      for (const timer of pending) clearTimeout(timer);
+      pending.clear();
+      releasePreview(previewRef.current);
+      previewRef.current = "";
+    };
+  }, []);
+
+  // While the drop zone is shown, a file dropped anywhere else is caught, so the web view never opens it.
+  useEffect(() => {
+    if (loading) return;
+    const catchDrop = (event: globalThis.DragEvent) => {
+      if (zoneRef.current && event.target instanceof Node && zoneRef.current.contains(event.target)) return;
+      event.preventDefault();
+      if (event.type === "dragover" && event.dataTransfer) event.dataTransfer.dropEffect = "none";
+    };
+    window.addEventListener("dragover", catchDrop);
+    window.addEventListener("drop", catchDrop);
+    return () => {
+      window.removeEventListener("dragover", catchDrop);
+      window.removeEventListener("drop", catchDrop);
+    };
+  }, [loading]);
+
+  const later = (work: () => void, ms: number) => {
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      work();
+    }, ms);
+    timers.current.add(timer);
+  };
+
+  const select = (next: Selection | null) => {
+    if (previewRef.current !== (next?.preview ?? "")) releasePreview(previewRef.current);
+    previewRef.current = next?.preview ?? "";
+    setSelection(next);
+  };
+
+  const take = (file: File, by: "choice" | "drop") => {
+    const problem = receiptFileProblem(file);
+    if (problem) {
+      setFailure(problem);
+      // A refused choice clears the selection; a refused drop leaves it as it was.
+      if (by === "choice") select(null);
+      return;
+    }
+    setFailure("");
+    setSuccess("");
+    select({ file, name: file.name, preview: createPreview(file) });
+  };
+
+  const onChoose = (input: HTMLInputElement) => {
+    const file = input.files?.[0];
+    // Cleared so that choosing the same file again is seen as a new choice.
+    input.value = "";
+    if (file) take(file, "choice");
+  };
+
+  const onDragOver = (event: DragEvent<HTMLElement>) => {
+    event.preventDefault();
+    if (event.dataTransfer) event.dataTransfer.dropEffect = "copy";
+    setDragOver(true);
+  };
+
+  const onDragLeave = (event: DragEvent<HTMLElement>) => {
+    const next = event.relatedTarget;
+    if (next instanceof Node && event.currentTarget.contains(next)) return;
+    setDragOver(false);
+  };
+
+  const onDrop = (event: DragEvent<HTMLElement>) => {
+    event.preventDefault();
+    setDragOver(false);
+    const file = event.dataTransfer?.files?.[0];
+    if (file) take(file, "drop");
+  };
+
+  const onRemove = () => {
+    select(null);
+    if (inputRef.current) inputRef.current.value = "";
+  };
+
+  const copy = async (which: Exclude<Copied, "none">, shown: string) => {
+    try {
+      const clipboard = typeof navigator !== "undefined" ? navigator.clipboard : undefined;
+      if (!clipboard || typeof clipboard.writeText !== "function") throw new Error("no clipboard");
+      await clipboard.writeText(copyText(shown));
+    } catch {
+      if (alive()) setFailure(RECEIPT.copyFailed);
+      return;
+    }
+    if (!alive()) return;
+    setCopied(which);
+    // Every write has its own timer; whichever fires clears the feedback, whatever it shows then.
+    later(() => setCopied("none"), COPY_FEEDBACK_MS);
+  };
+
+  const onSend = async () => {
+    setFailure("");
+    setSuccess("");
+    if (!selection) {
+      setFailure(RECEIPT.noFile);
+      return;
+    }
+    setSending(true);
+    try {
+      const answer = await api.objReq("upload_payment_receipt", { payment_id: paymentId, receipt: selection.file });
+      if (!alive()) return;
+      if (succeeded(answer)) {
+        setSuccess(RECEIPT.sent);
+        later(() => {
+          if (alive()) navigate("/dashboard");
+        }, RETURN_AFTER_MS);
+      } else {
+        setFailure(errorText(answer) || RECEIPT.sendFailed);
+      }
+    } catch {
+      if (alive()) setFailure(RECEIPT.sendNetwork);
+    } finally {
+      if (alive()) setSending(false);
+    }
+  };
+
+  const payment = entry?.payment ?? null;
+  const card = entry?.card ?? null;
+  const cardNumber = formatCardNumber(card?.bank_card_number);
+  const iban = formatIban(card?.iban_number);
+  const bankName = showText(card?.bank_name);
+  const holder = showText(card?.account_holder);
+
   return (
-    <main className="p-6 text-center text-gray-600">
-      <p>این بخش به‌زودی در دسترس خواهد بود.</p>
+    <main className="mx-auto w-full max-w-2xl px-3 py-4 sm:px-6">
+      <section className="overflow-hidden rounded-2xl bg-white shadow-sm" aria-busy={loading}>
+        <div className="bg-brand px-4 py-5 text-center text-white sm:px-6">
+          <h1 className="text-lg font-bold">{RECEIPT.heading}</h1>
+          <p className="mt-1 text-sm text-white/90">{RECEIPT.subheading}</p>
+        </div>
+
+        <div className="space-y-5 p-4 sm:p-6">
+          {loading ? (
+            <div className="space-y-3" aria-hidden="true" data-testid="receipt-placeholders">
+              <div className="h-10 animate-pulse rounded-xl bg-gray-200" />
+              <div className="h-24 animate-pulse rounded-xl bg-gray-200" />
+              <div className="h-40 animate-pulse rounded-xl bg-gray-200" />
+            </div>
+          ) : (
+            <>
+              {payment ? <PaymentChips payment={payment} /> : null}
+
+              {card && (cardNumber || iban) ? (
+                <div className="rounded-xl border border-gray-200 bg-gray-50 p-4">
+                  <h2 className="mb-3 font-bold text-gray-900">{RECEIPT.transfer}</h2>
+                  <div className="space-y-4">
+                    {cardNumber ? (
+                      <div className="flex flex-col gap-3 sm:flex-row sm:items-start sm:justify-between">
+                        <CopyValue
+                          label={RECEIPT.cardLabel}
+                          value={cardNumber}
+                          copied={copied === "card"}
+                          onCopy={() => void copy("card", cardNumber)}
+                        />
+                        {bankName || holder ? (
+                          <div className="space-y-1 text-sm text-gray-700">
+                            {bankName ? (
+                              <p>
+                                {RECEIPT.bank}
+                                <b className="font-bold">{bankName}</b>
+                              </p>
+                            ) : null}
+                            {holder ? (
+                              <p>
+                                {RECEIPT.holder} <b className="font-bold">{holder}</b>
+                              </p>
+                            ) : null}
+                          </div>
+                        ) : null}
+                      </div>
+                    ) : null}
+                    {iban ? (
+                      <CopyValue
+                        label={RECEIPT.ibanLabel}
+                        value={iban}
+                        copied={copied === "iban"}
+                        onCopy={() => void copy("iban", iban)}
+                      />
+                    ) : null}
+                  </div>
+                </div>
+              ) : null}
+
+              <div>
+                <label htmlFor={inputId} className="mb-2 block font-bold text-gray-900">
+                  {RECEIPT.upload}
+                </label>
+                <input
+                  ref={inputRef}
+                  id={inputId}
+                  type="file"
+                  accept="image/*"
+                  tabIndex={-1}
+                  className="sr-only"
+                  onChange={(event) => onChoose(event.currentTarget)}
+                />
+                <button
+                  ref={zoneRef}
+                  type="button"
+                  onClick={() => inputRef.current?.click()}
+                  onDragEnter={onDragOver}
+                  onDragOver={onDragOver}
+                  onDragLeave={onDragLeave}
+                  onDrop={onDrop}
+                  data-testid="drop-zone"
+                  className={`flex w-full flex-col items-center gap-2 rounded-xl border-2 border-dashed px-4 py-6 text-center transition focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-brand ${
+                    dragOver ? "border-brand bg-brand-soft ring-4 ring-brand/40" : "border-gray-300 bg-white hover:bg-gray-50"
+                  }`}
+                >
+                  <span className="text-gray-800">{RECEIPT.dropHint}</span>
+                  <span className="text-sm text-gray-500">{RECEIPT.formats}</span>
+                  {selection ? (
+                    <>
+                      <span className="max-w-full text-sm break-all text-gray-800">
+                        {RECEIPT.chosen}
+                        <b className="font-bold">{selection.name}</b>
+                      </span>
+                      {selection.preview ? (
+                        <img
+                          src={selection.preview}
+                          alt={RECEIPT.previewAlt}
+                          className="mt-2 max-h-64 max-w-full rounded-lg object-contain"
+                        />
+                      ) : null}
+                    </>
+                  ) : null}
+                </button>
+              </div>
+
+              <div className="flex flex-col gap-3">
+                <button
+                  type="button"
+                  disabled={sending}
+                  onClick={() => void onSend()}
+                  className="flex min-h-11 w-full items-center justify-center gap-2 rounded-xl bg-brand px-4 py-3 font-bold text-white hover:bg-brand-dark focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-brand disabled:cursor-wait disabled:opacity-80"
+                >
+                  {sending ? (
+                    <>
+                      <Spinner size={20} />
+                      <span>{RECEIPT.sending}</span>
+                    </>
+                  ) : (
+                    RECEIPT.send
+                  )}
+                </button>
+                {selection ? (
+                  <button
+                    type="button"
+                    title={RECEIPT.removeHint}
+                    onClick={onRemove}
+                    className="min-h-11 w-full rounded-xl border border-gray-300 bg-white px-4 py-2 font-bold text-gray-800 hover:bg-gray-50 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-brand"
+                  >
+                    {RECEIPT.remove}
+                  </button>
+                ) : null}
+              </div>
+            </>
+          )}
+
+          <MessageLine tone="error">{failure}</MessageLine>
+          <MessageLine tone="success">{success}</MessageLine>
+
+          <p className="border-t border-gray-100 pt-4 text-center text-sm leading-6 text-gray-600">{RECEIPT.footer}</p>
+        </div>
+      </section>
+
+      <div className="mt-4 flex justify-center">
+        <button
+          type="button"
+          onClick={() => navigate(-1)}
+          className="min-h-11 rounded-xl border border-gray-300 bg-white px-6 py-2 font-bold text-gray-800 hover:bg-gray-50 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-brand"
+        >
+          {RECEIPT.back}
+        </button>
+      </div>
     </main>
+  );
+}
+
+function PaymentChips({ payment }: { payment: Rec }) {
+  const due = showText(payment.due_date_shamsi);
+  const amount = payment.amount === undefined || payment.amount === null ? "" : groupFa(numberReading(payment.amount));
+  const kind =
+    payment.type === "prepay"
+      ? RECEIPT.prepay
+      : fill(RECEIPT.installment, { number: showText(payment.installment_number) }).trim();
+  return (
+    <ul className="flex flex-wrap gap-2 text-sm text-gray-800">
+      <Chip>
+        {RECEIPT.school}
+        <b className="font-bold">{showText(payment.school_name)}</b>
+      </Chip>
+      <Chip>
+        {RECEIPT.kind} <b className="font-bold">{kind}</b>
+      </Chip>
+      <Chip>
+        {RECEIPT.amount} <b className="font-bold">{amount}</b> {RECEIPT.toman}
+      </Chip>
+      {due ? (
+        <Chip>
+          {RECEIPT.due} <b className="font-bold">{due}</b>
+        </Chip>
+      ) : null}
+    </ul>
+  );
+}
+
+function Chip({ children }: { children: ReactNode }) {
+  return <li className="rounded-full bg-gray-100 px-3 py-1.5">{children}</li>;
+}
+
+function CopyValue({ label, value, copied, onCopy }: { label: string; value: string; copied: boolean; onCopy: () => void }) {
+  const labelId = useId();
+  return (
+    <div role="group" aria-labelledby={labelId} className="min-w-0">
+      <div id={labelId} className="mb-1 text-sm text-gray-600">
+        {label}
+      </div>
+      <div className="flex items-center gap-2">
+        <span dir="ltr" className="min-w-0 text-base tracking-wider tabular-nums text-gray-900">
+          {value}
+        </span>
+        <button
+          type="button"
+          onClick={onCopy}
+          className={`min-h-11 min-w-14 shrink-0 rounded-lg border px-3 text-sm font-bold focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-brand ${
+            copied ? "border-green-300 bg-green-50 text-green-800" : "border-gray-300 bg-white text-gray-800 hover:bg-gray-100"
+          }`}
+        >
+          {copied ? RECEIPT.copied : RECEIPT.copy}
+        </button>
+      </div>
+    </div>
   );
 }

@@ -1,0 +1,125 @@
+import type { Page } from "@playwright/test";
+import { expect, test } from "../fixtures";
+import { CARD, SINGLE_PAYMENT, signedIn } from "./setup";
+
+const LIMIT = 7_340_032;
+
+async function openReceipt(page: Page, server: import("../fixtures").FakeServer) {
+  await signedIn(page, server);
+  await server.answer({ get_single_payment_info: SINGLE_PAYMENT, get_bank_card_info: CARD });
+  await page.goto("/upload-payment-receipt/41");
+  await expect(page.getByText("اطلاعات واریز:")).toBeVisible();
+}
+
+/** Drops a file made in the page onto the drop zone, as a drag from the desktop would. */
+async function dropFile(page: Page, name: string, type: string, size: number) {
+  const transfer = await page.evaluateHandle(
+    ([fileName, fileType, fileSize]) => {
+      const data = new DataTransfer();
+      data.items.add(new File([new Uint8Array(fileSize as number)], fileName as string, { type: fileType as string }));
+      return data;
+    },
+    [name, type, size] as const,
+  );
+  const zone = page.getByTestId("drop-zone");
+  await zone.dispatchEvent("dragenter", { dataTransfer: transfer });
+  await zone.dispatchEvent("dragover", { dataTransfer: transfer });
+  await zone.dispatchEvent("drop", { dataTransfer: transfer });
+}
+
+test.describe("receipt upload", () => {
+  test("copying the card number and then the IBAN within 1200 ms", async ({ page, server, context }) => {
+    await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+    await openReceipt(page, server);
+    await expect(page.getByText("6037 9975 1234 5678")).toHaveAttribute("dir", "ltr");
+    const card = page.getByRole("group", { name: "شماره کارت" }).getByRole("button");
+    const iban = page.getByRole("group", { name: "شماره شبا (IBAN)" }).getByRole("button");
+    await card.click();
+    await expect(card).toHaveText("کپی شد");
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe("6037997512345678");
+    const cardAt = Date.now();
+    await page.waitForTimeout(500);
+    await iban.click();
+    await expect(iban).toHaveText("کپی شد");
+    await expect(card).toHaveText("کپی");
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe("IR060170000000123456789001");
+    // The card's timer clears the IBAN's feedback before the IBAN's own 1200 ms are up.
+    await expect(iban).toHaveText("کپی", { timeout: 3000 });
+    expect(Date.now() - cardAt).toBeLessThan(1700);
+  });
+
+  test("by choice: a 7,340,032-byte image is accepted, a PDF refused and the selection cleared", async ({ page, server }) => {
+    await openReceipt(page, server);
+    const input = page.getByLabel("تصویر رسید واریزی");
+    await input.setInputFiles({ name: "receipt.jpg", mimeType: "image/jpeg", buffer: Buffer.alloc(LIMIT) });
+    await expect(page.getByText("receipt.jpg")).toBeVisible();
+    await expect(page.getByRole("img", { name: "رسید انتخاب‌شده" })).toHaveAttribute("src", /^blob:/);
+    await input.setInputFiles({ name: "big.jpg", mimeType: "image/jpeg", buffer: Buffer.alloc(LIMIT + 1) });
+    await expect(page.getByRole("alert")).toHaveText("حجم فایل نباید بیش از ۷ مگابایت باشد.");
+    await expect(page.getByText("receipt.jpg")).toHaveCount(0);
+    await input.setInputFiles({ name: "receipt.jpg", mimeType: "image/jpeg", buffer: Buffer.alloc(100) });
+    await input.setInputFiles({ name: "scan.pdf", mimeType: "application/pdf", buffer: Buffer.alloc(100) });
+    await expect(page.getByRole("alert")).toHaveText("فقط تصویر مجاز است.");
+    await expect(page.getByText("receipt.jpg")).toHaveCount(0);
+  });
+
+  test("by drop: the ring while dragging, a 7,340,032-byte image accepted, a PDF refused with the selection kept", async ({
+    page,
+    server,
+  }) => {
+    await openReceipt(page, server);
+    const zone = page.getByTestId("drop-zone");
+    const ringBefore = await zone.evaluate((el) => getComputedStyle(el).boxShadow);
+    const over = await page.evaluateHandle(() => new DataTransfer());
+    await zone.dispatchEvent("dragover", { dataTransfer: over });
+    await expect.poll(() => zone.evaluate((el) => getComputedStyle(el).boxShadow)).not.toBe(ringBefore);
+    await dropFile(page, "drop.png", "image/png", LIMIT);
+    await expect(page.getByText("drop.png")).toBeVisible();
+    await expect.poll(() => zone.evaluate((el) => getComputedStyle(el).boxShadow)).toBe(ringBefore);
+    await dropFile(page, "scan.pdf", "application/pdf", 100);
+    await expect(page.getByRole("alert")).toHaveText("فقط تصویر مجاز است.");
+    await expect(page.getByText("drop.png")).toBeVisible();
+    // A file dropped beside the zone is caught: the page stays where it is.
+    const beside = await page.evaluateHandle(() => {
+      const data = new DataTransfer();
+      data.items.add(new File(["x"], "stray.png", { type: "image/png" }));
+      return data;
+    });
+    const prevented = await page
+      .getByText("پس از واریز", { exact: false })
+      .evaluate(
+        (el, data) => !el.dispatchEvent(new DragEvent("drop", { dataTransfer: data, bubbles: true, cancelable: true })),
+        beside,
+      );
+    expect(prevented).toBe(true);
+    await expect(page).toHaveURL(/\/upload-payment-receipt\/41$/);
+  });
+
+  test("a successful upload sends the file, shows its text and returns to the dashboard", async ({ page, server }) => {
+    await openReceipt(page, server);
+    await server.answer({ upload_payment_receipt: { success: true } });
+    await page
+      .getByLabel("تصویر رسید واریزی")
+      .setInputFiles({ name: "r.png", mimeType: "image/png", buffer: Buffer.alloc(2048) });
+    await page.getByRole("button", { name: "ارسال رسید پرداخت" }).click();
+    await expect(page.getByRole("status").filter({ hasText: "رسید با موفقیت ارسال شد." })).toBeVisible();
+    const shownAt = Date.now();
+    await expect(page).toHaveURL(/\/dashboard$/);
+    expect(Date.now() - shownAt).toBeGreaterThan(900);
+    const [sent] = server.sentTo("upload_payment_receipt");
+    expect(sent?.fields).toEqual({ payment_id: "41" });
+    expect(sent?.files.receipt).toMatchObject({ filename: "r.png", size: 2048, type: "image/png" });
+  });
+
+  test("the back button goes one step back", async ({ page, server }) => {
+    await signedIn(page, server);
+    await server.answer({ get_single_payment_info: SINGLE_PAYMENT, get_bank_card_info: CARD });
+    await page.goto("/dashboard");
+    await page.evaluate(() => {
+      window.history.pushState({}, "", "/upload-payment-receipt/41");
+      window.dispatchEvent(new PopStateEvent("popstate"));
+    });
+    await page.getByRole("main").getByRole("button", { name: "بازگشت" }).click();
+    await expect(page).toHaveURL(/\/dashboard$/);
+  });
+});

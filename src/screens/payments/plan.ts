@@ -1,0 +1,71 @@
+// The prepayment plan: a first instalment of 40 % due at once, the rest spread over the
+// due dates the administrator has set. All amounts are whole toman.
+import { digitsOnlyReading, formatPersianDate } from "../../display";
+import { isRecord, member } from "./shape";
+
+export const FIRST_PERCENT = 40;
+
+export interface PlanFigures {
+  total: number;
+  first: number;
+  remainder: number;
+  count: number;
+  base: number;
+  leftover: number;
+}
+
+/** 40 % of a whole number, rounded up, without going through a product that could lose digits. */
+function fortyPercentUp(total: number): number {
+  const fifths = Math.floor(total / 5);
+  const rest = total - fifths * 5;
+  return fifths * 2 + Math.ceil((rest * 2) / 5);
+}
+
+export function planFigures(price: unknown, count: number): PlanFigures {
+  const total = digitsOnlyReading(price);
+  const first = fortyPercentUp(total);
+  const remainder = Math.max(0, total - first);
+  const safeCount = Number.isInteger(count) && count > 0 ? count : 0;
+  const base = safeCount > 0 ? Math.floor(remainder / safeCount) : 0;
+  const leftover = safeCount > 0 ? remainder - base * safeCount : 0;
+  return { total, first, remainder, count: safeCount, base, leftover };
+}
+
+/** The due dates of the second answer: the list itself, or its `data` list; anything else is none. */
+export function dueDateList(answer: unknown): unknown[] {
+  if (Array.isArray(answer)) return answer;
+  const data = member(answer, "data");
+  return Array.isArray(data) ? data : [];
+}
+
+export interface PreviewRow {
+  /** The row's number: 1 for the first instalment, 2, 3, ... after it. */
+  number: number;
+  /** Percent of the total, indicative only; 0 is shown as "-". */
+  percent: number;
+  amount: number;
+  /** The due date's seconds, or null for the first row, which is due now. */
+  due: string | null;
+}
+
+/** 60 % shared over the later rows, rounded to the nearest whole number with halves going up. */
+export function laterPercent(count: number): number {
+  if (count <= 0) return 0;
+  return Math.floor(60 / count + 0.5);
+}
+
+export function previewRows(figures: PlanFigures, dueDates: readonly unknown[]): PreviewRow[] {
+  const rows: PreviewRow[] = [{ number: 1, percent: FIRST_PERCENT, amount: figures.first, due: null }];
+  const count = dueDates.length;
+  const percent = laterPercent(count);
+  dueDates.forEach((entry, k) => {
+    const seconds = isRecord(entry) ? entry.due_date : undefined;
+    rows.push({
+      number: k + 2,
+      percent,
+      amount: figures.base + (k === count - 1 ? figures.leftover : 0),
+      due: formatPersianDate(seconds),
+    });
+  });
+  return rows;
+}
