@@ -1,8 +1,187 @@
-// Placeholder until this screen is built.
-export function ProfileScreen(_props: { user: Record<string, unknown>; mode?: "edit" | "register" }) {
+import { useEffect, useState, type ReactNode } from "react";
+import { useNavigate } from "react-router";
+import { showText } from "../../display";
+import { useApi } from "../../net";
+import { hasId, member } from "./parentRecord";
+import { P } from "./texts";
+
+type Loaded = { state: "loading" } | { state: "failed"; text: string } | { state: "shown"; record: Record<string, unknown> };
+
+/** A stored value as shown: texts and numbers as they come; missing, empty and 0 are "not recorded". */
+function shown(value: unknown): string {
+  if (value === 0) return P.notRecorded;
+  const text = showText(value);
+  return text === "" ? P.notRecorded : text;
+}
+
+/** `/profile`: the parent's stored details, read only, with the way to edit them. */
+export function ProfileScreen(_props: { user: Record<string, unknown> }) {
+  const api = useApi();
+  const navigate = useNavigate();
+  const [loaded, setLoaded] = useState<Loaded>({ state: "loading" });
+
+  useEffect(() => {
+    let live = true;
+    api.objReq("get_full_user_info").then(
+      (answer) => {
+        if (!live) return;
+        setLoaded(hasId(answer) ? { state: "shown", record: answer } : { state: "failed", text: P.notReceived });
+      },
+      () => {
+        if (live) setLoaded({ state: "failed", text: P.serverError });
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [api]);
+
+  if (loaded.state === "loading") {
+    return (
+      <main className="p-10 text-center text-gray-500" role="status">
+        {P.loading}
+      </main>
+    );
+  }
+  if (loaded.state === "failed") {
+    return (
+      <main className="p-10 text-center">
+        <p role="alert" className="text-red-600">
+          {loaded.text}
+        </p>
+      </main>
+    );
+  }
+
+  const { record } = loaded;
+  const fullName = `${showText(record.name)} ${showText(record.family)}`;
+  const cards: { label: string; value: unknown; icon: ReactNode }[] = [
+    { label: P.mobile, value: member(record.user, "mobile"), icon: <PhoneIcon /> },
+    { label: P.homePhone, value: record.phone, icon: <HomePhoneIcon /> },
+    { label: P.address, value: record.address, icon: <PinIcon /> },
+    { label: P.postalCode, value: record.post_code, icon: <MailIcon /> },
+    { label: P.region, value: member(record.reg_info, "name"), icon: <MapIcon /> },
+    { label: P.neighborhood, value: member(record.neighborhood_info, "name"), icon: <BlocksIcon /> },
+  ];
+
   return (
-    <main className="p-6 text-center text-gray-600">
-      <p>این بخش به‌زودی در دسترس خواهد بود.</p>
+    <main className="mx-auto w-full max-w-3xl px-4 py-5 md:py-8">
+      <section className="animate-fade-in rounded-2xl bg-white p-4 shadow-sm md:p-6" aria-labelledby="profile-name">
+        <div className="flex flex-wrap items-center gap-3 border-b border-gray-100 pb-4">
+          <span className="flex h-16 w-16 shrink-0 items-center justify-center rounded-full bg-brand-soft text-brand">
+            <PersonIcon />
+          </span>
+          <div className="min-w-0 flex-1">
+            <h1 id="profile-name" className="truncate text-lg font-bold text-gray-900 md:text-xl" data-testid="profile-name">
+              {fullName}
+            </h1>
+            <p className="text-sm text-gray-600">{P.userProfile}</p>
+          </div>
+          <button
+            type="button"
+            onClick={() => navigate("/edit_info")}
+            className="min-h-11 shrink-0 rounded-xl bg-brand px-4 text-sm font-bold text-white shadow-sm transition-colors hover:bg-brand-dark"
+          >
+            {P.editInfo}
+          </button>
+        </div>
+        <ul className="mt-4 grid grid-cols-1 gap-3 md:grid-cols-2">
+          {cards.map((card) => (
+            <InfoCard key={card.label} label={card.label} value={shown(card.value)} icon={card.icon} />
+          ))}
+        </ul>
+      </section>
     </main>
+  );
+}
+
+function InfoCard({ label, value, icon }: { label: string; value: string; icon: ReactNode }) {
+  return (
+    <li className="flex items-start gap-3 rounded-xl border border-gray-200 p-3">
+      <span className="mt-0.5 flex h-9 w-9 shrink-0 items-center justify-center rounded-lg bg-gray-100 text-gray-600">
+        {icon}
+      </span>
+      <div className="min-w-0">
+        <p className="text-xs text-gray-600">{label}</p>
+        <p className={`mt-0.5 break-words ${value === P.notRecorded ? "text-gray-500" : "text-gray-900"}`}>{value}</p>
+      </div>
+    </li>
+  );
+}
+
+function Svg({ children, size = 20 }: { children: ReactNode; size?: number }) {
+  return (
+    <svg
+      viewBox="0 0 24 24"
+      width={size}
+      height={size}
+      aria-hidden="true"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth="1.8"
+      strokeLinecap="round"
+      strokeLinejoin="round"
+    >
+      {children}
+    </svg>
+  );
+}
+
+function PersonIcon() {
+  return (
+    <Svg size={32}>
+      <circle cx="12" cy="8" r="4" />
+      <path d="M4 21c0-4.4 3.6-7 8-7s8 2.6 8 7" />
+    </Svg>
+  );
+}
+function PhoneIcon() {
+  return (
+    <Svg>
+      <rect x="7" y="2.5" width="10" height="19" rx="2" />
+      <path d="M11 18.5h2" />
+    </Svg>
+  );
+}
+function HomePhoneIcon() {
+  return (
+    <Svg>
+      <path d="M3 11 12 4l9 7" />
+      <path d="M5 10v10h14V10" />
+      <path d="M10 20v-5h4v5" />
+    </Svg>
+  );
+}
+function PinIcon() {
+  return (
+    <Svg>
+      <path d="M12 21s-7-6.2-7-11.5A7 7 0 0 1 19 9.5C19 14.8 12 21 12 21Z" />
+      <circle cx="12" cy="9.5" r="2.5" />
+    </Svg>
+  );
+}
+function MailIcon() {
+  return (
+    <Svg>
+      <rect x="3" y="5" width="18" height="14" rx="2" />
+      <path d="m3.5 6 8.5 7 8.5-7" />
+    </Svg>
+  );
+}
+function MapIcon() {
+  return (
+    <Svg>
+      <path d="M9 4 3 6.5v13.5l6-2.5 6 2.5 6-2.5V4l-6 2.5L9 4Z" />
+      <path d="M9 4v13.5M15 6.5V20" />
+    </Svg>
+  );
+}
+function BlocksIcon() {
+  return (
+    <Svg>
+      <rect x="3" y="10" width="7" height="11" rx="1" />
+      <rect x="14" y="4" width="7" height="17" rx="1" />
+      <path d="M6 14h1M6 17h1M17 8h1M17 11h1M17 14h1" />
+    </Svg>
   );
 }

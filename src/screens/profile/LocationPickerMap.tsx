@@ -1,0 +1,63 @@
+// The map inside the location picker. Loaded only when the picker first opens, since it carries Leaflet.
+import { useEffect } from "react";
+import { AppTileLayer, defaultIcon, L, MapContainer, Marker, useMap, useMapEvents } from "../../ui/map";
+import type { MapHandle } from "./LocationPicker";
+import type { Position } from "./parentRecord";
+import { PICKER } from "./pickerTexts";
+
+/** Our default marker with a class of its own, so the home marker can be told apart and styled without inline styles. */
+const homeIcon = new L.Icon({ ...defaultIcon.options, className: "home-marker" });
+
+interface LocationPickerMapProps {
+  center: Position;
+  zoom: number;
+  selected: Position | null;
+  onPick: (position: Position) => void;
+  onReady: (handle: MapHandle | null) => void;
+}
+
+function TapToPick({ onPick }: { onPick: (position: Position) => void }) {
+  useMapEvents({
+    click: (event) => onPick({ lat: event.latlng.lat, lng: event.latlng.lng }),
+  });
+  return null;
+}
+
+function Handle({ onReady }: { onReady: (handle: MapHandle | null) => void }) {
+  const map = useMap();
+  useEffect(() => {
+    onReady({
+      centre: () => {
+        const centre = map.getCenter();
+        return { lat: centre.lat, lng: centre.lng };
+      },
+      flyTo: (position) => map.flyTo([position.lat, position.lng], Math.max(map.getZoom(), 16)),
+    });
+    // The dialog may still be settling its size when the map first measures itself.
+    const timer = setTimeout(() => map.invalidateSize(), 200);
+    return () => {
+      clearTimeout(timer);
+      onReady(null);
+    };
+  }, [map, onReady]);
+  return null;
+}
+
+export default function LocationPickerMap({ center, zoom, selected, onPick, onReady }: LocationPickerMapProps) {
+  return (
+    <MapContainer center={[center.lat, center.lng]} zoom={zoom} className="h-full w-full" keyboard>
+      <AppTileLayer />
+      <TapToPick onPick={onPick} />
+      <Handle onReady={onReady} />
+      {selected ? (
+        <Marker
+          position={[selected.lat, selected.lng]}
+          icon={homeIcon}
+          alt={PICKER.markerLabel}
+          interactive={false}
+          keyboard={false}
+        />
+      ) : null}
+    </MapContainer>
+  );
+}

@@ -1,0 +1,136 @@
+// Reading the parent's stored details and the region lists, whatever shape the server's answers take.
+
+export interface Position {
+  lat: number;
+  lng: number;
+}
+
+export interface Region {
+  id: string;
+  name: string;
+}
+
+export interface Neighbourhood extends Region {
+  latitude: unknown;
+  longitude: unknown;
+}
+
+export interface ParentValues {
+  firstName: string;
+  lastName: string;
+  familyRole: string;
+  homePhone: string;
+  emergency_phone: string;
+  postalCode: string;
+  address: string;
+  region_id: string;
+  neighborhood_id: string;
+}
+
+/** The form's fields in the order they are shown, checked, focused and sent. */
+export const FIELD_ORDER: readonly (keyof ParentValues)[] = [
+  "firstName",
+  "lastName",
+  "familyRole",
+  "homePhone",
+  "emergency_phone",
+  "postalCode",
+  "address",
+  "region_id",
+  "neighborhood_id",
+];
+
+export const EMPTY_VALUES: ParentValues = {
+  firstName: "",
+  lastName: "",
+  familyRole: "",
+  homePhone: "",
+  emergency_phone: "",
+  postalCode: "",
+  address: "",
+  region_id: "",
+  neighborhood_id: "",
+};
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+export function member(value: unknown, name: string): unknown {
+  return isRecord(value) ? value[name] : undefined;
+}
+
+/** A stored member as the form's text: missing, empty, 0 and anything but a text or a number give "". */
+export function fieldText(value: unknown): string {
+  if (typeof value === "string") return value;
+  if (typeof value === "number" && value !== 0 && Number.isFinite(value)) return String(value);
+  return "";
+}
+
+/** Whether an answer carries a usable `id`: present and not null, false, 0 or empty. */
+export function hasId(answer: unknown): answer is Record<string, unknown> {
+  if (!isRecord(answer)) return false;
+  const id = answer.id;
+  return id !== undefined && id !== null && id !== false && id !== 0 && id !== "";
+}
+
+/** The form's values filled from a record, by the members the server uses. */
+export function valuesFrom(record: unknown): ParentValues {
+  return {
+    firstName: fieldText(member(record, "name")),
+    lastName: fieldText(member(record, "family")),
+    familyRole: fieldText(member(record, "family_role")),
+    homePhone: fieldText(member(record, "phone")),
+    emergency_phone: fieldText(member(record, "emergency_phone")),
+    postalCode: fieldText(member(record, "post_code")),
+    address: fieldText(member(record, "address")),
+    region_id: fieldText(member(record, "region")),
+    neighborhood_id: "",
+  };
+}
+
+function coordinate(value: unknown): number | null {
+  if (value === undefined || value === null || value === "" || value === 0) return null;
+  if (typeof value !== "number" && typeof value !== "string") return null;
+  if (typeof value === "string" && value.trim() === "") return null;
+  const number = Number(value);
+  return Number.isFinite(number) ? number : null;
+}
+
+/** A position from a pair of members that both hold a value, as numbers for the map; else null. */
+export function positionFrom(latitude: unknown, longitude: unknown): Position | null {
+  const lat = coordinate(latitude);
+  const lng = coordinate(longitude);
+  return lat === null || lng === null ? null : { lat, lng };
+}
+
+/** An id as the text it is compared and sent as. */
+export function idText(value: unknown): string {
+  if (typeof value === "string") return value;
+  if (typeof value === "number" && Number.isFinite(value)) return String(value);
+  return "";
+}
+
+function optionFrom(entry: unknown): Region | null {
+  const id = idText(member(entry, "id"));
+  if (id === "") return null;
+  const name = member(entry, "name");
+  return { id, name: typeof name === "string" || typeof name === "number" ? String(name) : id };
+}
+
+/** A list answer as regions; any other answer is the empty list, and entries without an id are left out. */
+export function regionsFrom(answer: unknown): Region[] {
+  if (!Array.isArray(answer)) return [];
+  return answer.flatMap((entry) => {
+    const option = optionFrom(entry);
+    return option ? [option] : [];
+  });
+}
+
+export function neighbourhoodsFrom(answer: unknown): Neighbourhood[] {
+  if (!Array.isArray(answer)) return [];
+  return answer.flatMap((entry) => {
+    const option = optionFrom(entry);
+    return option ? [{ ...option, latitude: member(entry, "latitude"), longitude: member(entry, "longitude") }] : [];
+  });
+}
