@@ -7,7 +7,9 @@ async function seriousViolations(page: Page, include?: string) {
   const builder = new AxeBuilder({ page });
   if (include) builder.include(include);
   const { violations } = await builder.analyze();
-  return violations.filter((v) => v.impact === "serious" || v.impact === "critical").map((v) => `${v.id}: ${v.help}`);
+  return violations
+    .filter((v) => v.impact === "serious" || v.impact === "critical")
+    .map((v) => `${v.id}: ${v.help} ${v.nodes.map((n) => n.failureSummary + " @ " + n.html).join(" | ")}`);
 }
 
 test.describe("accessibility of the frame", () => {

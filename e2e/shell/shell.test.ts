@@ -75,7 +75,13 @@ test.describe("native shell", () => {
   test("back leaves the app on the dashboard and goes back elsewhere, with one handler at a time", async ({ page, server }) => {
     await injectShell(page, "13");
     await withSession(page);
-    await server.answer({ get_user: { id: 1 }, app_version: { latest: { version: 13 } } });
+    await server.answer({
+      get_user: { id: 1 },
+      app_version: { latest: { version: 13 } },
+      get_parent_info: { id: 1, name: "سارا کریمی" },
+      get_active_services: [],
+      get_announcements: { success: true, count: 0 },
+    });
     await page.goto("/dashboard");
     await expect(page.getByRole("banner")).toBeVisible();
 
