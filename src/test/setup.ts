@@ -6,7 +6,7 @@ process.env.TZ = "Asia/Tehran";
 
 afterEach(() => {
   cleanup();
-  window.localStorage.clear();
+  if (typeof window !== "undefined") window.localStorage.clear();
 });
 
 // jsdom has no matchMedia: answer as a narrow phone unless a test overrides it.

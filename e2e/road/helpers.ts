@@ -1,0 +1,198 @@
+// Helpers for browser tests that run against the local operator server (e2e/road/): codes from the
+// development SMS outbox, a fresh mobile number per parent, the staff's commands, and parents made
+// straight through the HTTP API so that a screen's road can start from a registered family.
+import { execFileSync } from "node:child_process";
+import { existsSync, readFileSync } from "node:fs";
+import { randomInt } from "node:crypto";
+import type { Page } from "@playwright/test";
+import { FAMILY_ROLES } from "../../server/catalog";
+import { E2E_PORTS, ROAD_DATABASE, ROAD_DIR, ROAD_OUTBOX } from "../ports";
+
+/** The operator server of the road tests. */
+export const ROAD_URL = `http://127.0.0.1:${E2E_PORTS.road}`;
+
+const MOBILE_FIELD = "شماره موبایل";
+const NEXT_BUTTON = "مرحله بعدی";
+
+/** One line of the outbox: what the development SMS gateway "sent". */
+interface OutboxLine {
+  at: string;
+  mobile: string;
+  code: string;
+}
+
+function outboxCodes(mobile: string, outbox = ROAD_OUTBOX): OutboxLine[] {
+  if (!existsSync(outbox)) return [];
+  const found: OutboxLine[] = [];
+  for (const line of readFileSync(outbox, "utf8").split("\n")) {
+    if (line.trim() === "") continue;
+    try {
+      const entry = JSON.parse(line) as OutboxLine;
+      if (entry.mobile === mobile) found.push(entry);
+    } catch {
+      // a line being written right now
+    }
+  }
+  return found;
+}
+
+/**
+ * Waits for and returns the newest code sent to `mobile`. With `after`, waits for a code other than
+ * the one given (after a resend); `outbox` reads another server's outbox.
+ */
+export async function readCode(
+  mobile: string,
+  options: { after?: string; timeoutMs?: number; outbox?: string } = {},
+): Promise<string> {
+  const deadline = Date.now() + (options.timeoutMs ?? 10_000);
+  for (;;) {
+    const codes = outboxCodes(mobile, options.outbox);
+    const newest = codes.at(-1)?.code;
+    if (newest !== undefined && newest !== options.after) return newest;
+    if (Date.now() > deadline) throw new Error(`no SMS code for ${mobile} in ${options.outbox ?? ROAD_OUTBOX}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+const DEMO_MOBILES = new Set(["09120000001", "09120000002"]);
+const handedOut = new Set<string>();
+
+/** A fresh valid mobile number ("09" and nine digits) for each call, so road tests never share a parent. */
+export function uniqueMobile(): string {
+  for (;;) {
+    const mobile = `09${String(randomInt(0, 1_000_000_000)).padStart(9, "0")}`;
+    if (!DEMO_MOBILES.has(mobile) && !handedOut.has(mobile)) {
+      handedOut.add(mobile);
+      return mobile;
+    }
+  }
+}
+
+/** Runs a staff command (`npm run staff -- …`) against the road server's database and returns its output. */
+export function staff(...args: string[]): string {
+  return execFileSync(process.execPath, ["--import", "tsx", "server/staff.ts", ...args], {
+    encoding: "utf8",
+    env: { ...process.env, DATABASE_PATH: ROAD_DATABASE, DATA_DIR: ROAD_DIR },
+  });
+}
+
+/**
+ * Walks the sign-in screens as a parent does: the number on `/`, the code from the outbox on `/code`,
+ * then waits for the dashboard (or the parent form, where a new parent is sent on to).
+ */
+export async function signIn(page: Page, mobile: string): Promise<void> {
+  const before = outboxCodes(mobile).at(-1)?.code;
+  await page.goto("/");
+  await page.getByRole("textbox", { name: MOBILE_FIELD }).fill(mobile);
+  await page.getByRole("button", { name: NEXT_BUTTON }).click();
+  await page.waitForURL("**/code");
+  // A repeat within a minute sends no new code: the one already in the outbox still holds.
+  let code = await readCode(mobile, before === undefined ? {} : { timeoutMs: 1_500, after: before }).catch(() => {
+    if (before === undefined) throw new Error(`no SMS code for ${mobile}`);
+    return before;
+  });
+  const field = page.locator('input[autocomplete="one-time-code"]');
+  for (let attempt = 0; ; attempt++) {
+    await field.fill(code);
+    const done = await page.waitForURL(/\/(dashboard|edit_info)$/, { timeout: 5_000 }).then(
+      () => true,
+      () => false,
+    );
+    if (done) return;
+    if (attempt === 3) throw new Error(`${mobile} could not sign in with the codes of the outbox`);
+    // A demo parent shared by tests in parallel: another test spent this code first. Ask for a fresh one.
+    const spent = code;
+    await api("send-mobile", { mobile });
+    code = await readCode(mobile, { after: spent, timeoutMs: 3_000 }).catch(() => spent);
+  }
+}
+
+/** Sends one named request to the road server, as the app does (multipart fields, bearer token). */
+export async function api(name: string, fields: Record<string, string | Blob> = {}, token?: string): Promise<unknown> {
+  const body = new FormData();
+  for (const [key, value] of Object.entries(fields)) body.append(key, value);
+  const response = await fetch(`${ROAD_URL}/api/${name}`, {
+    method: "POST",
+    body,
+    headers: token ? { authorization: `Bearer ${token}` } : {},
+  });
+  const text = await response.text();
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
+}
+
+/** Signs a mobile number in through the API and returns the session token. */
+export async function sessionFor(mobile: string): Promise<string> {
+  const before = outboxCodes(mobile).at(-1)?.code;
+  const sent = (await api("send-mobile", { mobile })) as { status?: unknown };
+  if (sent?.status !== 1) throw new Error(`send-mobile refused ${mobile}: ${JSON.stringify(sent)}`);
+  const code = await readCode(mobile, before === undefined ? {} : { after: before, timeoutMs: 1_500 }).catch(() => before!);
+  const verified = (await api("verify-code", { mobile, code })) as { status?: unknown; session?: unknown };
+  if (verified?.status !== "ok" || typeof verified.session !== "string") {
+    throw new Error(`verify-code refused ${mobile}: ${JSON.stringify(verified)}`);
+  }
+  return verified.session;
+}
+
+export interface ParentDetails {
+  firstName: string;
+  lastName: string;
+  familyRole: string;
+  homePhone: string;
+  emergency_phone: string;
+  postalCode: string;
+  address: string;
+}
+
+const DEFAULT_DETAILS: ParentDetails = {
+  firstName: "سارا",
+  lastName: "کریمی",
+  familyRole: FAMILY_ROLES[1]!,
+  homePhone: "02188776655",
+  emergency_phone: "09121112233",
+  postalCode: "1591634311",
+  address: "تهران، یوسف‌آباد، خیابان بیستم، پلاک ۱۲",
+};
+
+/**
+ * Creates a parent with details and a home position (the first neighbourhood of the first region,
+ * or of `regionIndex`) and returns the session token. Put it in the page with `useToken`.
+ */
+export async function registerParent(
+  mobile: string = uniqueMobile(),
+  details: Partial<ParentDetails> & { regionIndex?: number } = {},
+): Promise<string> {
+  const token = await sessionFor(mobile);
+  const regions = (await api("regions", {}, token)) as { id: number }[];
+  const region = regions[details.regionIndex ?? 0]!;
+  const neighborhoods = (await api("get_neighborhoods", { region_id: String(region.id) }, token)) as {
+    id: number;
+    latitude: number;
+    longitude: number;
+  }[];
+  const neighborhood = neighborhoods[0]!;
+  const { regionIndex: _unused, ...given } = details;
+  const answer = await api(
+    "send_parent_info",
+    {
+      ...DEFAULT_DETAILS,
+      ...given,
+      region_id: String(region.id),
+      neighborhood_id: String(neighborhood.id),
+      latitude: String(neighborhood.latitude),
+      longitude: String(neighborhood.longitude),
+      is_edit: "0",
+    },
+    token,
+  );
+  if (answer !== "ok") throw new Error(`send_parent_info refused: ${JSON.stringify(answer)}`);
+  return token;
+}
+
+/** Sets the key `session` before the page's first load, so the app starts signed in with `token`. */
+export async function useToken(page: Page, token: string): Promise<void> {
+  await page.addInitScript((value) => window.localStorage.setItem("session", value), token);
+}

@@ -1,0 +1,25 @@
+// `npm start`: the operator server with the built app, its settings from the environment.
+import { startServer } from "./app";
+import { limitsFromEnv, tariffFromEnv } from "./config";
+
+const env = process.env;
+const started = await startServer({
+  port: Number(env.PORT ?? 8080),
+  host: env.HOST ?? "0.0.0.0",
+  distDir: env.DIST_DIR ?? "dist",
+  databasePath: env.DATABASE_PATH ?? "data/app.db",
+  dataDir: env.DATA_DIR ?? "data",
+  smsOutbox: env.SMS_OUTBOX ?? "data/sms-outbox.log",
+  corsOrigins: (env.CORS_ORIGINS ?? "")
+    .split(",")
+    .map((origin) => origin.trim())
+    .filter((origin) => origin !== ""),
+  tariff: tariffFromEnv(env),
+  limits: limitsFromEnv(env),
+});
+
+for (const signal of ["SIGINT", "SIGTERM"] as const) {
+  process.once(signal, () => {
+    void started.close().then(() => process.exit(0));
+  });
+}

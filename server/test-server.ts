@@ -1,0 +1,91 @@
+// A server on a temporary database for the server's tests, reached over real HTTP on loopback.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { buildServer, type ServerOptions } from "./app";
+import type { SmsGateway } from "./sms";
+
+export class CapturingSms implements SmsGateway {
+  readonly sent: { mobile: string; code: string }[] = [];
+  sendCode(mobile: string, code: string) {
+    this.sent.push({ mobile, code });
+  }
+  last(mobile: string): string | undefined {
+    return this.sent.filter((m) => m.mobile === mobile).at(-1)?.code;
+  }
+}
+
+export interface TestServer {
+  url: string;
+  dir: string;
+  sms: CapturingSms;
+  /** Moves the server's clock. */
+  clock: { now: number };
+  call(
+    name: string,
+    fields?: Record<string, string | Blob>,
+    token?: string,
+  ): Promise<{ status: number; body: unknown; text: string }>;
+  /** Signs a mobile in and returns the token. */
+  session(mobile: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+let counter = 0;
+/** A fresh valid mobile number for each call. */
+export const freshMobile = () => `0935${String(process.pid % 1000).padStart(3, "0")}${String(++counter).padStart(4, "0")}`;
+
+export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const dir = mkdtempSync(join(tmpdir(), "tisvan-server-"));
+  const sms = new CapturingSms();
+  const clock = { now: Date.now() };
+  const app = buildServer({
+    databasePath: join(dir, "app.db"),
+    dataDir: dir,
+    distDir: join(dir, "no-dist"),
+    testing: true,
+    sms,
+    now: () => clock.now,
+    ...options,
+  });
+  await app.listen({ port: 0, host: "127.0.0.1" });
+  const address = app.server.address();
+  const url = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}`;
+
+  const call: TestServer["call"] = async (name, fields = {}, token) => {
+    const body = new FormData();
+    for (const [key, value] of Object.entries(fields)) body.append(key, value);
+    const response = await fetch(`${url}/api/${name}`, {
+      method: "POST",
+      body,
+      headers: token ? { authorization: `Bearer ${token}` } : {},
+    });
+    const text = await response.text();
+    let parsed: unknown = text;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      // the text "ok"
+    }
+    return { status: response.status, body: parsed, text };
+  };
+
+  const session = async (mobile: string) => {
+    await call("send-mobile", { mobile });
+    const answer = (await call("verify-code", { mobile, code: sms.last(mobile) ?? "" })).body as { session: string };
+    return answer.session;
+  };
+
+  return {
+    url,
+    dir,
+    sms,
+    clock,
+    call,
+    session,
+    close: async () => {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
