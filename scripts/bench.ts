@@ -84,7 +84,10 @@ try {
       // Storage is set once through a page of the same origin and kept between runs.
       const page = await control.newPage();
       await page.goto(`${origin}/circulars`);
-      await page.evaluate((value) => (value ? localStorage.setItem("session", value) : localStorage.removeItem("session")), signedIn ? token : "");
+      await page.evaluate(
+        (value) => (value ? localStorage.setItem("session", value) : localStorage.removeItem("session")),
+        signedIn ? token : "",
+      );
       await page.close();
       const scores: Record<string, number[]> = { performance: [], accessibility: [], "best-practices": [] };
       for (let run = 0; run < 3; run++) {
@@ -95,13 +98,28 @@ try {
           onlyCategories: Object.keys(scores),
           disableStorageReset: true,
         });
+        if (process.env.BENCH_DEBUG) {
+          for (const id of [
+            "first-contentful-paint",
+            "largest-contentful-paint",
+            "total-blocking-time",
+            "cumulative-layout-shift",
+            "speed-index",
+          ]) {
+            const audit = result?.lhr.audits[id];
+            console.log(`    ${id}: ${audit?.displayValue ?? "-"} score ${audit?.score} ${audit?.errorMessage ?? ""}`);
+          }
+        }
+        if (result?.lhr.runtimeError)
+          console.log(`  run ${run + 1} of ${path}: ${result.lhr.runtimeError.code} ${result.lhr.runtimeError.message}`);
         for (const key of Object.keys(scores)) scores[key]!.push(Math.round((result?.lhr.categories[key]?.score ?? 0) * 100));
       }
       const line = Object.entries(scores)
         .map(([key, values]) => `${key} ${median(values)} (${values.join(", ")})`)
         .join(" · ");
       console.log(`Lighthouse mobile ${path}${signedIn ? " signed in" : ""}: ${line}`);
-      if (median(scores.performance!) < 95 || median(scores.accessibility!) < 100 || median(scores["best-practices"]!) < 100) missed = true;
+      if (median(scores.performance!) < 95 || median(scores.accessibility!) < 100 || median(scores["best-practices"]!) < 100)
+        missed = true;
     }
     await control.disconnect();
   } finally {
