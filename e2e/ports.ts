@@ -1,9 +1,9 @@
 /** Ports of the servers the browser tests run against. */
 export const E2E_PORTS = {
   /** The app built as for a browser, named requests answered by each test. */
-  app: 4173,
+  app: Number(process.env.E2E_APP_PORT ?? 4173),
   /** The app built with VITE_NATIVE_SCHEME=http, for the simulated native shell. */
-  shell: 4174,
+  shell: Number(process.env.E2E_SHELL_PORT ?? 4174),
   /** The local operator server on a fresh temporary database. */
   road: Number(process.env.E2E_ROAD_PORT ?? 4175),
 } as const;

@@ -90,9 +90,9 @@ test.describe("header", () => {
     expect(server.sentTo("get_user")).toHaveLength(1);
   });
 
-  test("signed out, an unguarded path shows no header", async ({ browser }) => {
+  test("signed out, an unguarded path shows no header", async ({ browser, baseURL }) => {
     const page = await browser.newPage();
-    await page.goto("http://127.0.0.1:4173/circulars");
+    await page.goto(`${baseURL}/circulars`);
     await expect(page.getByRole("banner")).toHaveCount(0);
     await page.close();
   });
