@@ -2,10 +2,9 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import tailwindcss from "@tailwindcss/vite";
-import { fontPreload } from "./scripts/vite-font-preload.ts";
 
 export default defineConfig({
-  plugins: [react(), tailwindcss(), fontPreload(/Vazirmatn-(Light|Bold)-[\w-]+\.woff2$/)],
+  plugins: [react(), tailwindcss()],
   build: {
     target: "es2020",
     assetsInlineLimit: 0,
