@@ -67,7 +67,8 @@ test.describe("sign-in in Chromium", () => {
     await expect(page).toHaveURL(/\/dashboard$/);
     expect(server.sentTo("verify-code").map((request) => request.fields)).toEqual([{ mobile: MOBILE, code: "12345" }]);
     expect(await page.evaluate(() => localStorage.getItem("session"))).toBe("new-session-token");
-    expect(server.sentTo("get_user")[0]?.authorization).toBe("Bearer new-session-token");
+    // The new page's start-up checks the stored token.
+    await expect.poll(() => server.sentTo("get_user")[0]?.authorization).toBe("Bearer new-session-token");
   });
 
   test("a code arriving by SMS fills the field and sends itself", async ({ page, server }) => {
