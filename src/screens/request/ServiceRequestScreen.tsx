@@ -1,8 +1,406 @@
-// Placeholder until this screen is built.
+// The service request: the parent chooses the child, the school (in the list or on the map), the
+// grade level, base and field, the service type and the traffic, asks for a price and files it.
+import { Component, lazy, Suspense, useCallback, useEffect, useId, useMemo, useReducer, useRef, type ReactNode } from "react";
+import { useNavigate } from "react-router";
+import { groupDevice, numberReading, showText } from "../../display";
+import { useApi } from "../../net";
+import { MessageLine, Spinner, useAlive } from "../../ui";
+import { basesOf, fieldsOf, genderLabel, gradeLabel, schoolTypeLabel } from "./catalogue";
+import { NoPriceDialog } from "./NoPriceDialog";
+import { gradesOf, homePosition, idText, isRecord, readList, searchIndex, type ServerRecord } from "./records";
+import {
+  choicesComplete,
+  initialState,
+  isSameStudent,
+  readDistance,
+  readPrice,
+  requestFields,
+  requestReducer,
+  type RequestAction,
+  type ServiceType,
+} from "./requestState";
+import { SchoolSearch } from "./SchoolSearch";
+import { StudentDialog } from "./StudentDialog";
+import * as T from "./texts";
+
+const loadMap = () => import("./SchoolMap");
+const SchoolMap = lazy(loadMap);
+
+const NO_NAME = "بدون نام";
+const MAP_LOADING = "در حال بارگذاری نقشه…";
+const MAP_FAILED = "نقشه بارگذاری نشد. انتخاب مدرسه از فهرست بالا ممکن است.";
+
+function fill(template: string, values: Record<string, string>): string {
+  return template.replace(/\{(\w+)\}/g, (whole, key: string) => values[key] ?? whole);
+}
+
 export function ServiceRequestScreen() {
+  const api = useApi();
+  const navigate = useNavigate();
+  const alive = useAlive();
+  const [state, dispatch] = useReducer(requestReducer, initialState);
+
+  // Every change of a choice a quote is computed from, and every new calculation, moves this on:
+  // an answer to `calculate-cost` that finds it moved was computed from choices no longer shown.
+  const quoteTicket = useRef(0);
+  const choose = useCallback((action: RequestAction) => {
+    quoteTicket.current += 1;
+    dispatch(action);
+  }, []);
+  const selectSchool = useCallback((school: ServerRecord) => choose({ type: "selectSchool", school }), [choose]);
+  const closeList = useCallback(() => dispatch({ type: "closeList" }), []);
+  const openList = useCallback(() => dispatch({ type: "openList" }), []);
+  const onType = useCallback((text: string) => dispatch({ type: "search", text }), []);
+
+  useEffect(() => {
+    let left = false;
+    // The map's code is fetched while the entry requests run, so it is ready when a student is chosen.
+    void loadMap().catch(() => undefined);
+    void Promise.allSettled([api.objReq("get_students"), api.objReq("get_all_schools"), api.objReq("get_home_location")]).then(
+      ([students, schools, home]) => {
+        if (left) return;
+        if (students.status === "fulfilled" && schools.status === "fulfilled" && home.status === "fulfilled") {
+          dispatch({
+            type: "loaded",
+            students: readList(students.value),
+            schools: readList(schools.value),
+            home: homePosition(home.value),
+          });
+        } else {
+          dispatch({ type: "loadFailed" });
+        }
+      },
+    );
+    return () => {
+      left = true;
+    };
+  }, [api]);
+
+  const index = useMemo(() => searchIndex(state.schools), [state.schools]);
+
+  const calculate = async () => {
+    if (!choicesComplete(state)) {
+      dispatch({ type: "error", message: T.CHOICES_MISSING });
+      return;
+    }
+    const ticket = ++quoteTicket.current;
+    try {
+      const answer = await api.objReq("calculate-cost", requestFields(state, false));
+      if (ticket !== quoteTicket.current) return;
+      const price = isRecord(answer) ? readPrice(answer.price) : null;
+      const distance = isRecord(answer) ? readDistance(answer.total_distance) : null;
+      dispatch(price !== null ? { type: "priced", price, distance } : { type: "noPrice", distance });
+    } catch {
+      if (ticket === quoteTicket.current) dispatch({ type: "error", message: T.CALCULATE_FAILED });
+    }
+  };
+
+  const fileRequest = async () => {
+    if (!choicesComplete(state) || state.price === null) {
+      dispatch({ type: "error", message: T.FILE_MISSING });
+      return;
+    }
+    try {
+      const answer = await api.objReq("request-service", requestFields(state, true));
+      if (isRecord(answer) && answer.success === true) {
+        dispatch({ type: "filed" });
+        const id = idText(answer.id);
+        // Without an id there is no contract to open; the dashboard lists the new service.
+        if (alive()) void navigate(id !== null && id !== "" ? `/terms/${encodeURIComponent(id)}` : "/dashboard");
+      } else {
+        const error = showText(isRecord(answer) ? answer.error : undefined);
+        dispatch({ type: "error", message: error.trim() !== "" ? error : T.FILE_FAILED });
+      }
+    } catch {
+      dispatch({ type: "error", message: T.SERVER_UNREACHABLE });
+    }
+  };
+
+  const onStudentSaved = useCallback(
+    (student: ServerRecord, edited: boolean) => choose({ type: "studentSaved", student, edited }),
+    [choose],
+  );
+  const closeDialog = useCallback(() => dispatch({ type: "closeDialog" }), []);
+
+  const school = state.chosenSchool;
+  const grades = school ? gradesOf(school) : [];
+  const bases = basesOf(state.grade);
+  const fields = fieldsOf(state.grade);
+
   return (
-    <main className="p-6 text-center text-gray-600">
-      <p>این بخش به‌زودی در دسترس خواهد بود.</p>
+    <main className="mx-auto w-full max-w-3xl space-y-4 px-3 py-4 sm:px-5 sm:py-6">
+      <h1 className="text-center text-xl font-bold text-gray-900">{T.TITLE}</h1>
+
+      <section aria-labelledby="request-students" className="animate-fade-in rounded-2xl bg-white p-4 shadow-sm">
+        <div className="flex flex-wrap items-center justify-between gap-2">
+          <h2 id="request-students" className="font-bold text-gray-800">
+            {T.CHOOSE_STUDENT}
+          </h2>
+          <button
+            type="button"
+            onClick={() => dispatch({ type: "openDialog", student: null })}
+            className="min-h-11 rounded-xl bg-brand px-4 py-2 text-sm font-bold text-white hover:bg-brand-dark"
+          >
+            {T.REGISTER_STUDENT}
+          </button>
+        </div>
+        <div className="mt-3">
+          {state.loading ? (
+            <p role="status" className="text-sm text-gray-600">
+              {T.LOADING_STUDENTS}
+            </p>
+          ) : state.students.length === 0 ? (
+            <p className="text-sm text-gray-600">{T.NO_STUDENTS}</p>
+          ) : (
+            <ul className="flex flex-wrap gap-2">
+              {state.students.map((student, position) => {
+                const chosen = isSameStudent(student, state.chosenStudent);
+                const name = showText(student.name).trim() === "" ? NO_NAME : showText(student.name);
+                return (
+                  <li key={position} className="flex items-center gap-1">
+                    <button
+                      type="button"
+                      aria-pressed={chosen}
+                      onClick={() => {
+                        if (!chosen) choose({ type: "chooseStudent", student });
+                      }}
+                      className={`min-h-11 rounded-xl border px-4 py-2 text-sm font-bold ${
+                        chosen
+                          ? "border-blue-600 bg-blue-600 text-white"
+                          : "border-blue-300 bg-white text-blue-800 hover:bg-blue-50"
+                      }`}
+                    >
+                      {name}
+                    </button>
+                    <button
+                      type="button"
+                      aria-label={`${T.EDIT} ${name}`}
+                      onClick={() => dispatch({ type: "openDialog", student })}
+                      className="min-h-11 rounded-lg px-2 text-sm text-blue-700 underline underline-offset-4 hover:text-blue-900"
+                    >
+                      {T.EDIT}
+                    </button>
+                  </li>
+                );
+              })}
+            </ul>
+          )}
+        </div>
+      </section>
+
+      {state.chosenStudent ? (
+        <section className="relative z-10 animate-fade-in space-y-4 rounded-2xl bg-white p-4 shadow-sm">
+          <SchoolSearch
+            index={index}
+            searchText={state.searchText}
+            listOpen={state.listOpen}
+            onType={onType}
+            onOpen={openList}
+            onClose={closeList}
+            onSelect={selectSchool}
+          />
+
+          {school ? (
+            <p className="text-sm leading-7 text-green-800">
+              <ChosenSchoolLine school={school} />
+              {state.trafficLocked ? (
+                <span className="ms-2 inline-block rounded-full bg-red-100 px-2 py-0.5 text-xs font-bold text-red-700">
+                  {T.LOCKED_BADGE}
+                </span>
+              ) : null}
+            </p>
+          ) : null}
+
+          {school && grades.length > 0 ? (
+            <Choice
+              label={T.GRADE_LABEL}
+              value={state.grade}
+              onChange={(value) => choose({ type: "grade", value })}
+              options={grades.map((grade) => ({ value: grade, label: gradeLabel(grade) }))}
+              withEmpty
+            />
+          ) : null}
+
+          {state.grade !== "" && bases.length > 0 ? (
+            <Choice
+              label={T.BASE_LABEL}
+              value={state.base}
+              onChange={(value) => choose({ type: "base", value })}
+              options={bases.map((base) => ({ value: base, label: base }))}
+              withEmpty
+            />
+          ) : null}
+
+          {state.grade === "high" ? (
+            <Choice
+              label={T.FIELD_LABEL}
+              value={state.field}
+              onChange={(value) => choose({ type: "field", value })}
+              options={fields.map((field) => ({ value: field, label: field }))}
+              withEmpty
+            />
+          ) : null}
+
+          {school ? (
+            <Choice
+              label={T.SERVICE_TYPE_LABEL}
+              value={state.serviceType}
+              onChange={(value) => choose({ type: "serviceType", value: value as ServiceType })}
+              options={[
+                { value: "public", label: T.SERVICE_PUBLIC },
+                { value: "private", label: T.SERVICE_PRIVATE },
+              ]}
+            />
+          ) : null}
+
+          {school ? (
+            state.trafficLocked ? (
+              <div>
+                <p className="mb-1.5 font-bold text-gray-800">{T.TRAFFIC_LABEL}</p>
+                <p className="flex flex-wrap items-center gap-2 rounded-xl border border-gray-200 bg-gray-50 px-3 py-2.5 text-sm text-gray-800">
+                  {T.TRAFFIC_BUSY}
+                  <span className="rounded-full bg-red-100 px-2 py-0.5 text-xs font-bold text-red-700">
+                    {T.TRAFFIC_SET_BY_SCHOOL}
+                  </span>
+                </p>
+              </div>
+            ) : (
+              <Choice
+                label={T.TRAFFIC_LABEL}
+                value={state.traffic === null ? "" : String(state.traffic)}
+                onChange={(value) => choose({ type: "traffic", value: value === "1" ? 1 : value === "0" ? 0 : null })}
+                options={[
+                  { value: "1", label: T.TRAFFIC_BUSY },
+                  { value: "0", label: T.TRAFFIC_FREE },
+                ]}
+                withEmpty
+              />
+            )
+          ) : null}
+        </section>
+      ) : null}
+
+      {state.chosenStudent ? (
+        <section className="isolate h-96 w-full overflow-hidden rounded-2xl bg-gray-100 shadow-sm">
+          <MapBoundary>
+            <Suspense
+              fallback={
+                <div className="flex h-full items-center justify-center gap-3 text-sm text-gray-600" role="status">
+                  <Spinner size={28} />
+                  {MAP_LOADING}
+                </div>
+              }
+            >
+              <SchoolMap schools={state.schools} chosen={state.chosenSchool} home={state.home} onSelect={selectSchool} />
+            </Suspense>
+          </MapBoundary>
+        </section>
+      ) : null}
+
+      {school ? (
+        <div className="flex gap-3">
+          <button
+            type="button"
+            onClick={() => void calculate()}
+            className="min-h-12 flex-1 rounded-xl bg-brand px-4 py-2.5 font-bold text-white hover:bg-brand-dark"
+          >
+            {T.CALCULATE}
+          </button>
+          <button
+            type="button"
+            onClick={() => void fileRequest()}
+            className="min-h-12 flex-1 rounded-xl bg-green-700 px-4 py-2.5 font-bold text-white hover:bg-green-800"
+          >
+            {T.FILE_REQUEST}
+          </button>
+        </div>
+      ) : null}
+
+      <NoPriceDialog open={state.noPriceOpen} distance={state.distance} onClose={() => dispatch({ type: "closeNoPrice" })} />
+
+      {state.price !== null ? (
+        <p className="text-center text-lg font-bold text-green-700" role="status">
+          {fill(T.PRICE_LINE, { price: groupDevice(numberReading(state.price)) })}
+        </p>
+      ) : null}
+      {state.distance !== null ? (
+        <p className="text-center text-sm text-gray-700">{fill(T.DISTANCE_LINE, { distance: showText(state.distance) })}</p>
+      ) : null}
+
+      <MessageLine tone="error">{state.error}</MessageLine>
+      <MessageLine tone="success">{state.success}</MessageLine>
+
+      <StudentDialog
+        isOpen={state.dialogOpen}
+        studentToEdit={state.studentToEdit}
+        onClose={closeDialog}
+        onAddStudent={onStudentSaved}
+      />
     </main>
   );
+}
+
+/** "مدرسه انتخاب‌شده: {name} ({gender}، محله {neighbourhood}، {type})", with the name in bold. */
+function ChosenSchoolLine({ school }: { school: ServerRecord }) {
+  const neighbourhood = showText(school.neighborhood);
+  const [head, tail] = T.CHOSEN_SCHOOL.split("{name}");
+  const rest = fill(tail ?? "", {
+    gender: genderLabel(school.gender),
+    neighbourhood: neighbourhood.trim() === "" ? T.NO_NEIGHBOURHOOD : neighbourhood,
+    type: schoolTypeLabel(school.type_fa),
+  });
+  return (
+    <span>
+      {head}
+      <b>{showText(school.name)}</b>
+      {rest}
+    </span>
+  );
+}
+
+interface ChoiceProps {
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  options: { value: string; label: string }[];
+  /** Offers the empty option "-- لطفاً انتخاب کنید --" first. */
+  withEmpty?: boolean;
+}
+
+function Choice({ label, value, onChange, options, withEmpty = false }: ChoiceProps) {
+  const id = useId();
+  return (
+    <div>
+      <label htmlFor={id} className="mb-1.5 block font-bold text-gray-800">
+        {label}
+      </label>
+      <select
+        id={id}
+        value={value}
+        onChange={(event) => onChange(event.target.value)}
+        className="min-h-11 w-full rounded-xl border border-gray-300 bg-white px-3 py-2 text-base focus:border-blue-600"
+      >
+        {withEmpty ? <option value="">{T.PLEASE_CHOOSE}</option> : null}
+        {options.map((option, position) => (
+          <option key={position} value={option.value}>
+            {option.label}
+          </option>
+        ))}
+      </select>
+    </div>
+  );
+}
+
+/** Keeps a map that cannot be loaded from taking the screen with it. */
+class MapBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+  override render() {
+    if (this.state.failed) {
+      return <p className="flex h-full items-center justify-center p-4 text-center text-sm text-gray-600">{MAP_FAILED}</p>;
+    }
+    return this.props.children;
+  }
 }

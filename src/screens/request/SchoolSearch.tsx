@@ -1,0 +1,198 @@
+// The school search: a field, and under it a list that builds only the rows in view of its box,
+// so that thousands of schools stay quick to type through. The field is a combobox: the arrow
+// keys move through the list and Enter chooses, for parents who use the keyboard.
+import { memo, useEffect, useId, useMemo, useRef, useState, type KeyboardEvent } from "react";
+import { showText } from "../../display";
+import { GenderIcon } from "./genderIcons";
+import { filterSchools, schoolRowText, type SearchEntry, type ServerRecord } from "./records";
+import * as T from "./texts";
+
+/** Each row has this fixed height, so that the rows in view follow from the scroll position alone. */
+export const ROW_HEIGHT = 60;
+/** The list is at most 15 rem high and shrinks to its content below that. */
+export const LIST_MAX_HEIGHT = 240;
+const OVERSCAN = 3;
+
+interface SchoolSearchProps {
+  index: readonly SearchEntry[];
+  searchText: string;
+  listOpen: boolean;
+  onType: (text: string) => void;
+  onOpen: () => void;
+  onClose: () => void;
+  onSelect: (school: ServerRecord) => void;
+}
+
+export function SchoolSearch({ index, searchText, listOpen, onType, onOpen, onClose, onSelect }: SchoolSearchProps) {
+  const ids = useId();
+  const section = useRef<HTMLDivElement>(null);
+  const found = useMemo(() => filterSchools(index, searchText), [index, searchText]);
+
+  // The row the arrow keys have reached, valid only for the text it was reached under.
+  const [active, setActive] = useState<{ text: string; row: number }>({ text: searchText, row: -1 });
+  const activeRow = active.text === searchText && active.row < found.length ? active.row : -1;
+
+  // A press anywhere outside the section (label, field and list) closes the list.
+  useEffect(() => {
+    if (!listOpen) return;
+    const onPress = (event: Event) => {
+      if (event.target instanceof Node && section.current && !section.current.contains(event.target)) onClose();
+    };
+    document.addEventListener("mousedown", onPress, true);
+    document.addEventListener("touchstart", onPress, true);
+    return () => {
+      document.removeEventListener("mousedown", onPress, true);
+      document.removeEventListener("touchstart", onPress, true);
+    };
+  }, [listOpen, onClose]);
+
+  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (found.length === 0) return;
+    const last = found.length - 1;
+    let next: number | null = null;
+    if (event.key === "ArrowDown") next = activeRow < 0 ? 0 : Math.min(last, activeRow + 1);
+    else if (event.key === "ArrowUp") next = activeRow < 0 ? last : Math.max(0, activeRow - 1);
+    else if (event.key === "PageDown") next = Math.min(last, Math.max(0, activeRow) + 4);
+    else if (event.key === "PageUp") next = Math.max(0, activeRow - 4);
+    else if (event.key === "Enter" && listOpen && activeRow >= 0) {
+      event.preventDefault();
+      const school = found[activeRow];
+      if (school) onSelect(school);
+      return;
+    }
+    if (next === null) return;
+    event.preventDefault();
+    if (!listOpen) onOpen();
+    setActive({ text: searchText, row: next });
+  };
+
+  const listId = `${ids}-list`;
+  const optionId = (row: number) => `${ids}-option-${row}`;
+  const showList = listOpen && found.length > 0;
+
+  return (
+    <div ref={section} className="relative z-30">
+      <label htmlFor={`${ids}-field`} className="mb-1.5 block font-bold text-gray-800">
+        {T.CHOOSE_SCHOOL}
+      </label>
+      <input
+        id={`${ids}-field`}
+        type="text"
+        role="combobox"
+        aria-expanded={showList}
+        aria-controls={listId}
+        aria-autocomplete="list"
+        aria-activedescendant={showList && activeRow >= 0 ? optionId(activeRow) : undefined}
+        autoComplete="off"
+        value={searchText}
+        placeholder={T.SCHOOL_PLACEHOLDER}
+        onChange={(event) => onType(event.target.value)}
+        onFocus={onOpen}
+        onKeyDown={onKeyDown}
+        className="min-h-11 w-full rounded-xl border border-gray-300 bg-white px-3 py-2 text-base focus:border-blue-600"
+      />
+      {listOpen && found.length === 0 ? (
+        <p className="absolute inset-x-0 top-full mt-1 rounded-xl border border-gray-200 bg-white px-3 py-3 text-sm text-gray-600 shadow-lg">
+          {T.NO_SCHOOL_FOUND}
+        </p>
+      ) : null}
+      {showList ? <SchoolList id={listId} found={found} activeRow={activeRow} optionId={optionId} onSelect={onSelect} /> : null}
+    </div>
+  );
+}
+
+interface SchoolListProps {
+  id: string;
+  found: readonly ServerRecord[];
+  activeRow: number;
+  optionId: (row: number) => string;
+  onSelect: (school: ServerRecord) => void;
+}
+
+function SchoolList({ id, found, activeRow, optionId, onSelect }: SchoolListProps) {
+  const box = useRef<HTMLDivElement>(null);
+  const [scrollTop, setScrollTop] = useState(0);
+  const height = Math.min(LIST_MAX_HEIGHT, found.length * ROW_HEIGHT);
+
+  // A new result starts at its top. The rows stay the same elements from one keystroke to the next,
+  // only their text changes, so that typing repaints the list without rebuilding the page's layers.
+  useEffect(() => {
+    const node = box.current;
+    if (node && node.scrollTop !== 0) node.scrollTop = 0;
+    setScrollTop(0);
+  }, [found]);
+
+  // Keeps the row the arrow keys reached in view.
+  useEffect(() => {
+    const node = box.current;
+    if (!node || activeRow < 0) return;
+    const top = activeRow * ROW_HEIGHT;
+    if (top < node.scrollTop) node.scrollTop = top;
+    else if (top + ROW_HEIGHT > node.scrollTop + height) node.scrollTop = top + ROW_HEIGHT - height;
+    setScrollTop(node.scrollTop);
+  }, [activeRow, height]);
+
+  const first = Math.max(0, Math.floor(scrollTop / ROW_HEIGHT) - OVERSCAN);
+  const end = Math.min(found.length, Math.ceil((scrollTop + LIST_MAX_HEIGHT) / ROW_HEIGHT) + OVERSCAN);
+  const rows: { school: ServerRecord; row: number }[] = [];
+  for (let row = first; row < end; row++) {
+    const school = found[row];
+    if (school) rows.push({ school, row });
+  }
+
+  return (
+    <div
+      ref={box}
+      id={id}
+      role="listbox"
+      aria-label={T.CHOOSE_SCHOOL}
+      onScroll={(event) => setScrollTop(event.currentTarget.scrollTop)}
+      style={{ height }}
+      className="absolute inset-x-0 top-full mt-1 overflow-y-auto overscroll-contain rounded-xl border border-gray-200 bg-white shadow-lg"
+    >
+      <div className="relative" style={{ height: found.length * ROW_HEIGHT }}>
+        {rows.map(({ school, row }) => (
+          <SchoolRow
+            key={row}
+            id={optionId(row)}
+            school={school}
+            row={row}
+            count={found.length}
+            active={row === activeRow}
+            onSelect={onSelect}
+          />
+        ))}
+      </div>
+    </div>
+  );
+}
+interface SchoolRowProps {
+  id: string;
+  school: ServerRecord;
+  row: number;
+  count: number;
+  active: boolean;
+  onSelect: (school: ServerRecord) => void;
+}
+
+const SchoolRow = memo(function SchoolRow({ id, school, row, count, active, onSelect }: SchoolRowProps) {
+  return (
+    <div
+      id={id}
+      role="option"
+      aria-selected={active}
+      aria-setsize={count}
+      aria-posinset={row + 1}
+      onClick={() => onSelect(school)}
+      style={{ top: row * ROW_HEIGHT, height: ROW_HEIGHT }}
+      className={`absolute inset-x-0 flex cursor-pointer items-center gap-2.5 border-b border-gray-100 px-3 text-start hover:bg-blue-50 ${
+        active ? "bg-blue-100" : ""
+      }`}
+    >
+      <GenderIcon gender={school.gender} />
+      <span className="line-clamp-2 min-w-0 flex-1 text-sm leading-5 text-gray-900">
+        {schoolRowText(school)} <span className="text-xs text-gray-500">({showText(school.neighborhood)})</span>
+      </span>
+    </div>
+  );
+});

@@ -1,0 +1,132 @@
+// Reading the server's school, student and home records. Every reader accepts any value and never
+// throws: a value that must be a list and is not counts as empty, and a member of the wrong type
+// counts as missing.
+import { showText } from "../../display";
+import { gradeLabel } from "./catalogue";
+import { GRADE_JOINER } from "./texts";
+
+export type ServerRecord = Record<string, unknown>;
+
+export interface LatLng {
+  lat: number;
+  lng: number;
+}
+
+export function isRecord(value: unknown): value is ServerRecord {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** The objects of a list answer; anything but a list gives none, and elements that are not objects are left out. */
+export function readList(answer: unknown): ServerRecord[] {
+  return Array.isArray(answer) ? answer.filter(isRecord) : [];
+}
+
+/** An identifier as the text it travels as; null when it is missing or of no usable type. */
+export function idText(value: unknown): string | null {
+  if (typeof value === "string") return value;
+  if (typeof value === "number" && Number.isFinite(value)) return String(value);
+  return null;
+}
+
+/** Whether a record carries an identifier at all (an empty text is none). */
+export function hasId(record: ServerRecord | null | undefined): boolean {
+  const id = idText(record?.id);
+  return id !== null && id !== "";
+}
+
+/** Two records are the same when both carry an identifier and the identifiers match as text. */
+export function sameId(a: ServerRecord | null | undefined, b: ServerRecord | null | undefined): boolean {
+  if (!a || !b) return false;
+  if (a === b) return true;
+  const left = idText(a.id);
+  return left !== null && left !== "" && left === idText(b.id);
+}
+
+/** A grade level list as texts; non-text elements are left out. */
+export function gradesOf(school: ServerRecord): string[] {
+  const grades = school.grades;
+  return Array.isArray(grades) ? grades.filter((grade): grade is string => typeof grade === "string") : [];
+}
+
+/** One coordinate of a school: a JSON number, or a non-blank numeric text. Null, "", blanks and other types are none. */
+function coordinate(value: unknown): number | null {
+  if (typeof value === "number") return Number.isFinite(value) ? value : null;
+  if (typeof value === "string" && value.trim() !== "") {
+    const number = Number(value);
+    return Number.isFinite(number) ? number : null;
+  }
+  return null;
+}
+
+/** A school's position, or null when either coordinate is unusable (never 0, 0 for a missing one). */
+export function schoolPosition(school: ServerRecord | null | undefined): LatLng | null {
+  if (!school) return null;
+  const lat = coordinate(school.lat);
+  const lng = coordinate(school.lng);
+  return lat === null || lng === null ? null : { lat, lng };
+}
+
+/** The home position: only finite JSON numbers count; texts do not. */
+export function homePosition(home: unknown): LatLng | null {
+  if (!isRecord(home)) return null;
+  const { lat, lng } = home;
+  return typeof lat === "number" && Number.isFinite(lat) && typeof lng === "number" && Number.isFinite(lng) ? { lat, lng } : null;
+}
+
+/** Whether a school locks the traffic: `has_traffic`, else `hasTraffic` when that is absent or null, read as exactly 1. */
+export function locksTraffic(school: ServerRecord): boolean {
+  const own = school.has_traffic;
+  const flag = own === undefined || own === null ? school.hasTraffic : own;
+  if (flag === undefined || flag === null) return false;
+  if (typeof flag === "number") return flag === 1;
+  if (typeof flag === "boolean") return flag;
+  if (typeof flag === "string") return flag.trim() !== "" && Number(flag) === 1;
+  return false;
+}
+
+/** The search field's text after a school is chosen: "{name} - {neighbourhood}". */
+export function searchTextOf(school: ServerRecord): string {
+  return `${showText(school.name)} - ${showText(school.neighborhood)}`;
+}
+
+/** The row text of the school list: "{type_fa} {name} ({grades})", the brackets only with grade levels. */
+export function schoolRowText(school: ServerRecord): string {
+  const grades = gradesOf(school);
+  const head = `${showText(school.type_fa)} ${showText(school.name)}`;
+  return grades.length > 0 ? `${head} (${grades.map(gradeLabel).join(GRADE_JOINER)})` : head;
+}
+
+/** Lower-case name and neighbourhood of each school, worked out once per list for the search. */
+export interface SearchEntry {
+  school: ServerRecord;
+  name: string;
+  neighbourhood: string;
+}
+
+export function searchIndex(schools: readonly ServerRecord[]): SearchEntry[] {
+  return schools.map((school) => ({
+    school,
+    name: showText(school.name).toLowerCase(),
+    neighbourhood: showText(school.neighborhood).toLowerCase(),
+  }));
+}
+
+/** The schools the search text leaves, in the server's order; an empty or blank text leaves every school. */
+export function filterSchools(index: readonly SearchEntry[], text: string): ServerRecord[] {
+  const key = text.toLowerCase().trim();
+  if (key === "") return index.map((entry) => entry.school);
+  const found: ServerRecord[] = [];
+  for (const entry of index) {
+    if (entry.name.includes(key) || entry.neighbourhood.includes(key)) found.push(entry.school);
+  }
+  return found;
+}
+
+/**
+ * Where the map's view goes: the chosen school's position while one is chosen (none when it has no
+ * usable position: the view does not fall back to the home), else the home.
+ */
+export function flyTarget(chosen: ServerRecord | null, home: LatLng | null): LatLng | null {
+  if (chosen) return schoolPosition(chosen);
+  return home;
+}
