@@ -13,6 +13,8 @@ async function toCodeScreen(page: Page) {
   await numberField(page).fill(MOBILE);
   await page.getByRole("button", { name: "مرحله بعدی" }).click();
   await expect(page).toHaveURL(/\/code$/);
+  // The code screen's chunk has arrived and its listeners are in place.
+  await expect(page.locator('input[autocomplete="one-time-code"]')).toBeVisible();
 }
 
 test.describe("sign-in in Chromium", () => {
