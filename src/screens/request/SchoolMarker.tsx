@@ -1,6 +1,6 @@
 // One school on the map. Memoised by school and chosen state, with its icon, so that a redraw of
 // the screen (a keystroke in the search field) redraws no marker.
-import { memo, useMemo } from "react";
+import { memo, useCallback, useMemo, useRef } from "react";
 import { showText } from "../../display";
 import { L, Marker } from "../../ui/map";
 import { schoolPosition, type ServerRecord } from "./records";
@@ -9,19 +9,26 @@ import schoolPicture from "./school-icon.svg";
 const PLAIN = { size: [34, 45] as [number, number], anchor: [17, 45] as [number, number] };
 const CHOSEN = { size: [50, 60] as [number, number], anchor: [25, 60] as [number, number] };
 
-/** The marker's picture: a circle with the school picture, and the name on a tag under it. Built as nodes, so a name is only ever text. */
+/** The parts every school marker shares, cloned for each: a column of the circle (the school picture on a blue disc) and the tag. */
+let columnTemplate: HTMLElement | null = null;
+function newColumn(): HTMLElement {
+  if (!columnTemplate) {
+    const column = document.createElement("div");
+    column.className = "school-marker__column";
+    const picture = document.createElement("img");
+    picture.className = "school-marker__circle";
+    picture.src = schoolPicture;
+    picture.alt = "school";
+    picture.draggable = false;
+    column.appendChild(picture);
+    columnTemplate = column;
+  }
+  return columnTemplate.cloneNode(true) as HTMLElement;
+}
+
+/** The marker's picture and its name on a tag under it. Built as nodes, so a name is only ever text. */
 export function schoolIcon(name: string, chosen: boolean): L.DivIcon {
-  const column = document.createElement("div");
-  column.className = "school-marker__column";
-  const circle = document.createElement("span");
-  circle.className = "school-marker__circle";
-  const picture = document.createElement("img");
-  picture.className = "school-marker__picture";
-  picture.src = schoolPicture;
-  picture.alt = "school";
-  picture.draggable = false;
-  circle.appendChild(picture);
-  column.appendChild(circle);
+  const column = newColumn();
   if (name !== "") {
     const label = document.createElement("span");
     label.className = "school-marker__label";
@@ -41,30 +48,59 @@ export function schoolIcon(name: string, chosen: boolean): L.DivIcon {
 /** The members of Leaflet's marker (version 1.9) that placing it touches. */
 interface PlacedMarker {
   _icon?: HTMLElement & { _leaflet_pos?: L.Point };
+  _shadow?: HTMLElement & { _leaflet_pos?: L.Point };
   _zIndex: number;
   _resetZIndex(): void;
   _setPos(position: L.Point): void;
+  getEvents(): Record<string, unknown>;
+  update(): void;
   options: L.MarkerOptions;
 }
 
-/**
- * Leaflet places each marker with a 3D translation, which gives every marker its own compositing
- * layer (and any translation its own paint chunk): with thousands of schools every frame of the page,
- * a keystroke's included, goes on sorting them out. School markers are placed by their offsets
- * instead, as Leaflet itself does without 3D support, so they are all painted as one.
+/*
+ * Leaflet places each marker absolutely with a 3D translation and a stacking order of its own. Each
+ * such marker is a separate piece of the page for the browser to layer, and a keystroke anywhere
+ * (a text field's value changing is enough) makes it sort out every piece again: with thousands of
+ * schools that is most of a frame. School markers are therefore laid out in one stack (a single grid
+ * cell, see schoolMap.css) and moved to their place by their margins, so that all of them are painted
+ * as one piece; only the chosen marker keeps a stacking order, to stand above the others.
  */
-function placeFlat(this: PlacedMarker, position: L.Point) {
+function placeInStack(this: PlacedMarker, position: L.Point) {
   const icon = this._icon;
   if (icon) {
+    const anchor = L.point(this.options.icon?.options.iconAnchor ?? [0, 0]);
     icon._leaflet_pos = position;
-    icon.style.left = `${position.x}px`;
-    icon.style.top = `${position.y}px`;
+    icon.style.marginLeft = `${position.x - anchor.x}px`;
+    icon.style.marginTop = `${position.y - anchor.y}px`;
+    const offset = this.options.zIndexOffset ?? 0;
+    icon.style.zIndex = offset > 0 ? String(offset) : "";
+  }
+  this._zIndex = position.y + (this.options.zIndexOffset ?? 0);
+}
+
+/** Leaflet's own placement without the 3D translation, for the other markers of the map. */
+function placeFlat(this: PlacedMarker, position: L.Point) {
+  for (const element of [this._icon, this._shadow]) {
+    if (!element) continue;
+    element._leaflet_pos = position;
+    element.style.left = `${position.x}px`;
+    element.style.top = `${position.y}px`;
   }
   this._zIndex = position.y + (this.options.zIndexOffset ?? 0);
   this._resetZIndex();
 }
 
-/** Given the marker before it joins the map, so that its very first placement is flat. */
+/** The markers a map moves when it zooms: one listener of the map for all of them. */
+export type MarkerRegistry = Set<{ update(): void }>;
+
+/**
+ * Leaflet has every marker listen to the map for zooms itself, and checks each new listener against
+ * all earlier ones: for thousands of markers that check alone takes a good part of a second. School
+ * markers are moved by their map's one listener instead (SchoolMap's registry).
+ */
+const NO_MAP_EVENTS = () => ({});
+
+/** Given any other marker before it joins the map, so that it is placed without a 3D translation. */
 export function flatten(marker: L.Marker | null) {
   if (marker) (marker as unknown as PlacedMarker)._setPos = placeFlat;
 }
@@ -73,9 +109,27 @@ interface SchoolMarkerProps {
   school: ServerRecord;
   chosen: boolean;
   onSelect: (school: ServerRecord) => void;
+  registry: MarkerRegistry;
 }
 
-export const SchoolMarker = memo(function SchoolMarker({ school, chosen, onSelect }: SchoolMarkerProps) {
+export const SchoolMarker = memo(function SchoolMarker({ school, chosen, onSelect, registry }: SchoolMarkerProps) {
+  // Given the marker before it joins the map, so that its very first placement is in the stack.
+  const mine = useRef<PlacedMarker | null>(null);
+  const attach = useCallback(
+    (marker: L.Marker | null) => {
+      if (marker) {
+        const placed = marker as unknown as PlacedMarker;
+        placed._setPos = placeInStack;
+        placed.getEvents = NO_MAP_EVENTS;
+        registry.add(placed);
+        mine.current = placed;
+      } else if (mine.current) {
+        registry.delete(mine.current);
+        mine.current = null;
+      }
+    },
+    [registry],
+  );
   const position = useMemo(() => {
     const at = schoolPosition(school);
     return at ? ([at.lat, at.lng] as [number, number]) : null;
@@ -86,7 +140,7 @@ export const SchoolMarker = memo(function SchoolMarker({ school, chosen, onSelec
   if (!position) return null;
   return (
     <Marker
-      ref={flatten}
+      ref={attach}
       position={position}
       icon={icon}
       zIndexOffset={chosen ? 1000 : 0}

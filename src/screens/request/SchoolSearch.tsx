@@ -1,32 +1,56 @@
 // The school search: a field, and under it a list that builds only the rows in view of its box,
 // so that thousands of schools stay quick to type through. The field is a combobox: the arrow
 // keys move through the list and Enter chooses, for parents who use the keyboard.
-import { memo, useEffect, useId, useMemo, useRef, useState, type KeyboardEvent } from "react";
+import { memo, useCallback, useEffect, useId, useMemo, useRef, useState, type KeyboardEvent } from "react";
 import { showText } from "../../display";
 import { GenderIcon } from "./genderIcons";
-import { filterSchools, schoolRowText, type SearchEntry, type ServerRecord } from "./records";
+import { schoolRowText, searchSchools, searchTextOf, type SearchIndex, type SearchResult, type ServerRecord } from "./records";
 import * as T from "./texts";
 
 /** Each row has this fixed height, so that the rows in view follow from the scroll position alone. */
 export const ROW_HEIGHT = 60;
 /** The list is at most 15 rem high and shrinks to its content below that. */
 export const LIST_MAX_HEIGHT = 240;
-const OVERSCAN = 3;
+const OVERSCAN = 1;
+/** How long typing pauses before the list's scrolling extent follows the result. */
+const SETTLE_MS = 250;
 
 interface SchoolSearchProps {
-  index: readonly SearchEntry[];
-  searchText: string;
-  listOpen: boolean;
-  onType: (text: string) => void;
-  onOpen: () => void;
-  onClose: () => void;
+  index: SearchIndex;
+  /** The school chosen last (in the list or on the map), and how many choices there have been. */
+  chosen: ServerRecord | null;
+  selections: number;
   onSelect: (school: ServerRecord) => void;
 }
 
-export function SchoolSearch({ index, searchText, listOpen, onType, onOpen, onClose, onSelect }: SchoolSearchProps) {
+/**
+ * The search text and whether the list is open are held here, so that a keystroke redraws this
+ * section alone. Each choice of a school (counted by `selections`) writes that school into the field
+ * as "{name} - {neighbourhood}" and closes the list.
+ */
+export const SchoolSearch = memo(function SchoolSearch({ index, chosen, selections, onSelect }: SchoolSearchProps) {
   const ids = useId();
   const section = useRef<HTMLDivElement>(null);
-  const found = useMemo(() => filterSchools(index, searchText), [index, searchText]);
+  const [searchText, setSearchText] = useState("");
+  const [listOpen, setListOpen] = useState(false);
+  const [seen, setSeen] = useState(selections);
+  if (seen !== selections) {
+    setSeen(selections);
+    setSearchText(chosen ? searchTextOf(chosen) : "");
+    setListOpen(false);
+  }
+  const onClose = useCallback(() => setListOpen(false), []);
+  const onOpen = () => setListOpen(true);
+  // Each result is searched from the one before when the parent types on.
+  const lastSearch = useRef<{ index: SearchIndex; result: SearchResult } | null>(null);
+  const result = useMemo(() => {
+    const earlier = lastSearch.current?.index === index ? lastSearch.current.result : null;
+    return searchSchools(index, searchText, earlier);
+  }, [index, searchText]);
+  useEffect(() => {
+    lastSearch.current = { index, result };
+  }, [index, result]);
+  const found = result.schools;
 
   // The row the arrow keys have reached, valid only for the text it was reached under.
   const [active, setActive] = useState<{ text: string; row: number }>({ text: searchText, row: -1 });
@@ -86,7 +110,10 @@ export function SchoolSearch({ index, searchText, listOpen, onType, onOpen, onCl
         autoComplete="off"
         value={searchText}
         placeholder={T.SCHOOL_PLACEHOLDER}
-        onChange={(event) => onType(event.target.value)}
+        onChange={(event) => {
+          setSearchText(event.target.value);
+          setListOpen(true);
+        }}
         onFocus={onOpen}
         onKeyDown={onKeyDown}
         className="min-h-11 w-full rounded-xl border border-gray-300 bg-white px-3 py-2 text-base focus:border-blue-600"
@@ -99,7 +126,7 @@ export function SchoolSearch({ index, searchText, listOpen, onType, onOpen, onCl
       {showList ? <SchoolList id={listId} found={found} activeRow={activeRow} optionId={optionId} onSelect={onSelect} /> : null}
     </div>
   );
-}
+});
 
 interface SchoolListProps {
   id: string;
@@ -114,23 +141,46 @@ function SchoolList({ id, found, activeRow, optionId, onSelect }: SchoolListProp
   const [scrollTop, setScrollTop] = useState(0);
   const height = Math.min(LIST_MAX_HEIGHT, found.length * ROW_HEIGHT);
 
-  // A new result starts at its top. The rows stay the same elements from one keystroke to the next,
-  // only their text changes, so that typing repaints the list without rebuilding the page's layers.
+  // The scrolling extent follows a new result once typing pauses (or at once, when the parent
+  // reaches for the list). Changing a scroller's extent makes the browser sort out the layers of the
+  // whole page, thousands of map markers among them; a keystroke only changes the rows' text.
+  const exact = found.length * ROW_HEIGHT;
+  const [extent, setExtent] = useState({ found, height: exact });
+  const settled = extent.found === found;
+  const contentHeight = settled || exact < LIST_MAX_HEIGHT ? exact : Math.max(extent.height, LIST_MAX_HEIGHT);
+  const settle = () => {
+    if (!settled) setExtent({ found, height: exact });
+  };
   useEffect(() => {
-    const node = box.current;
-    if (node && node.scrollTop !== 0) node.scrollTop = 0;
-    setScrollTop(0);
-  }, [found]);
+    if (extent.found === found) return;
+    const timer = window.setTimeout(() => setExtent({ found, height: found.length * ROW_HEIGHT }), SETTLE_MS);
+    return () => window.clearTimeout(timer);
+  }, [found, extent.found]);
 
-  // Keeps the row the arrow keys reached in view.
+  // A new result starts at its top (the position is known here: reading it from the page would make
+  // the browser lay the page out in the middle of a keystroke).
+  const scrolledFor = useRef(found);
+  useEffect(() => {
+    if (scrolledFor.current === found) return;
+    scrolledFor.current = found;
+    if (scrollTop === 0) return;
+    if (box.current) box.current.scrollTop = 0;
+    setScrollTop(0);
+  }, [found, scrollTop]);
+
+  // Keeps the row the arrow keys reached in view, once the extent holds every row.
   useEffect(() => {
     const node = box.current;
     if (!node || activeRow < 0) return;
+    if (extent.found !== found) {
+      setExtent({ found, height: found.length * ROW_HEIGHT });
+      return;
+    }
     const top = activeRow * ROW_HEIGHT;
     if (top < node.scrollTop) node.scrollTop = top;
     else if (top + ROW_HEIGHT > node.scrollTop + height) node.scrollTop = top + ROW_HEIGHT - height;
     setScrollTop(node.scrollTop);
-  }, [activeRow, height]);
+  }, [activeRow, height, found, extent.found]);
 
   const first = Math.max(0, Math.floor(scrollTop / ROW_HEIGHT) - OVERSCAN);
   const end = Math.min(found.length, Math.ceil((scrollTop + LIST_MAX_HEIGHT) / ROW_HEIGHT) + OVERSCAN);
@@ -147,10 +197,14 @@ function SchoolList({ id, found, activeRow, optionId, onSelect }: SchoolListProp
       role="listbox"
       aria-label={T.CHOOSE_SCHOOL}
       onScroll={(event) => setScrollTop(event.currentTarget.scrollTop)}
+      onWheel={settle}
+      onTouchStart={settle}
+      onPointerDown={settle}
       style={{ height }}
       className="absolute inset-x-0 top-full mt-1 overflow-y-auto overscroll-contain rounded-xl border border-gray-200 bg-white shadow-lg"
     >
-      <div className="relative" style={{ height: found.length * ROW_HEIGHT }}>
+      {/* The rows in view, in the flow, below a padding that stands for the rows above them. */}
+      <div className="box-border overflow-hidden" style={{ height: contentHeight, paddingTop: first * ROW_HEIGHT }}>
         {rows.map(({ school, row }) => (
           <SchoolRow
             key={row}
@@ -166,6 +220,7 @@ function SchoolList({ id, found, activeRow, optionId, onSelect }: SchoolListProp
     </div>
   );
 }
+
 interface SchoolRowProps {
   id: string;
   school: ServerRecord;
@@ -184,8 +239,8 @@ const SchoolRow = memo(function SchoolRow({ id, school, row, count, active, onSe
       aria-setsize={count}
       aria-posinset={row + 1}
       onClick={() => onSelect(school)}
-      style={{ top: row * ROW_HEIGHT, height: ROW_HEIGHT }}
-      className={`absolute inset-x-0 flex cursor-pointer items-center gap-2.5 border-b border-gray-100 px-3 text-start hover:bg-blue-50 ${
+      style={{ height: ROW_HEIGHT }}
+      className={`flex cursor-pointer items-center gap-2.5 border-b border-gray-100 px-3 text-start hover:bg-blue-50 ${
         active ? "bg-blue-100" : ""
       }`}
     >

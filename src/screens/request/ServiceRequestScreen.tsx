@@ -1,6 +1,6 @@
 // The service request: the parent chooses the child, the school (in the list or on the map), the
 // grade level, base and field, the service type and the traffic, asks for a price and files it.
-import { Component, lazy, Suspense, useCallback, useEffect, useId, useMemo, useReducer, useRef, type ReactNode } from "react";
+import { Component, useCallback, useEffect, useId, useMemo, useReducer, useRef, useState, type ReactNode } from "react";
 import { useNavigate } from "react-router";
 import { groupDevice, numberReading, showText } from "../../display";
 import { useApi } from "../../net";
@@ -23,8 +23,20 @@ import { SchoolSearch } from "./SchoolSearch";
 import { StudentDialog } from "./StudentDialog";
 import * as T from "./texts";
 
-const loadMap = () => import("./SchoolMap");
-const SchoolMap = lazy(loadMap);
+// The map (Leaflet and thousands of markers) is its own chunk, fetched when this screen is entered.
+// It is loaded by hand rather than through Suspense, which would hold the map back for a while after
+// its code has arrived.
+type MapModule = typeof import("./SchoolMap");
+let mapModule: MapModule | null = null;
+let mapLoading: Promise<MapModule> | null = null;
+function loadMap(): Promise<MapModule> {
+  if (!mapLoading) {
+    mapLoading = import("./SchoolMap").then((loaded) => (mapModule = loaded));
+    // A chunk that could not be fetched may be fetched on a later visit.
+    mapLoading.catch(() => (mapLoading = null));
+  }
+  return mapLoading;
+}
 
 const NO_NAME = "بدون نام";
 const MAP_LOADING = "در حال بارگذاری نقشه…";
@@ -39,6 +51,7 @@ export function ServiceRequestScreen() {
   const navigate = useNavigate();
   const alive = useAlive();
   const [state, dispatch] = useReducer(requestReducer, initialState);
+  const [map, setMap] = useState<{ module: MapModule | null; failed: boolean }>({ module: mapModule, failed: false });
 
   // Every change of a choice a quote is computed from, and every new calculation, moves this on:
   // an answer to `calculate-cost` that finds it moved was computed from choices no longer shown.
@@ -48,14 +61,16 @@ export function ServiceRequestScreen() {
     dispatch(action);
   }, []);
   const selectSchool = useCallback((school: ServerRecord) => choose({ type: "selectSchool", school }), [choose]);
-  const closeList = useCallback(() => dispatch({ type: "closeList" }), []);
-  const openList = useCallback(() => dispatch({ type: "openList" }), []);
-  const onType = useCallback((text: string) => dispatch({ type: "search", text }), []);
 
   useEffect(() => {
     let left = false;
     // The map's code is fetched while the entry requests run, so it is ready when a student is chosen.
-    void loadMap().catch(() => undefined);
+    if (!mapModule) {
+      loadMap().then(
+        (module) => !left && setMap({ module, failed: false }),
+        () => !left && setMap({ module: null, failed: true }),
+      );
+    }
     void Promise.allSettled([api.objReq("get_students"), api.objReq("get_all_schools"), api.objReq("get_home_location")]).then(
       ([students, schools, home]) => {
         if (left) return;
@@ -190,15 +205,7 @@ export function ServiceRequestScreen() {
 
       {state.chosenStudent ? (
         <section className="relative z-10 animate-fade-in space-y-4 rounded-2xl bg-white p-4 shadow-sm">
-          <SchoolSearch
-            index={index}
-            searchText={state.searchText}
-            listOpen={state.listOpen}
-            onType={onType}
-            onOpen={openList}
-            onClose={closeList}
-            onSelect={selectSchool}
-          />
+          <SchoolSearch index={index} chosen={state.chosenSchool} selections={state.selections} onSelect={selectSchool} />
 
           {school ? (
             <p className="text-sm leading-7 text-green-800">
@@ -281,18 +288,23 @@ export function ServiceRequestScreen() {
       ) : null}
 
       {state.chosenStudent ? (
-        <section className="isolate h-96 w-full overflow-hidden rounded-2xl bg-gray-100 shadow-sm">
+        <section className="isolate h-96 w-full overflow-hidden rounded-2xl bg-gray-100 shadow-sm [contain:strict]">
           <MapBoundary>
-            <Suspense
-              fallback={
-                <div className="flex h-full items-center justify-center gap-3 text-sm text-gray-600" role="status">
-                  <Spinner size={28} />
-                  {MAP_LOADING}
-                </div>
-              }
-            >
-              <SchoolMap schools={state.schools} chosen={state.chosenSchool} home={state.home} onSelect={selectSchool} />
-            </Suspense>
+            {map.module ? (
+              <map.module.SchoolMap
+                schools={state.schools}
+                chosen={state.chosenSchool}
+                home={state.home}
+                onSelect={selectSchool}
+              />
+            ) : map.failed ? (
+              <MapFailed />
+            ) : (
+              <div className="flex h-full items-center justify-center gap-3 text-sm text-gray-600" role="status">
+                <Spinner size={28} />
+                {MAP_LOADING}
+              </div>
+            )}
           </MapBoundary>
         </section>
       ) : null}
@@ -391,16 +403,18 @@ function Choice({ label, value, onChange, options, withEmpty = false }: ChoicePr
   );
 }
 
-/** Keeps a map that cannot be loaded from taking the screen with it. */
+function MapFailed() {
+  return <p className="flex h-full items-center justify-center p-4 text-center text-sm text-gray-600">{MAP_FAILED}</p>;
+}
+
+/** Keeps a map that cannot be drawn from taking the screen with it. */
 class MapBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
   override state = { failed: false };
   static getDerivedStateFromError() {
     return { failed: true };
   }
   override render() {
-    if (this.state.failed) {
-      return <p className="flex h-full items-center justify-center p-4 text-center text-sm text-gray-600">{MAP_FAILED}</p>;
-    }
+    if (this.state.failed) return <MapFailed />;
     return this.props.children;
   }
 }

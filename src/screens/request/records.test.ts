@@ -9,6 +9,7 @@ import {
   schoolPosition,
   schoolRowText,
   searchIndex,
+  searchSchools,
   searchTextOf,
 } from "./records";
 import { readBirthdate, withSavedStudent, writeBirthdate } from "./students";
@@ -37,6 +38,23 @@ describe("the school search", () => {
     ["zzz", []],
   ])("%j leaves the schools %j, in the server's order", (text, expected) => {
     expect(ids(text)).toEqual(expected);
+  });
+
+  it("gives the same result when it searches on from an earlier key as when it searches afresh", () => {
+    const many = Array.from({ length: 300 }, (_, n) => ({
+      id: n,
+      name: `School ${n}`,
+      neighborhood: n % 7 === 0 ? "Alborz" : "Vanak",
+    }));
+    const big = searchIndex(many);
+    let earlier = null as ReturnType<typeof searchSchools> | null;
+    for (const text of ["1", "12", "123", "12", "1", "14", " 14 ", "", "al", "alb", "lbo", "school 2", "school 29", "z", "zz"]) {
+      const onward = searchSchools(big, text, earlier);
+      expect(onward.schools.map((school) => school.id)).toEqual(searchSchools(big, text).schools.map((school) => school.id));
+      earlier = onward;
+    }
+    // A name and a neighbourhood are searched apart: a key across both matches neither.
+    expect(filterSchools(big, "0 alborz")).toEqual([]);
   });
 
   it("writes a chosen school into the field as name, spaced hyphen, neighbourhood", () => {

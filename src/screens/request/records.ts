@@ -96,30 +96,56 @@ export function schoolRowText(school: ServerRecord): string {
   return grades.length > 0 ? `${head} (${grades.map(gradeLabel).join(GRADE_JOINER)})` : head;
 }
 
-/** Lower-case name and neighbourhood of each school, worked out once per list for the search. */
-export interface SearchEntry {
-  school: ServerRecord;
-  name: string;
-  neighbourhood: string;
+/** The lower-case name and neighbourhood of each school, worked out once per list for the search. */
+export interface SearchIndex {
+  /** "{name}\n{neighbourhood}" in lower case: a search key, typed in a one-line field, holds no line break. */
+  texts: string[];
+  /** Every school, in the server's order: the result of an empty search, the same list each time. */
+  all: readonly ServerRecord[];
 }
 
-export function searchIndex(schools: readonly ServerRecord[]): SearchEntry[] {
-  return schools.map((school) => ({
-    school,
-    name: showText(school.name).toLowerCase(),
-    neighbourhood: showText(school.neighborhood).toLowerCase(),
-  }));
+export function searchIndex(schools: readonly ServerRecord[]): SearchIndex {
+  return {
+    texts: schools.map((school) => `${showText(school.name)}\n${showText(school.neighborhood)}`.toLowerCase()),
+    all: schools,
+  };
 }
 
-/** The schools the search text leaves, in the server's order; an empty or blank text leaves every school. */
-export function filterSchools(index: readonly SearchEntry[], text: string): ServerRecord[] {
-  const key = text.toLowerCase().trim();
-  if (key === "") return index.map((entry) => entry.school);
-  const found: ServerRecord[] = [];
-  for (const entry of index) {
-    if (entry.name.includes(key) || entry.neighbourhood.includes(key)) found.push(entry.school);
+/** The search key of a text: lower case, white space removed from both ends. */
+export function searchKey(text: string): string {
+  return text.toLowerCase().trim();
+}
+
+/** A search's key and the positions (in the server's list) of the schools it leaves. */
+export interface SearchResult {
+  key: string;
+  positions: number[] | null;
+  schools: readonly ServerRecord[];
+}
+
+/**
+ * The schools whose name or neighbourhood contains the search key, in the server's order; an empty or
+ * blank key leaves every school. Given the result of an earlier key that this key contains (typing
+ * on), only that result is searched again: every school that matches the longer key matched it too.
+ */
+export function searchSchools(index: SearchIndex, text: string, earlier?: SearchResult | null): SearchResult {
+  const key = searchKey(text);
+  if (key === "") return { key, positions: null, schools: index.all };
+  if (key.includes("\n")) return { key, positions: [], schools: [] };
+  const from = earlier && earlier.positions && earlier.key !== "" && key.includes(earlier.key) ? earlier.positions : null;
+  const positions: number[] = [];
+  if (from) {
+    for (const at of from) if (index.texts[at]!.includes(key)) positions.push(at);
+  } else {
+    const texts = index.texts;
+    for (let at = 0; at < texts.length; at++) if (texts[at]!.includes(key)) positions.push(at);
   }
-  return found;
+  return { key, positions, schools: positions.map((at) => index.all[at]!) };
+}
+
+/** The schools a search text leaves (see searchSchools). */
+export function filterSchools(index: SearchIndex, text: string): readonly ServerRecord[] {
+  return searchSchools(index, text).schools;
 }
 
 /**

@@ -1,7 +1,7 @@
 // The state of the service request screen and every change it goes through.
 import { numberReading, showText } from "../../display";
 import { basesOf } from "./catalogue";
-import { locksTraffic, sameId, searchTextOf, type LatLng, type ServerRecord } from "./records";
+import { locksTraffic, sameId, type LatLng, type ServerRecord } from "./records";
 import { withSavedStudent } from "./students";
 import * as T from "./texts";
 
@@ -23,8 +23,8 @@ export interface RequestState {
   price: string | number | null;
   /** The round-trip distance exactly as the server sent it; null while there is none. */
   distance: string | number | null;
-  searchText: string;
-  listOpen: boolean;
+  /** Counts the schools chosen: the search field takes the chosen school's text and closes its list on each. */
+  selections: number;
   home: LatLng | null;
   dialogOpen: boolean;
   studentToEdit: ServerRecord | null;
@@ -47,8 +47,7 @@ export const initialState: RequestState = {
   serviceType: "public",
   price: null,
   distance: null,
-  searchText: "",
-  listOpen: false,
+  selections: 0,
   home: null,
   dialogOpen: false,
   studentToEdit: null,
@@ -64,9 +63,6 @@ export type RequestAction =
   | { type: "loadFailed" }
   | { type: "chooseStudent"; student: ServerRecord }
   | { type: "selectSchool"; school: ServerRecord }
-  | { type: "search"; text: string }
-  | { type: "openList" }
-  | { type: "closeList" }
   | { type: "grade"; value: string }
   | { type: "base"; value: string }
   | { type: "field"; value: string }
@@ -100,8 +96,7 @@ export function requestReducer(state: RequestState, action: RequestAction): Requ
       return resetQuote({
         ...state,
         chosenSchool: action.school,
-        searchText: searchTextOf(action.school),
-        listOpen: false,
+        selections: state.selections + 1,
         trafficLocked: locked,
         traffic: locked ? 1 : null,
         grade: "",
@@ -109,12 +104,6 @@ export function requestReducer(state: RequestState, action: RequestAction): Requ
         field: "",
       });
     }
-    case "search":
-      return { ...state, searchText: action.text, listOpen: true };
-    case "openList":
-      return state.listOpen ? state : { ...state, listOpen: true };
-    case "closeList":
-      return state.listOpen ? { ...state, listOpen: false } : state;
     case "grade":
       return resetQuote({ ...state, grade: action.value, base: "", field: "" });
     case "base":
