@@ -1,13 +1,15 @@
 // The school map of the request screen: the home, every school as its own marker, and the view
 // following the choice. Loaded with the map's own chunk the first time a map is shown.
-import { memo, useMemo } from "react";
-import { AppTileLayer, defaultIcon, MapContainer, Marker, TEHRAN, useMapEvents } from "../../ui/map";
+import { memo, useEffect, useMemo } from "react";
+import { AppTileLayer, defaultIcon, L, MapContainer, Marker, TEHRAN, useMap } from "../../ui/map";
 import { MapFlyTo } from "./MapFlyTo";
 import { flyTarget, sameId, type LatLng, type ServerRecord } from "./records";
-import { flatten, SchoolMarker, type MarkerRegistry } from "./SchoolMarker";
+import { flatten, SchoolMarker, showMarkersWithin, type MarkerRegistry } from "./SchoolMarker";
 import "./schoolMap.css";
 
 export const INITIAL_ZOOM = 10;
+/** How far around the view (in pixels) markers are still painted: more than half a long name's tag. */
+const NEAR = 120;
 
 interface SchoolMapProps {
   schools: readonly ServerRecord[];
@@ -41,11 +43,31 @@ export const SchoolMap = memo(function SchoolMap({ schools, chosen, home, onSele
   );
 });
 
-/** Moves every school marker when the map zooms or resets its view, as each marker would itself. */
+/**
+ * Moves every school marker when the map zooms or resets its view, as each marker would itself, and
+ * keeps painted only the markers in and near the view (see showMarkersWithin).
+ */
 function MarkerUpdates({ registry }: { registry: MarkerRegistry }) {
-  useMapEvents({
-    zoom: () => registry.forEach((marker) => marker.update()),
-    viewreset: () => registry.forEach((marker) => marker.update()),
-  });
+  const map = useMap();
+  useEffect(() => {
+    const showNear = () => {
+      const size = map.getSize();
+      if (size.x <= 0 || size.y <= 0) return showMarkersWithin(registry, null);
+      const area = L.bounds(
+        map.containerPointToLayerPoint([-NEAR, -NEAR]),
+        map.containerPointToLayerPoint([size.x + NEAR, size.y + NEAR]),
+      );
+      showMarkersWithin(registry, area);
+    };
+    const moveAll = () => {
+      registry.forEach((marker) => marker.update());
+      showNear();
+    };
+    showNear();
+    map.on({ zoom: moveAll, viewreset: moveAll, move: showNear, resize: showNear });
+    return () => {
+      map.off({ zoom: moveAll, viewreset: moveAll, move: showNear, resize: showNear });
+    };
+  }, [map, registry]);
   return null;
 }

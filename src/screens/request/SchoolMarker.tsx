@@ -46,7 +46,7 @@ export function schoolIcon(name: string, chosen: boolean): L.DivIcon {
 }
 
 /** The members of Leaflet's marker (version 1.9) that placing it touches. */
-interface PlacedMarker {
+export interface PlacedMarker {
   _icon?: HTMLElement & { _leaflet_pos?: L.Point };
   _shadow?: HTMLElement & { _leaflet_pos?: L.Point };
   _zIndex: number;
@@ -61,17 +61,20 @@ interface PlacedMarker {
  * Leaflet places each marker absolutely with a 3D translation and a stacking order of its own. Each
  * such marker is a separate piece of the page for the browser to layer, and a keystroke anywhere
  * (a text field's value changing is enough) makes it sort out every piece again: with thousands of
- * schools that is most of a frame. School markers are therefore laid out in one stack (a single grid
- * cell, see schoolMap.css) and moved to their place by their margins, so that all of them are painted
- * as one piece; only the chosen marker keeps a stacking order, to stand above the others.
+ * schools that is most of a frame. School markers are therefore laid out in one column that they all
+ * start at the top of (see schoolMap.css) and moved to their place by their margins, so that all of
+ * them are painted as one piece; only the chosen marker keeps a stacking order, to stand above the others.
  */
 function placeInStack(this: PlacedMarker, position: L.Point) {
   const icon = this._icon;
   if (icon) {
     const anchor = L.point(this.options.icon?.options.iconAnchor ?? [0, 0]);
+    const height = L.point(this.options.icon?.options.iconSize ?? [0, 0]).y;
+    const top = position.y - anchor.y;
     icon._leaflet_pos = position;
     icon.style.marginLeft = `${position.x - anchor.x}px`;
-    icon.style.marginTop = `${position.y - anchor.y}px`;
+    icon.style.marginTop = `${top}px`;
+    icon.style.marginBottom = `${-(top + height)}px`;
     const offset = this.options.zIndexOffset ?? 0;
     icon.style.zIndex = offset > 0 ? String(offset) : "";
   }
@@ -91,7 +94,32 @@ function placeFlat(this: PlacedMarker, position: L.Point) {
 }
 
 /** The markers a map moves when it zooms: one listener of the map for all of them. */
-export type MarkerRegistry = Set<{ update(): void }>;
+export type MarkerRegistry = Set<PlacedMarker>;
+
+/**
+ * Shows the markers within `area` (in the map's layer pixels) and hides the others, or shows all when
+ * there is no area (a map without a size). A marker outside the view is still in the page but is not
+ * painted: every keystroke in the page makes the browser prepare the painted markers' drawing again,
+ * and the few in and around the view are all it then prepares.
+ */
+export function showMarkersWithin(registry: MarkerRegistry, area: L.Bounds | null) {
+  registry.forEach((marker) => {
+    const icon = marker._icon;
+    const at = icon?._leaflet_pos;
+    if (!icon || !at) return;
+    // The chosen marker, with its large tag, is always painted.
+    const hidden = area !== null && (marker.options.zIndexOffset ?? 0) <= 0 && !area.contains(at);
+    if (hidden !== (icon.dataset.away === "1")) {
+      icon.style.visibility = hidden ? "hidden" : "";
+      icon.dataset.away = hidden ? "1" : "";
+    }
+  });
+}
+
+/** Given any other marker before it joins the map, so that it is placed without a 3D translation. */
+export function flatten(marker: L.Marker | null) {
+  if (marker) (marker as unknown as PlacedMarker)._setPos = placeFlat;
+}
 
 /**
  * Leaflet has every marker listen to the map for zooms itself, and checks each new listener against
@@ -99,11 +127,6 @@ export type MarkerRegistry = Set<{ update(): void }>;
  * markers are moved by their map's one listener instead (SchoolMap's registry).
  */
 const NO_MAP_EVENTS = () => ({});
-
-/** Given any other marker before it joins the map, so that it is placed without a 3D translation. */
-export function flatten(marker: L.Marker | null) {
-  if (marker) (marker as unknown as PlacedMarker)._setPos = placeFlat;
-}
 
 interface SchoolMarkerProps {
   school: ServerRecord;

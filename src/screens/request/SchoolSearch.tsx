@@ -11,9 +11,8 @@ import * as T from "./texts";
 export const ROW_HEIGHT = 60;
 /** The list is at most 15 rem high and shrinks to its content below that. */
 export const LIST_MAX_HEIGHT = 240;
+/** Rows built beyond each end of the box, so that a scroll shows built rows until the next are built. */
 const OVERSCAN = 1;
-/** How long typing pauses before the list's scrolling extent follows the result. */
-const SETTLE_MS = 250;
 
 interface SchoolSearchProps {
   index: SearchIndex;
@@ -141,22 +140,6 @@ function SchoolList({ id, found, activeRow, optionId, onSelect }: SchoolListProp
   const [scrollTop, setScrollTop] = useState(0);
   const height = Math.min(LIST_MAX_HEIGHT, found.length * ROW_HEIGHT);
 
-  // The scrolling extent follows a new result once typing pauses (or at once, when the parent
-  // reaches for the list). Changing a scroller's extent makes the browser sort out the layers of the
-  // whole page, thousands of map markers among them; a keystroke only changes the rows' text.
-  const exact = found.length * ROW_HEIGHT;
-  const [extent, setExtent] = useState({ found, height: exact });
-  const settled = extent.found === found;
-  const contentHeight = settled || exact < LIST_MAX_HEIGHT ? exact : Math.max(extent.height, LIST_MAX_HEIGHT);
-  const settle = () => {
-    if (!settled) setExtent({ found, height: exact });
-  };
-  useEffect(() => {
-    if (extent.found === found) return;
-    const timer = window.setTimeout(() => setExtent({ found, height: found.length * ROW_HEIGHT }), SETTLE_MS);
-    return () => window.clearTimeout(timer);
-  }, [found, extent.found]);
-
   // A new result starts at its top (the position is known here: reading it from the page would make
   // the browser lay the page out in the middle of a keystroke).
   const scrolledFor = useRef(found);
@@ -168,19 +151,15 @@ function SchoolList({ id, found, activeRow, optionId, onSelect }: SchoolListProp
     setScrollTop(0);
   }, [found, scrollTop]);
 
-  // Keeps the row the arrow keys reached in view, once the extent holds every row.
+  // Keeps the row the arrow keys reached in view.
   useEffect(() => {
     const node = box.current;
     if (!node || activeRow < 0) return;
-    if (extent.found !== found) {
-      setExtent({ found, height: found.length * ROW_HEIGHT });
-      return;
-    }
     const top = activeRow * ROW_HEIGHT;
     if (top < node.scrollTop) node.scrollTop = top;
     else if (top + ROW_HEIGHT > node.scrollTop + height) node.scrollTop = top + ROW_HEIGHT - height;
     setScrollTop(node.scrollTop);
-  }, [activeRow, height, found, extent.found]);
+  }, [activeRow, height]);
 
   const first = Math.max(0, Math.floor(scrollTop / ROW_HEIGHT) - OVERSCAN);
   const end = Math.min(found.length, Math.ceil((scrollTop + LIST_MAX_HEIGHT) / ROW_HEIGHT) + OVERSCAN);
@@ -197,14 +176,11 @@ function SchoolList({ id, found, activeRow, optionId, onSelect }: SchoolListProp
       role="listbox"
       aria-label={T.CHOOSE_SCHOOL}
       onScroll={(event) => setScrollTop(event.currentTarget.scrollTop)}
-      onWheel={settle}
-      onTouchStart={settle}
-      onPointerDown={settle}
       style={{ height }}
       className="absolute inset-x-0 top-full mt-1 overflow-y-auto overscroll-contain rounded-xl border border-gray-200 bg-white shadow-lg"
     >
       {/* The rows in view, in the flow, below a padding that stands for the rows above them. */}
-      <div className="box-border overflow-hidden" style={{ height: contentHeight, paddingTop: first * ROW_HEIGHT }}>
+      <div className="box-border overflow-hidden" style={{ height: found.length * ROW_HEIGHT, paddingTop: first * ROW_HEIGHT }}>
         {rows.map(({ school, row }) => (
           <SchoolRow
             key={row}

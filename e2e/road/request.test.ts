@@ -1,0 +1,82 @@
+// A registered parent against the local operator server: a child added in the student dialog, the
+// nearest school chosen in the list, a real quote from calculate-cost and a filed request that opens
+// the contract of the new service.
+import { expect, test } from "../fixtures";
+import { api, registerParent, useToken } from "./helpers";
+
+interface School {
+  id: number;
+  name: string;
+  neighborhood: string;
+  grades: string[];
+  lat: number;
+  lng: number;
+  has_traffic: number;
+}
+
+test("a registered parent gets a real quote and files a request", async ({ page, pageErrors }) => {
+  const token = await registerParent();
+  const home = (await api("get_home_location", {}, token)) as { lat: number; lng: number };
+  const schools = (await api("get_all_schools", {}, token)) as School[];
+  // The nearest school that teaches primary school and leaves the route's traffic to the parent.
+  const school = schools
+    .filter((s) => s.grades.includes("primary") && s.has_traffic === 0)
+    .sort((a, b) => Math.hypot(a.lat - home.lat, a.lng - home.lng) - Math.hypot(b.lat - home.lat, b.lng - home.lng))[0]!;
+
+  await useToken(page, token);
+  await page.goto("/request-service");
+  await expect(page.getByText("هیچ دانش‌آموزی یافت نشد.")).toBeVisible();
+
+  // The child, registered in the dialog and chosen at once.
+  await page.getByRole("button", { name: "ثبت نام دانش‌آموز" }).click();
+  const dialog = page.getByRole("dialog", { name: "افزودن دانش‌آموز جدید" });
+  await dialog.getByRole("textbox", { name: "نام دانش‌آموز" }).fill("آرش کریمی");
+  await dialog.getByRole("combobox", { name: "جنسیت" }).selectOption("boys");
+  const date = dialog.getByRole("textbox", { name: "تاریخ تولد (1400-01-01)" });
+  await date.click();
+  await date.pressSequentially("1397-03-21");
+  await dialog.getByRole("heading").click();
+  await dialog.getByRole("button", { name: "افزودن" }).click();
+  await expect(dialog).toHaveCount(0);
+  const child = page.getByRole("button", { name: "آرش کریمی", exact: true });
+  await expect(child).toHaveAttribute("aria-pressed", "true");
+  const students = (await api("get_students", {}, token)) as { id: number; name: string; birthdate: string }[];
+  expect(students).toEqual([expect.objectContaining({ name: "آرش کریمی", gender: "boys", birthdate: "1397-03-21" })]);
+
+  // The school, found in the list by its name; every school of the server is on the map.
+  const field = page.getByRole("combobox", { name: "انتخاب مدرسه:" });
+  await field.fill(school.name);
+  await page
+    .getByRole("option", { name: new RegExp(school.name) })
+    .first()
+    .click();
+  await expect(field).toHaveValue(`${school.name} - ${school.neighborhood}`);
+  await expect(page.locator(".school-marker")).toHaveCount(schools.length);
+  await expect(page.locator(".school-marker--chosen")).toHaveText(school.name);
+
+  await page.getByRole("combobox", { name: "مقطع تحصیلی:" }).selectOption("primary");
+  await page.getByRole("combobox", { name: "پایه:" }).selectOption("سوم");
+  await page.getByRole("combobox", { name: "وضعیت ترافیک مسیر:" }).selectOption("0");
+  await page.getByRole("button", { name: "محاسبه هزینه" }).click();
+
+  // The price the server quotes for the same choices, shown as the app shows amounts.
+  const fields = {
+    school_id: String(school.id),
+    student_id: String(students[0]!.id),
+    is_traffic: "0",
+    service_type: "public",
+    grade: "primary",
+    base: "سوم",
+  };
+  const quote = (await api("calculate-cost", fields, token)) as { price: number; total_distance: number };
+  expect(quote.price).toBeGreaterThan(0);
+  await expect(page.getByText(`قیمت نهایی: ${quote.price.toLocaleString("en-US")} تومان`)).toBeVisible();
+  await expect(page.getByText(`مسافت رفت و برگشت: ${quote.total_distance} کیلومتر`)).toBeVisible();
+
+  await page.getByRole("button", { name: "ثبت درخواست" }).click();
+  await expect(page).toHaveURL(/\/terms\/\d+$/);
+  const serviceId = Number(/\/terms\/(\d+)$/.exec(page.url())![1]);
+  const services = (await api("get_user_services", {}, token)) as Array<Record<string, unknown>>;
+  expect(services.map((service) => service.id)).toContain(serviceId);
+  expect(pageErrors).toEqual([]);
+});
