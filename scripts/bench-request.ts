@@ -2,8 +2,12 @@
 // marker. Prints, at 1× and at 4× CPU slow-down, the time from the press on a student button to the
 // first frame after the 5,000th marker is in the page, and the median and 95th percentile of 50
 // keystrokes in the school search field (each from the key event's time stamp to the next animation
-// frame plus one message-channel tick). Serves dist-e2e itself; tiles and requests are answered
-// locally, nothing leaves the machine. A benchmark, not a test: it stops by itself.
+// frame plus one message-channel tick). Builds and serves dist-e2e itself; tiles and requests are
+// answered locally, nothing leaves the machine. A benchmark, not a test: it stops by itself.
+//
+// Each figure is measured in a fresh page `--runs` times (3 unless given) and every run is printed;
+// the aims are judged on the median run, as one run on a busy machine can land far from the others.
+import { execSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import Fastify from "fastify";
 import { chromium, type Browser, type Page } from "@playwright/test";
@@ -15,6 +19,15 @@ const SCHOOL_COUNT = 5_000;
 const KEYSTROKES = 50;
 const KEY_GAP_MS = 120;
 const AIMS = { keystrokeP95At4x: 50, markersAt1x: 3_000 };
+const RUNS = runsArgument(process.argv.slice(2));
+
+function runsArgument(args: string[]): number {
+  const at = args.indexOf("--runs");
+  if (at < 0) return 3;
+  const runs = Number(args[at + 1]);
+  if (!Number.isInteger(runs) || runs < 1) throw new Error("--runs takes a whole number from 1");
+  return runs;
+}
 
 /** A 1 × 1 light-grey PNG, stretched by the map over each tile. */
 const TILE = Buffer.from(
@@ -161,39 +174,48 @@ function percentile(values: number[], p: number): number {
 }
 
 async function main() {
-  if (!existsSync(`${DIST}/index.html`)) {
-    console.error(`${DIST} is missing: run \`npm run e2e:build\` first.`);
-    process.exitCode = 1;
-    return;
-  }
+  // Always the current source: a build left from an earlier checkout would measure other code.
+  execSync("node --import tsx scripts/e2e-build.ts", { stdio: "inherit" });
+  if (!existsSync(`${DIST}/index.html`)) throw new Error(`${DIST} was not built`);
   const server = await serve();
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   const ms = (value: number) => `${value.toFixed(1)} ms`;
-  const results: Record<number, { markers: number; median: number; p95: number }> = {};
+  const medians: Record<number, { markers: number; p95: number }> = {};
   try {
-    console.log(`service request screen, ${SCHOOL_COUNT} schools, ${KEYSTROKES} keystrokes ${KEY_GAP_MS} ms apart, 390 × 844\n`);
+    console.log(
+      `service request screen, ${SCHOOL_COUNT} schools, ${KEYSTROKES} keystrokes ${KEY_GAP_MS} ms apart, 390 × 844, ${RUNS} run(s)\n`,
+    );
     for (const rate of [1, 4]) {
-      const { page, close } = await openScreen(browser, server.url, rate);
-      try {
-        const markers = await timeMarkers(page);
-        // Let the first flight to the home end before typing.
-        await page.waitForTimeout(3_000);
-        const keys = await timeKeystrokes(page);
-        results[rate] = { markers, median: percentile(keys, 50), p95: percentile(keys, 95) };
-        console.log(
-          `${rate}× CPU: markers ${ms(markers)}; keystroke median ${ms(results[rate].median)}, 95th percentile ${ms(results[rate].p95)}`,
-        );
-      } finally {
-        await close();
+      const runs: { markers: number; median: number; p95: number }[] = [];
+      for (let run = 1; run <= RUNS; run++) {
+        const { page, close } = await openScreen(browser, server.url, rate);
+        try {
+          const markers = await timeMarkers(page);
+          // Let the first flight to the home end before typing.
+          await page.waitForTimeout(3_000);
+          const keys = await timeKeystrokes(page);
+          const result = { markers, median: percentile(keys, 50), p95: percentile(keys, 95) };
+          runs.push(result);
+          console.log(
+            `${rate}× CPU, run ${run}: markers ${ms(result.markers)}; keystroke median ${ms(result.median)}, 95th percentile ${ms(result.p95)}`,
+          );
+        } finally {
+          await close();
+        }
       }
+      const middle = (values: number[]) => percentile(values, 50);
+      medians[rate] = { markers: middle(runs.map((r) => r.markers)), p95: middle(runs.map((r) => r.p95)) };
+      console.log(
+        `${rate}× CPU, median run: markers ${ms(medians[rate].markers)}; keystroke 95th percentile ${ms(medians[rate].p95)}\n`,
+      );
     }
   } finally {
     await browser.close();
     await server.close();
   }
-  const markersOk = (results[1]?.markers ?? Infinity) < AIMS.markersAt1x;
-  const keysOk = (results[4]?.p95 ?? Infinity) < AIMS.keystrokeP95At4x;
-  console.log(`\naims: markers under ${AIMS.markersAt1x} ms at 1× ${markersOk ? "met" : "MISSED"}`);
+  const markersOk = (medians[1]?.markers ?? Infinity) < AIMS.markersAt1x;
+  const keysOk = (medians[4]?.p95 ?? Infinity) < AIMS.keystrokeP95At4x;
+  console.log(`aims: markers under ${AIMS.markersAt1x} ms at 1× ${markersOk ? "met" : "MISSED"}`);
   console.log(`      keystroke 95th percentile under ${AIMS.keystrokeP95At4x} ms at 4× ${keysOk ? "met" : "MISSED"}`);
 }
 

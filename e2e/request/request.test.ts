@@ -147,6 +147,10 @@ test.describe("the service request screen", () => {
     const cardBox = await dialog.boundingBox();
     if (centre.y > cardBox!.y && centre.y < cardBox!.y + cardBox!.height) expect(onTop).toBe(true);
     expect(await seriousViolations(page)).toEqual([]);
+    // The screen behind is dimmed and blurred.
+    const backdrop = page.getByTestId("dialog-backdrop");
+    await expect(backdrop).toHaveCSS("backdrop-filter", /blur\(/);
+    await expect(backdrop).toHaveCSS("background-color", /rgba\(0, 0, 0, 0\.5\)|oklab\(0 0 0 \/ 0\.5\)/);
 
     await page.keyboard.press("Escape");
     await page.mouse.click(5, 5);

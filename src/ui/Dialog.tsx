@@ -13,6 +13,8 @@ interface DialogProps {
   /** Called on a press on the dimmed backdrop only when given. */
   onBackdrop?: () => void;
   className?: string;
+  /** Added to the dimmed backdrop's classes, for instance to blur the screen behind it. */
+  backdropClassName?: string;
   /** Hides the visible heading while keeping it as the dialog's name. */
   hideTitle?: boolean;
 }
@@ -21,7 +23,16 @@ interface DialogProps {
  * A modal dialog: it holds the keyboard focus while open and gives it back when it closes.
  * It closes only through the ways its owner passes in.
  */
-export function Dialog({ open, title, children, onEscape, onBackdrop, className = "", hideTitle = false }: DialogProps) {
+export function Dialog({
+  open,
+  title,
+  children,
+  onEscape,
+  onBackdrop,
+  className = "",
+  backdropClassName = "",
+  hideTitle = false,
+}: DialogProps) {
   const panel = useRef<HTMLDivElement>(null);
   const titleId = useId();
   const escape = useRef(onEscape);
@@ -78,7 +89,12 @@ export function Dialog({ open, title, children, onEscape, onBackdrop, className 
   if (!open) return null;
   return createPortal(
     <div className="fixed inset-0 z-[1000] flex items-center justify-center p-4">
-      <div className="absolute inset-0 bg-black/50" aria-hidden="true" onClick={onBackdrop} data-testid="dialog-backdrop" />
+      <div
+        className={`absolute inset-0 bg-black/50 ${backdropClassName}`}
+        aria-hidden="true"
+        onClick={onBackdrop}
+        data-testid="dialog-backdrop"
+      />
       <div
         ref={panel}
         role="dialog"

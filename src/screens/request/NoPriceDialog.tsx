@@ -16,7 +16,12 @@ export function NoPriceDialog({ open, distance, onClose }: NoPriceDialogProps) {
   const [before, after] = T.DISTANCE_LINE.split("{distance}");
   const showDistance = distance !== null && numberReading(distance) !== 0;
   return (
-    <Dialog open={open} title={<span className="text-red-700">{T.NO_PRICE_TITLE}</span>} className="fade-grow">
+    <Dialog
+      open={open}
+      title={<span className="text-red-700">{T.NO_PRICE_TITLE}</span>}
+      className="fade-grow"
+      backdropClassName="backdrop-blur-sm"
+    >
       <div className="space-y-3 text-sm leading-7 text-gray-800">
         {showDistance ? (
           <p>

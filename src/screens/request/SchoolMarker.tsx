@@ -98,9 +98,9 @@ export type MarkerRegistry = Set<PlacedMarker>;
 
 /**
  * Shows the markers within `area` (in the map's layer pixels) and hides the others, or shows all when
- * there is no area (a map without a size). A marker outside the view is still in the page but is not
- * painted: every keystroke in the page makes the browser prepare the painted markers' drawing again,
- * and the few in and around the view are all it then prepares.
+ * there is no area (a map without a size). A marker outside the view is still in the page but is
+ * neither laid out nor painted: every keystroke in the page makes the browser prepare the drawing of
+ * what is shown again, and the few markers in and around the view are all it then prepares.
  */
 export function showMarkersWithin(registry: MarkerRegistry, area: L.Bounds | null) {
   registry.forEach((marker) => {
@@ -110,7 +110,7 @@ export function showMarkersWithin(registry: MarkerRegistry, area: L.Bounds | nul
     // The chosen marker, with its large tag, is always painted.
     const hidden = area !== null && (marker.options.zIndexOffset ?? 0) <= 0 && !area.contains(at);
     if (hidden !== (icon.dataset.away === "1")) {
-      icon.style.visibility = hidden ? "hidden" : "";
+      icon.style.display = hidden ? "none" : "";
       icon.dataset.away = hidden ? "1" : "";
     }
   });

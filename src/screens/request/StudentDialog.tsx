@@ -143,7 +143,7 @@ export function StudentDialog({ isOpen, onClose, onAddStudent, studentToEdit = n
   const describedBy = (flag: boolean) => (flag && message !== "" ? messageId : undefined);
 
   return (
-    <Dialog open={isOpen} title={editing ? T.TITLE_EDIT : T.TITLE_ADD} className="fade-grow">
+    <Dialog open={isOpen} title={editing ? T.TITLE_EDIT : T.TITLE_ADD} className="fade-grow" backdropClassName="backdrop-blur-sm">
       <form
         noValidate
         onSubmit={(event) => {
