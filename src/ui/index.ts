@@ -1,4 +1,5 @@
 export { Dialog } from "./Dialog";
+export { LineIcon } from "./LineIcon";
 export { MessageLine } from "./MessageLine";
 export { Spinner } from "./Spinner";
 export { useWideScreen, WIDE_QUERY } from "./media";

@@ -2,6 +2,7 @@ import { useEffect, useState, type ReactNode } from "react";
 import { useNavigate } from "react-router";
 import { showText } from "../../display";
 import { useApi } from "../../net";
+import { LineIcon } from "../../ui";
 import { hasId, member } from "./parentRecord";
 import { P } from "./texts";
 
@@ -109,79 +110,61 @@ function InfoCard({ label, value, icon }: { label: string; value: string; icon: 
   );
 }
 
-function Svg({ children, size = 20 }: { children: ReactNode; size?: number }) {
-  return (
-    <svg
-      viewBox="0 0 24 24"
-      width={size}
-      height={size}
-      aria-hidden="true"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth="1.8"
-      strokeLinecap="round"
-      strokeLinejoin="round"
-    >
-      {children}
-    </svg>
-  );
-}
-
 function PersonIcon() {
   return (
-    <Svg size={32}>
+    <LineIcon size={32}>
       <circle cx="12" cy="8" r="4" />
       <path d="M4 21c0-4.4 3.6-7 8-7s8 2.6 8 7" />
-    </Svg>
+    </LineIcon>
   );
 }
 function PhoneIcon() {
   return (
-    <Svg>
+    <LineIcon size={20}>
       <rect x="7" y="2.5" width="10" height="19" rx="2" />
       <path d="M11 18.5h2" />
-    </Svg>
+    </LineIcon>
   );
 }
 function HomePhoneIcon() {
   return (
-    <Svg>
+    <LineIcon size={20}>
       <path d="M3 11 12 4l9 7" />
       <path d="M5 10v10h14V10" />
       <path d="M10 20v-5h4v5" />
-    </Svg>
+    </LineIcon>
   );
 }
 function PinIcon() {
   return (
-    <Svg>
+    <LineIcon size={20}>
       <path d="M12 21s-7-6.2-7-11.5A7 7 0 0 1 19 9.5C19 14.8 12 21 12 21Z" />
       <circle cx="12" cy="9.5" r="2.5" />
-    </Svg>
+    </LineIcon>
   );
 }
 function MailIcon() {
   return (
-    <Svg>
+    <LineIcon size={20}>
       <rect x="3" y="5" width="18" height="14" rx="2" />
       <path d="m3.5 6 8.5 7 8.5-7" />
-    </Svg>
+    </LineIcon>
   );
 }
 function MapIcon() {
   return (
-    <Svg>
+    <LineIcon size={20}>
       <path d="M9 4 3 6.5v13.5l6-2.5 6 2.5 6-2.5V4l-6 2.5L9 4Z" />
       <path d="M9 4v13.5M15 6.5V20" />
-    </Svg>
+    </LineIcon>
   );
 }
 function BlocksIcon() {
   return (
-    <Svg>
+    <LineIcon size={20}>
       <rect x="3" y="10" width="7" height="11" rx="1" />
       <rect x="14" y="4" width="7" height="17" rx="1" />
       <path d="M6 14h1M6 17h1M17 8h1M17 11h1M17 14h1" />
-    </Svg>
+    </LineIcon>
   );
 }
