@@ -4,7 +4,7 @@ import { memo, useCallback, useMemo, useRef } from "react";
 import { showText } from "../../display";
 import { L, Marker } from "../../ui/map";
 import { schoolPosition, type ServerRecord } from "./records";
-import schoolPicture from "./school-icon.svg";
+import schoolPicture from "../../assets/school-icon.svg";
 
 const PLAIN = { size: [34, 45] as [number, number], anchor: [17, 45] as [number, number] };
 const CHOSEN = { size: [50, 60] as [number, number], anchor: [25, 60] as [number, number] };
