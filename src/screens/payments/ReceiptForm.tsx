@@ -1,0 +1,95 @@
+import { useId, type ReactNode } from "react";
+import { MessageLine } from "../../ui";
+import type { ReceiptFormState } from "./useReceiptForm";
+
+interface ReceiptFormTexts {
+  heading: string;
+  /** Grey, while the entry record has not come. */
+  loading?: string;
+  receipt: string;
+  submit: string;
+}
+
+interface ReceiptFormProps {
+  texts: ReceiptFormTexts;
+  form: Pick<ReceiptFormState, "ready" | "failure" | "success">;
+  /** The first chosen file, or null when the choice is cancelled. */
+  onChoose: (file: File | null) => void;
+  onSubmit: () => void;
+  /** In place of the button's own text, such as while sending. */
+  submitLabel?: string;
+  disabled?: boolean;
+  /** Grey, as for a button with nothing to send yet. */
+  muted?: boolean;
+  /** The screen's own part, between the heading and the receipt chooser. */
+  children: ReactNode;
+}
+
+/**
+ * The card of a screen that sends a receipt image: the heading, the screen's part, the chooser,
+ * the button and the failure and success texts. Until the form is ready the failure text in red,
+ * else the loading text, stands in place of all below the heading.
+ */
+export function ReceiptForm({
+  texts,
+  form,
+  onChoose,
+  onSubmit,
+  submitLabel,
+  disabled = false,
+  muted = false,
+  children,
+}: ReceiptFormProps) {
+  const fileId = useId();
+
+  return (
+    <main className="mx-auto w-full max-w-2xl px-3 py-4 sm:px-6">
+      <section className="space-y-4 rounded-2xl bg-white p-4 text-gray-800 shadow-sm sm:p-6">
+        <h1 className="text-center text-lg font-bold text-gray-900">{texts.heading}</h1>
+
+        {!form.ready ? (
+          form.failure ? (
+            <p className="text-center text-red-700" role="alert">
+              {form.failure}
+            </p>
+          ) : (
+            <p className="text-center text-gray-500" role="status">
+              {texts.loading}
+            </p>
+          )
+        ) : (
+          <>
+            {children}
+
+            <div>
+              <label htmlFor={fileId} className="mb-2 block font-bold">
+                {texts.receipt}
+              </label>
+              <input
+                id={fileId}
+                type="file"
+                accept="image/*"
+                onChange={(event) => onChoose(event.currentTarget.files?.[0] ?? null)}
+                className="block w-full rounded-xl border border-gray-300 bg-white p-2 text-sm file:me-3 file:rounded-lg file:border-0 file:bg-brand-soft file:px-3 file:py-2 file:font-bold file:text-brand-dark focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-brand"
+              />
+            </div>
+
+            <button
+              type="button"
+              disabled={disabled}
+              onClick={onSubmit}
+              className={`min-h-11 w-full rounded-xl px-4 py-3 font-bold text-white focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-brand disabled:cursor-not-allowed ${
+                muted ? "bg-gray-400" : "bg-brand hover:bg-brand-dark"
+              }`}
+            >
+              {submitLabel ?? texts.submit}
+            </button>
+
+            <MessageLine tone="error">{form.failure}</MessageLine>
+            <MessageLine tone="success">{form.success}</MessageLine>
+          </>
+        )}
+      </section>
+    </main>
+  );
+}
