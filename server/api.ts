@@ -204,6 +204,23 @@ function parentOf(ctx: Context, account: number): ParentRow | undefined {
   return ctx.store.get<ParentRow>("SELECT * FROM parents WHERE account_id = ?", account);
 }
 
+/** The parent's details as both user requests answer them. */
+function parentDetails(parent: ParentRow) {
+  return {
+    name: parent.name,
+    family: parent.family,
+    family_role: parent.family_role,
+    phone: parent.phone,
+    emergency_phone: parent.emergency_phone,
+    post_code: parent.post_code,
+    address: parent.address,
+    region: parent.region_id,
+    neighborhood: parent.neighborhood_id,
+    latitude: parent.latitude,
+    longitude: parent.longitude,
+  };
+}
+
 function serviceOf(ctx: Context, account: number, id: number): ServiceRow {
   const row = ctx.store.get<ServiceRow>(`${SERVICE_SELECT} WHERE s.id = ? AND s.account_id = ?`, id, account);
   if (!row) throw refuse(TEXTS.service, 404);
@@ -421,19 +438,7 @@ export const REQUESTS: Record<string, RequestEntry> = {
         id: account.id,
         mobile: account.mobile,
         has_details: parent ? 1 : 0,
-        ...(parent && {
-          name: parent.name,
-          family: parent.family,
-          family_role: parent.family_role,
-          phone: parent.phone,
-          emergency_phone: parent.emergency_phone,
-          post_code: parent.post_code,
-          address: parent.address,
-          region: parent.region_id,
-          neighborhood: parent.neighborhood_id,
-          latitude: parent.latitude,
-          longitude: parent.longitude,
-        }),
+        ...(parent && parentDetails(parent)),
       };
     },
   },
@@ -474,17 +479,7 @@ export const REQUESTS: Record<string, RequestEntry> = {
       );
       return {
         id: parent.id,
-        name: parent.name,
-        family: parent.family,
-        family_role: parent.family_role,
-        phone: parent.phone,
-        emergency_phone: parent.emergency_phone,
-        post_code: parent.post_code,
-        address: parent.address,
-        region: parent.region_id,
-        neighborhood: parent.neighborhood_id,
-        latitude: parent.latitude,
-        longitude: parent.longitude,
+        ...parentDetails(parent),
         user,
         reg_info: region ?? null,
         neighborhood_info: neighborhood ?? null,

@@ -1,4 +1,5 @@
 export { Dialog } from "./Dialog";
+export { LabelledSelect, type SelectOption } from "./LabelledSelect";
 export { LineIcon } from "./LineIcon";
 export { MessageLine } from "./MessageLine";
 export { Spinner } from "./Spinner";

@@ -1,4 +1,4 @@
-import { useId } from "react";
+import { LabelledSelect } from "../../ui";
 import { INSTALMENT_CHOICES } from "./halfPrepayment";
 import { fill } from "./texts";
 
@@ -12,24 +12,15 @@ interface CountChoiceProps {
 
 /** A labelled choice of one to five instalments. */
 export function CountChoice({ label, optionText, value, onChange }: CountChoiceProps) {
-  const id = useId();
+  const options = INSTALMENT_CHOICES.map((n) => ({ value: String(n), label: fill(optionText, { n }) }));
   return (
-    <div>
-      <label htmlFor={id} className="mb-2 block font-bold">
-        {label}
-      </label>
-      <select
-        id={id}
-        value={value}
-        onChange={(event) => onChange(event.target.value)}
-        className="min-h-11 w-full rounded-xl border border-gray-300 bg-white px-3 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-brand"
-      >
-        {INSTALMENT_CHOICES.map((n) => (
-          <option key={n} value={String(n)}>
-            {fill(optionText, { n })}
-          </option>
-        ))}
-      </select>
-    </div>
+    <LabelledSelect
+      label={label}
+      value={value}
+      onChange={onChange}
+      options={options}
+      labelClassName="mb-2 block font-bold"
+      selectClassName="min-h-11 w-full rounded-xl border border-gray-300 bg-white px-3 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-brand"
+    />
   );
 }

@@ -1,10 +1,10 @@
 // The service request: the parent chooses the child, the school (in the list or on the map), the
 // grade level, base and field, the service type and the traffic, asks for a price and files it.
-import { Component, useCallback, useEffect, useId, useMemo, useReducer, useRef, useState, type ReactNode } from "react";
+import { Component, useCallback, useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from "react";
 import { useNavigate } from "react-router";
 import { groupDevice, numberReading, showText } from "../../display";
 import { useApi } from "../../net";
-import { MessageLine, Spinner, useAlive } from "../../ui";
+import { LabelledSelect, MessageLine, Spinner, useAlive, type SelectOption } from "../../ui";
 import { basesOf, fieldsOf, genderLabel, gradeLabel, schoolTypeLabel } from "./catalogue";
 import { NoPriceDialog } from "./NoPriceDialog";
 import { gradesOf, homePosition, idText, isRecord, readList, searchIndex, type ServerRecord } from "./records";
@@ -374,32 +374,22 @@ interface ChoiceProps {
   label: string;
   value: string;
   onChange: (value: string) => void;
-  options: { value: string; label: string }[];
+  options: readonly SelectOption[];
   /** Offers the empty option "-- لطفاً انتخاب کنید --" first. */
   withEmpty?: boolean;
 }
 
 function Choice({ label, value, onChange, options, withEmpty = false }: ChoiceProps) {
-  const id = useId();
   return (
-    <div>
-      <label htmlFor={id} className="mb-1.5 block font-bold text-gray-800">
-        {label}
-      </label>
-      <select
-        id={id}
-        value={value}
-        onChange={(event) => onChange(event.target.value)}
-        className="min-h-11 w-full rounded-xl border border-gray-300 bg-white px-3 py-2 text-base focus:border-blue-600"
-      >
-        {withEmpty ? <option value="">{T.PLEASE_CHOOSE}</option> : null}
-        {options.map((option, position) => (
-          <option key={position} value={option.value}>
-            {option.label}
-          </option>
-        ))}
-      </select>
-    </div>
+    <LabelledSelect
+      label={label}
+      value={value}
+      onChange={onChange}
+      options={options}
+      emptyOption={withEmpty ? T.PLEASE_CHOOSE : undefined}
+      labelClassName="mb-1.5 block font-bold text-gray-800"
+      selectClassName="min-h-11 w-full rounded-xl border border-gray-300 bg-white px-3 py-2 text-base focus:border-blue-600"
+    />
   );
 }
 
