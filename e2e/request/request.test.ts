@@ -220,6 +220,26 @@ test.describe("the service request screen", () => {
     expect(Math.round(after.y)).toBe(Math.round(panned.y));
   });
 
+  test("a marker far from the view stays in the page unpainted until the view comes near it", async ({ page, server }) => {
+    await server.answer(ENTRY);
+    await page.goto("/request-service");
+    await studentButton(page, "علی رضایی").click();
+    await searchField(page).fill("البرز");
+    await page.getByRole("option").first().click();
+    await expectCentredOn(page, "دبیرستان البرز");
+    // Some five kilometres away: far outside the view at this zoom, yet still one of the markers.
+    await expect(marker(page, "دبستان فرهنگ")).toBeHidden();
+    await expect(page.locator(".school-marker")).toHaveCount(3);
+    // One step at a time: the map ignores a zoom asked for while it is still zooming.
+    for (let step = 0; step < 3; step++) {
+      await page.getByRole("button", { name: "Zoom out" }).click();
+      await page.waitForTimeout(300);
+      await expect(page.locator(".leaflet-zoom-anim")).toHaveCount(0);
+    }
+    await expect(marker(page, "دبستان فرهنگ")).toBeVisible();
+    await expect(marker(page, "دبیرستان البرز")).toBeVisible();
+  });
+
   test("keyboard alone: the list is reachable, markers never take the focus", async ({ page, server }) => {
     await server.answer(ENTRY);
     await page.goto("/request-service");
