@@ -29,6 +29,11 @@ test.describe("header", () => {
     const header = page.getByRole("banner");
     await expect(header.getByRole("button", { name: "بازگشت" })).toBeVisible();
     await expect(header.getByRole("button", { name: "خروج" })).toHaveCount(0);
+    // Both round buttons are comfortable to tap: 44 px at least each way.
+    for (const name of ["بازگشت", "منو"]) {
+      const box = await header.getByRole("button", { name }).boundingBox();
+      expect(Math.min(box!.width, box!.height)).toBeGreaterThanOrEqual(44);
+    }
     await header.getByRole("button", { name: "منو" }).click();
     const drawer = page.getByRole("dialog", { name: "منو" });
     await expect(drawer.getByRole("button")).toHaveText(["", ...ENTRIES, "خروج"]);

@@ -63,7 +63,7 @@ export function AppHeader() {
             title="بازگشت"
             aria-label="بازگشت"
             onClick={() => void navigate(-1)}
-            className="rounded-full p-2 text-gray-700 hover:bg-gray-100"
+            className="rounded-full p-2.5 text-gray-700 hover:bg-gray-100"
           >
             <BackIcon />
           </button>
@@ -99,7 +99,7 @@ export function AppHeader() {
               aria-label="منو"
               aria-expanded={drawerOpen}
               onClick={() => setDrawerOpen(true)}
-              className="ms-auto rounded-full p-2 text-gray-700 hover:bg-gray-100"
+              className="ms-auto rounded-full p-2.5 text-gray-700 hover:bg-gray-100"
             >
               <MenuIcon />
             </button>
@@ -164,7 +164,7 @@ function Drawer({
             type="button"
             aria-label="بستن منو"
             onClick={onClose}
-            className="rounded-full p-2 text-gray-600 hover:bg-gray-100"
+            className="rounded-full p-2.5 text-gray-600 hover:bg-gray-100"
           >
             <CloseIcon />
           </button>
