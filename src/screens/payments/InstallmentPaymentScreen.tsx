@@ -37,6 +37,7 @@ export function InstallmentPaymentScreen() {
     <ReceiptForm
       texts={INSTALLMENT}
       form={form}
+      chosen={file}
       onChoose={setFile}
       onSubmit={onSubmit}
       submitLabel={form.sending ? INSTALLMENT.sending : INSTALLMENT.submit}

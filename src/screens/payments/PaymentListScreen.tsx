@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useEffect, useState, type ReactNode } from "react";
 import { useNavigate, useParams } from "react-router";
 import { formatAmount, showText, wholeNumberReading } from "../../display";
 import { useApi } from "../../net";
@@ -24,12 +24,31 @@ function instalmentNumber(payment: Rec): string {
   return value === 0 || text === "" ? "-" : text;
 }
 
-/** The text of the three known statuses; "" for any other. */
-function statusText(status: unknown): string {
-  if (status === "paid") return LIST.paid;
-  if (status === "pending") return LIST.pending;
-  if (status === "unpaid") return LIST.unpaid;
-  return "";
+type StatusKind = "paid" | "pending" | "unpaid";
+
+/** One of the three known statuses, or null for any other. */
+function statusKind(status: unknown): StatusKind | null {
+  return status === "paid" || status === "pending" || status === "unpaid" ? status : null;
+}
+
+const STATUS_TEXT: Record<StatusKind, string> = { paid: LIST.paid, pending: LIST.pending, unpaid: LIST.unpaid };
+
+/** Green for paid, amber while awaiting approval, red for not paid; each dark on its own pale ground. */
+const STATUS_LOOK: Record<StatusKind, string> = {
+  paid: "bg-green-100 text-green-800",
+  pending: "bg-amber-100 text-amber-900",
+  unpaid: "bg-brand-soft text-brand-dark",
+};
+
+/** The status as a coloured pill; a status other than the three takes `otherwise` (none by default). */
+function StatusPill({ status, otherwise = null }: { status: unknown; otherwise?: StatusKind | null }) {
+  const kind = statusKind(status) ?? otherwise;
+  if (kind === null) return null;
+  return (
+    <span className={`inline-block rounded-full px-2.5 py-0.5 text-sm font-bold whitespace-nowrap ${STATUS_LOOK[kind]}`}>
+      {STATUS_TEXT[kind]}
+    </span>
+  );
 }
 
 const amountText = (payment: Rec) => formatAmount(wholeNumberReading(payment.amount));
@@ -124,7 +143,9 @@ export function PaymentListScreen() {
                     <td className="px-3 py-3">{instalmentNumber(payment)}</td>
                     <td className="px-3 py-3 whitespace-nowrap">{amountText(payment)}</td>
                     <td className="px-3 py-3">{showText(payment.due_date_shamsi)}</td>
-                    <td className="px-3 py-3">{statusText(payment.status)}</td>
+                    <td className="px-3 py-3">
+                      <StatusPill status={payment.status} />
+                    </td>
                     <td className="px-3 py-2">{payButton(payment) ?? "-"}</td>
                   </tr>
                 ))}
@@ -142,7 +163,8 @@ export function PaymentListScreen() {
                     <CardLine label={LIST.number} value={instalmentNumber(payment)} />
                     <CardLine label={LIST.amount} value={amountText(payment)} />
                     <CardLine label={LIST.due} value={showText(payment.due_date_shamsi)} />
-                    <CardLine label={LIST.status} value={statusText(payment.status) || LIST.unpaid} />
+                    {/* On a card any other status reads as not paid; the table leaves its cell empty. */}
+                    <CardLine label={LIST.status} value={<StatusPill status={payment.status} otherwise="unpaid" />} />
                     {pay ? <div className="mt-3">{pay}</div> : null}
                   </li>
                 );
@@ -156,7 +178,7 @@ export function PaymentListScreen() {
   );
 }
 
-function CardLine({ label, value }: { label: string; value: string }) {
+function CardLine({ label, value }: { label: string; value: ReactNode }) {
   return (
     <p className="py-0.5">
       <b className="font-bold">{label}</b> {value}

@@ -38,7 +38,7 @@ function ServicePayment({ serviceId }: { serviceId: string }) {
   const figures = serviceHalfFigures(form.record?.price, Number(count));
 
   return (
-    <ReceiptForm texts={PAYMENT} form={form} onChoose={setFile} onSubmit={onSubmit}>
+    <ReceiptForm texts={PAYMENT} form={form} chosen={file} onChoose={setFile} onSubmit={onSubmit}>
       <div className="space-y-2">
         <p>
           {PAYMENT.total}

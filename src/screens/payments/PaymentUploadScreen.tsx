@@ -38,7 +38,7 @@ function PaymentUpload({ paymentId }: { paymentId: string }) {
       : fill(UPLOAD.installment, { number: showText(payment?.installment_number) }).trim();
 
   return (
-    <ReceiptForm texts={UPLOAD} form={form} onChoose={setFile} onSubmit={onSubmit}>
+    <ReceiptForm texts={UPLOAD} form={form} chosen={file} onChoose={setFile} onSubmit={onSubmit}>
       <div className="space-y-2">
         <p>
           {UPLOAD.amount}

@@ -1,5 +1,6 @@
-import { useId, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import { MessageLine } from "../../ui";
+import { ImageChooser } from "./ImageChooser";
 import type { ReceiptFormState } from "./useReceiptForm";
 
 interface ReceiptFormTexts {
@@ -13,6 +14,8 @@ interface ReceiptFormTexts {
 interface ReceiptFormProps {
   texts: ReceiptFormTexts;
   form: Pick<ReceiptFormState, "ready" | "failure" | "success">;
+  /** The file chosen now. */
+  chosen: File | null;
   /** The first chosen file, or null when the choice is cancelled. */
   onChoose: (file: File | null) => void;
   onSubmit: () => void;
@@ -33,6 +36,7 @@ interface ReceiptFormProps {
 export function ReceiptForm({
   texts,
   form,
+  chosen,
   onChoose,
   onSubmit,
   submitLabel,
@@ -40,8 +44,6 @@ export function ReceiptForm({
   muted = false,
   children,
 }: ReceiptFormProps) {
-  const fileId = useId();
-
   return (
     <main className="mx-auto w-full max-w-2xl px-3 py-4 sm:px-6">
       <section className="space-y-4 rounded-2xl bg-white p-4 text-gray-800 shadow-sm sm:p-6">
@@ -61,18 +63,7 @@ export function ReceiptForm({
           <>
             {children}
 
-            <div>
-              <label htmlFor={fileId} className="mb-2 block font-bold">
-                {texts.receipt}
-              </label>
-              <input
-                id={fileId}
-                type="file"
-                accept="image/*"
-                onChange={(event) => onChoose(event.currentTarget.files?.[0] ?? null)}
-                className="block w-full rounded-xl border border-gray-300 bg-white p-2 text-sm file:me-3 file:rounded-lg file:border-0 file:bg-brand-soft file:px-3 file:py-2 file:font-bold file:text-brand-dark focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-brand"
-              />
-            </div>
+            <ImageChooser label={texts.receipt} chosen={chosen} onChoose={onChoose} />
 
             <button
               type="button"

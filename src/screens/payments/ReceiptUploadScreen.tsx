@@ -420,14 +420,17 @@ function CopyValue({ label, value, copied, onCopy }: { label: string; value: str
       <div id={labelId} className="mb-1 text-sm text-gray-600">
         {label}
       </div>
-      <div className="flex items-center gap-2">
-        <span dir="ltr" className="min-w-0 text-base tracking-wider tabular-nums text-gray-900">
+      {/* A value too long to sit beside its button (an IBAN on a phone) keeps its line and the
+          button moves under it; only where even the line is too narrow does it break, and then
+          only between its groups of four. */}
+      <div className="flex flex-wrap items-center gap-2">
+        <span dir="ltr" className="min-w-0 text-sm tabular-nums text-gray-900 sm:text-base sm:tracking-wider">
           {value}
         </span>
         <button
           type="button"
           onClick={onCopy}
-          className={`min-h-11 min-w-14 shrink-0 rounded-lg border px-3 text-sm font-bold focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-brand ${
+          className={`min-h-11 w-16 shrink-0 rounded-lg border px-2 text-sm font-bold whitespace-nowrap focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-brand ${
             copied ? "border-green-300 bg-green-50 text-green-800" : "border-gray-300 bg-white text-gray-800 hover:bg-gray-100"
           }`}
         >

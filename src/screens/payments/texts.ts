@@ -157,6 +157,13 @@ export const UPLOAD = {
   network: "خطا در ارتباط با سرور",
 } as const;
 
+/** The image chooser of the half-prepayment screens, in place of the browser's own wording. */
+export const CHOOSER = {
+  pick: "انتخاب تصویر",
+  change: "تغییر تصویر",
+  none: "هنوز تصویری انتخاب نشده است",
+} as const;
+
 /** Puts values into a text's {word} marks. */
 export function fill(text: string, values: Record<string, string | number>): string {
   return text.replace(/\{(\w+)\}/g, (mark, word: string) => (word in values ? String(values[word]) : mark));
