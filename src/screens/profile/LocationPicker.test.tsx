@@ -53,12 +53,18 @@ describe("location picker", () => {
     expect(onClose).toHaveBeenCalledTimes(3);
   });
 
-  it("opens on the initial position before the chosen one, and reads the chosen one out", async () => {
+  it("opens on the chosen home before the neighbourhood, and reads the chosen one out", async () => {
     open({ initialCoords: { lat: 35.8, lng: 51.4 }, selectedCoords: { lat: 35.7, lng: 51.3 } });
-    expect(await screen.findByText("map at 35.8,51.4 z16")).toBeInTheDocument();
+    expect(await screen.findByText("map at 35.7,51.3 z16")).toBeInTheDocument();
     expect(screen.getByRole("status").textContent).toBe(
       "موقعیت انتخاب‌شده: عرض جغرافیایی ۳۵\u066B۷۰۰۰۰، طول جغرافیایی ۵۱\u066B۳۰۰۰۰",
     );
+  });
+
+  it("opens on the neighbourhood while no home is chosen", async () => {
+    open({ initialCoords: { lat: 35.8, lng: 51.4 } });
+    expect(await screen.findByText("map at 35.8,51.4 z16")).toBeInTheDocument();
+    expect(screen.getByRole("status")).toHaveTextContent("هنوز موقعیتی انتخاب نشده است.");
   });
 
   it("from the keyboard the map's centre becomes the position", async () => {

@@ -71,7 +71,7 @@ export function LocationPicker({
       onClose={onClose}
       selected={selectedCoords}
       choose={(position) => (onSelect ? onSelect(position) : setSelectedCoords(position))}
-      start={initialCoords ?? selectedCoords}
+      start={selectedCoords ?? initialCoords}
     />
   );
 }
@@ -89,7 +89,8 @@ function PickerDialog({
   choose: (position: Position) => void;
   start: Position | null;
 }) {
-  // Where the map opens is fixed when the picker opens; later choices move only the marker.
+  // Where the map opens is fixed when the picker opens: on the chosen home when there is one, so its marker
+  // stands in the middle, else on the neighbourhood. Later choices move only the marker.
   const [opening] = useState(() => ({ centre: start ?? TEHRAN_CENTRE, zoom: start ? 16 : 12 }));
   const [handle, setHandle] = useState<MapHandle | null>(null);
   const [locating, setLocating] = useState<Locating>("idle");
@@ -113,7 +114,11 @@ function PickerDialog({
 
   return (
     <Dialog open title={PICKER.title} onEscape={onClose} className="max-w-3xl!">
-      <p className="mb-1 text-sm text-gray-700">{PICKER.hint}</p>
+      {/* The dialog starts on the instructions: while the map loads its own buttons are disabled, and the first
+          enabled one is at the very end, which would open a short phone's dialog scrolled past its title. */}
+      <p className="mb-1 text-sm text-gray-700 outline-none" tabIndex={-1} data-autofocus>
+        {PICKER.hint}
+      </p>
       <p className="mb-3 text-xs text-gray-500">{PICKER.keyboardHint}</p>
       <div
         role="region"

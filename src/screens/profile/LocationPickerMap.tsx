@@ -33,13 +33,18 @@ function Handle({ onReady }: { onReady: (handle: MapHandle | null) => void }) {
       },
       flyTo: (position) => map.flyTo([position.lat, position.lng], Math.max(map.getZoom(), 16)),
     });
-    // The dialog may still be settling its size when the map first measures itself.
-    const timer = setTimeout(() => map.invalidateSize(), 200);
-    return () => {
-      clearTimeout(timer);
-      onReady(null);
-    };
+    return () => onReady(null);
   }, [map, onReady]);
+
+  // Whenever the map's box changes size (the dialog settling, a phone turned, the keyboard), Leaflet is
+  // told to measure again. It keeps the place that was in the middle there, so a map that opened on the
+  // chosen home stays on it.
+  useEffect(() => {
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(() => map.invalidateSize());
+    observer.observe(map.getContainer());
+    return () => observer.disconnect();
+  }, [map]);
   return null;
 }
 

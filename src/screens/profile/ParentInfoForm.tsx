@@ -332,7 +332,7 @@ export function ParentInfoForm({ user, mode: startMode = "edit" }: ParentInfoFor
         </div>
         <button
           type="submit"
-          className="mt-6 min-h-12 w-full rounded-xl bg-brand px-6 font-bold text-white shadow-sm transition-colors hover:bg-brand-dark md:w-auto md:min-w-48"
+          className="mt-6 min-h-12 w-full rounded-xl bg-brand px-6 font-bold text-white shadow-sm transition-colors hover:bg-brand-dark"
         >
           {editing ? F.saveEdit : F.saveRegister}
         </button>

@@ -68,15 +68,19 @@ export function ProfileScreen(_props: { user: Record<string, unknown> }) {
   return (
     <main className="mx-auto w-full max-w-3xl px-4 py-5 md:py-8">
       <section className="animate-fade-in rounded-2xl bg-white p-4 shadow-sm md:p-6" aria-labelledby="profile-name">
+        {/* The icon and the name keep their natural width; when the row is too narrow for them and the
+            button, the button moves to a line of its own, and a long name wraps rather than being cut. */}
         <div className="flex flex-wrap items-center gap-3 border-b border-gray-100 pb-4">
-          <span className="flex h-16 w-16 shrink-0 items-center justify-center rounded-full bg-brand-soft text-brand">
-            <PersonIcon />
-          </span>
-          <div className="min-w-0 flex-1">
-            <h1 id="profile-name" className="truncate text-lg font-bold text-gray-900 md:text-xl" data-testid="profile-name">
-              {fullName}
-            </h1>
-            <p className="text-sm text-gray-600">{P.userProfile}</p>
+          <div className="flex min-w-0 flex-auto items-center gap-3">
+            <span className="flex h-16 w-16 shrink-0 items-center justify-center rounded-full bg-brand-soft text-brand">
+              <PersonIcon />
+            </span>
+            <div className="min-w-0 flex-1">
+              <h1 id="profile-name" className="break-words text-lg font-bold text-gray-900 md:text-xl" data-testid="profile-name">
+                {fullName}
+              </h1>
+              <p className="text-sm text-gray-600">{P.userProfile}</p>
+            </div>
           </div>
           <button
             type="button"
