@@ -166,7 +166,7 @@ function CodeForm({ mobile }: { mobile: string }) {
       <div className="mx-auto flex w-full max-w-md flex-1 flex-col items-center justify-center gap-2 px-6 pt-10 pb-6 text-center">
         <img src={logoUrl} alt={T.logoAlt} width={112} height={112} className="h-28 w-28 animate-fade-in" />
         <h1 className="mt-3 animate-slide-up text-2xl font-bold text-brand [animation-delay:80ms]">{T.codeHeading}</h1>
-        <p className="animate-slide-up text-gray-700 [animation-delay:160ms]">{codeSentTo(mobile)}</p>
+        <p className="animate-slide-up text-balance text-gray-700 [animation-delay:160ms]">{codeSentTo(mobile)}</p>
         <button
           type="button"
           onClick={() => navigate("/login")}
