@@ -50,6 +50,22 @@ test.describe("sign-in in Chromium", () => {
     await expect(numberField(page)).toBeVisible();
   });
 
+  test("a double tap moves to the code screen once: Back returns to the number", async ({ page, server }) => {
+    await server.answer({ "send-mobile": { status: 1 } });
+    // The code screen's code comes slowly, so both answers arrive while the number is still shown.
+    await page.route(/\/CodeScreen-[^/]*\.js$/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 800));
+      await route.continue();
+    });
+    await page.goto("/");
+    await numberField(page).fill(MOBILE);
+    await page.getByRole("button", { name: "مرحله بعدی" }).dblclick();
+    await expect(page.locator('input[autocomplete="one-time-code"]')).toBeVisible();
+    await page.goBack();
+    await expect(page).toHaveURL(/\/$/);
+    await expect(numberField(page)).toBeVisible();
+  });
+
   test("five Persian digits typed fill as ASCII, send themselves, and the app starts again signed in", async ({
     page,
     server,

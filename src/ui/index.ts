@@ -5,3 +5,4 @@ export { MessageLine } from "./MessageLine";
 export { Spinner } from "./Spinner";
 export { useWideScreen, WIDE_QUERY } from "./media";
 export { useAlive } from "./useAlive";
+export { useLeave } from "./useLeave";

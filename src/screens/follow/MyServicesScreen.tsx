@@ -1,15 +1,14 @@
 import { useEffect, useState } from "react";
-import { useNavigate } from "react-router";
 import { groupDevice, showText, wholeNumberReading } from "../../display";
 import { useApi } from "../../net";
-import { MessageLine } from "../../ui";
+import { MessageLine, useLeave } from "../../ui";
 import { flagSet, idSegment, recordsOf } from "./services";
 import * as T from "./texts";
 
 /** Every service of the parent, leading to its payments and, once approved, to its boarding log. */
 export function MyServicesScreen() {
   const api = useApi();
-  const navigate = useNavigate();
+  const navigate = useLeave();
   const [services, setServices] = useState<Record<string, unknown>[]>([]);
   const [message, setMessage] = useState("");
 

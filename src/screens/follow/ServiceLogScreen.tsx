@@ -1,8 +1,8 @@
 import { useEffect, useState } from "react";
-import { useNavigate, useParams } from "react-router";
+import { useParams } from "react-router";
 import { nowTime, showText, todayDate } from "../../display";
 import { useApi } from "../../net";
-import { Spinner } from "../../ui";
+import { Spinner, useLeave } from "../../ui";
 import { ServiceLogRow } from "./ServiceLogRow";
 import { isRecord, recordsOf } from "./services";
 import * as T from "./texts";
@@ -17,7 +17,7 @@ const NARROW_TABLE = "[@media(max-width:640px)]:text-[0.875rem]";
 /** The day-by-day boarding log of one service. */
 export function ServiceLogScreen() {
   const api = useApi();
-  const navigate = useNavigate();
+  const navigate = useLeave();
   const serviceId = useParams().serviceId ?? "";
   const [entries, setEntries] = useState<Record<string, unknown>[]>([]);
   const [heading, setHeading] = useState<ServiceHeading | null>(null);

@@ -1,5 +1,4 @@
 import { useEffect, useState, type ReactNode } from "react";
-import { useNavigate } from "react-router";
 import { formatAmount, numberReading, showText, todayDate, todayWeekday } from "../../display";
 import { NATIVE_SCHEME, useApi } from "../../net";
 import { colourStatusBarOnDashboard } from "../../platform";
@@ -21,6 +20,7 @@ import {
 import { ManagerContactDialog } from "./ManagerContactDialog";
 import { managerIncomplete, readActiveServices, readAnnouncementCount, telLink, type ActiveService } from "./services";
 import * as T from "./texts";
+import { useLeave } from "../../ui";
 
 type ParentRecord = Record<string, unknown>;
 
@@ -47,7 +47,7 @@ const TILES: readonly Tile[] = [
 /** The home screen: greeting, announcements, the nine tiles, the active services and the new request card. */
 export function Dashboard(_props: { user: Record<string, unknown> }) {
   const api = useApi();
-  const navigate = useNavigate();
+  const navigate = useLeave();
   const [parent, setParent] = useState<ParentRecord | null>(null);
   const [services, setServices] = useState<ActiveService[]>([]);
   const [announcementCount, setAnnouncementCount] = useState(0);

@@ -1,14 +1,14 @@
 import { useEffect, useState } from "react";
-import { useNavigate } from "react-router";
 import { showText } from "../../display";
 import { useApi } from "../../net";
 import { isRecord } from "./answers";
 import { BACK, NO_ANNOUNCEMENTS, ANNOUNCEMENTS_TITLE } from "./texts";
+import { useLeave } from "../../ui";
 
 /** The operator's announcements as text cards; one grey line while there are none. */
 export function AnnouncementsScreen() {
   const api = useApi();
-  const navigate = useNavigate();
+  const navigate = useLeave();
   const [announcements, setAnnouncements] = useState<Record<string, unknown>[]>([]);
 
   useEffect(() => {

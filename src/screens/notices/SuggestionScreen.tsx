@@ -1,7 +1,6 @@
 import { useId, useState, type FormEvent } from "react";
-import { useNavigate } from "react-router";
 import { useApi } from "../../net";
-import { useAlive } from "../../ui";
+import { useAlive, useLeave } from "../../ui";
 import { isRecord } from "./answers";
 import {
   ENTER_COMMENT,
@@ -16,7 +15,7 @@ import {
 /** Sends a parent's comment, suggestion or complaint. */
 export function SuggestionScreen() {
   const api = useApi();
-  const navigate = useNavigate();
+  const navigate = useLeave();
   const alive = useAlive();
   const titleId = useId();
   const messageId = useId();

@@ -1,8 +1,8 @@
 import { useEffect, useState, type ReactNode } from "react";
-import { useNavigate, useParams } from "react-router";
+import { useParams } from "react-router";
 import { formatAmount, showText, wholeNumberReading } from "../../display";
 import { useApi } from "../../net";
-import { useWideScreen } from "../../ui";
+import { useLeave, useWideScreen } from "../../ui";
 import { isPayable, nowSeconds } from "./payable";
 import { isRecord, pathId, succeeded, type Rec } from "./shape";
 import { LIST } from "./texts";
@@ -56,7 +56,7 @@ const amountText = (payment: Rec) => formatAmount(wholeNumberReading(payment.amo
 export function PaymentListScreen() {
   const { id = "" } = useParams();
   const api = useApi();
-  const navigate = useNavigate();
+  const navigate = useLeave();
   const wide = useWideScreen();
   const [loaded, setLoaded] = useState<Loaded | null>(null);
 

@@ -1,8 +1,8 @@
 import { useEffect, useState, type ReactNode } from "react";
-import { useNavigate, useParams } from "react-router";
+import { useParams } from "react-router";
 import { formatAmount, formatPercent, showText, toPersianDigits } from "../../display";
 import { useApi } from "../../net";
-import { useAlive } from "../../ui";
+import { useAlive, useLeave } from "../../ui";
 import { dueDateList, FIRST_PERCENT, planFigures, previewRows } from "./plan";
 import { errorText, hasId, member, pathId, succeeded, type Rec } from "./shape";
 import { fill, PLAN } from "./texts";
@@ -18,7 +18,7 @@ interface Loaded {
 export function PrepaymentPlanScreen() {
   const { id = "" } = useParams();
   const api = useApi();
-  const navigate = useNavigate();
+  const navigate = useLeave();
   const alive = useAlive();
   const [loaded, setLoaded] = useState<Loaded | null>(null);
   const [submitting, setSubmitting] = useState(false);

@@ -1,8 +1,8 @@
 import { useEffect, useId, useRef, useState, type DragEvent, type ReactNode } from "react";
-import { useNavigate, useParams } from "react-router";
+import { useParams } from "react-router";
 import { groupFa, numberReading, showText } from "../../display";
 import { useApi } from "../../net";
-import { MessageLine, Spinner, useAlive } from "../../ui";
+import { MessageLine, Spinner, useAlive, useLeave } from "../../ui";
 import { receiptFileProblem } from "./receiptFile";
 import { errorText, isRecord, succeeded, type Rec } from "./shape";
 import { fill, RECEIPT } from "./texts";
@@ -50,7 +50,7 @@ export function ReceiptUploadScreen() {
 
 function ReceiptUpload({ paymentId }: { paymentId: string }) {
   const api = useApi();
-  const navigate = useNavigate();
+  const navigate = useLeave();
   const alive = useAlive();
   const inputId = useId();
   const inputRef = useRef<HTMLInputElement>(null);

@@ -1,7 +1,7 @@
 import { useState } from "react";
-import { useNavigate, useParams } from "react-router";
+import { useParams } from "react-router";
 import { UPLOAD_BASE, useApi } from "../../net";
-import { useAlive } from "../../ui";
+import { useAlive, useLeave } from "../../ui";
 import { succeeded } from "./shape";
 import { fill, TERMS } from "./texts";
 
@@ -14,7 +14,7 @@ const VIEW_ONLY = "0";
 export function TermsScreen(_props: { user: Record<string, unknown> | null }) {
   const { service_id: serviceId = "" } = useParams();
   const api = useApi();
-  const navigate = useNavigate();
+  const navigate = useLeave();
   const alive = useAlive();
   const [agreed, setAgreed] = useState(false);
   const [failedPages, setFailedPages] = useState<readonly string[]>([]);

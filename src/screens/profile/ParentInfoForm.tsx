@@ -1,8 +1,7 @@
 import { useEffect, useId, useRef, useState, type ReactNode } from "react";
 import { Controller, useForm, useWatch, type FieldErrors } from "react-hook-form";
-import { useNavigate } from "react-router";
 import { useApi } from "../../net";
-import { useAlive } from "../../ui";
+import { useAlive, useLeave } from "../../ui";
 import { LocationPicker } from "./LocationPicker";
 import {
   EMPTY_VALUES,
@@ -48,7 +47,7 @@ function answerError(answer: unknown): string {
 /** `/edit_info`: the parent's details and home position; falls back to registration when none are stored. */
 export function ParentInfoForm({ user, mode: startMode = "edit" }: ParentInfoFormProps) {
   const api = useApi();
-  const navigate = useNavigate();
+  const navigate = useLeave();
   const alive = useAlive();
   const [mode, setMode] = useState<Mode>(startMode);
   const modeNow = useRef<Mode>(startMode);

@@ -1,8 +1,7 @@
 import { useEffect, useState, type ReactNode } from "react";
-import { useNavigate } from "react-router";
 import { showText } from "../../display";
 import { useApi } from "../../net";
-import { LineIcon } from "../../ui";
+import { LineIcon, useLeave } from "../../ui";
 import { hasId, member } from "./parentRecord";
 import { P } from "./texts";
 
@@ -18,7 +17,7 @@ function shown(value: unknown): string {
 /** `/profile`: the parent's stored details, read only, with the way to edit them. */
 export function ProfileScreen(_props: { user: Record<string, unknown> }) {
   const api = useApi();
-  const navigate = useNavigate();
+  const navigate = useLeave();
   const [loaded, setLoaded] = useState<Loaded>({ state: "loading" });
 
   useEffect(() => {

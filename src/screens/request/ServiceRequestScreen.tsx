@@ -1,10 +1,9 @@
 // The service request: the parent chooses the child, the school (in the list or on the map), the
 // grade level, base and field, the service type and the traffic, asks for a price and files it.
 import { Component, useCallback, useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from "react";
-import { useNavigate } from "react-router";
 import { groupDevice, numberReading, showText } from "../../display";
 import { useApi } from "../../net";
-import { LabelledSelect, MessageLine, Spinner, useAlive, type SelectOption } from "../../ui";
+import { LabelledSelect, MessageLine, Spinner, useAlive, useLeave, type SelectOption } from "../../ui";
 import { basesOf, fieldsOf, genderLabel, gradeLabel, schoolTypeLabel } from "./catalogue";
 import { NoPriceDialog } from "./NoPriceDialog";
 import { gradesOf, homePosition, idText, isRecord, readList, searchIndex, type ServerRecord } from "./records";
@@ -48,7 +47,7 @@ function fill(template: string, values: Record<string, string>): string {
 
 export function ServiceRequestScreen() {
   const api = useApi();
-  const navigate = useNavigate();
+  const navigate = useLeave();
   const alive = useAlive();
   const [state, dispatch] = useReducer(requestReducer, initialState);
   const [map, setMap] = useState<{ module: MapModule | null; failed: boolean }>({ module: mapModule, failed: false });

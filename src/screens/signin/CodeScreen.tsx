@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState, type ChangeEvent, type FormEvent } from "react";
-import { Navigate, useLocation, useNavigate } from "react-router";
+import { Navigate, useLocation } from "react-router";
 import { useApi, writeToken } from "../../net";
 import { hasKeyboardEvents, isNative, onKeyboardHide, onKeyboardShow } from "../../platform";
-import { useAlive } from "../../ui";
+import { useAlive, useLeave } from "../../ui";
 import logoUrl from "../../assets/logo.svg";
 import { normalizeDigits } from "./digits";
 import { loadPage } from "./page";
@@ -67,7 +67,7 @@ export function CodeScreen() {
 
 function CodeForm({ mobile }: { mobile: string }) {
   const api = useApi();
-  const navigate = useNavigate();
+  const navigate = useLeave();
   const alive = useAlive();
   const [code, setCode] = useState("");
   const [seconds, setSeconds] = useState(COUNTDOWN_SECONDS);

@@ -1,8 +1,7 @@
 import { useEffect, useRef, useState, type ChangeEvent, type FormEvent, type KeyboardEvent } from "react";
-import { useNavigate } from "react-router";
 import { useApi } from "../../net";
 import { hasKeyboardEvents, onKeyboardHide, onKeyboardShow, platformName } from "../../platform";
-import { useAlive } from "../../ui";
+import { useAlive, useLeave } from "../../ui";
 import logoUrl from "../../assets/logo.svg";
 import { isMobileNumber, keyAllowed } from "./digits";
 import { T } from "./texts";
@@ -40,7 +39,7 @@ function heightOf(info: unknown): number {
 /** The signed-out entry at `/`: the parent's mobile number, sent to get a code by SMS. */
 export function SignInScreen() {
   const api = useApi();
-  const navigate = useNavigate();
+  const navigate = useLeave();
   const alive = useAlive();
   const [mobile, setMobile] = useState("");
   const [message, setMessage] = useState("");
