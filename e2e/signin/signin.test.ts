@@ -60,7 +60,8 @@ test.describe("sign-in in Chromium", () => {
     await page.goto("/");
     await numberField(page).fill(MOBILE);
     await page.getByRole("button", { name: "مرحله بعدی" }).dblclick();
-    await expect(page.locator('input[autocomplete="one-time-code"]')).toBeVisible();
+    // The code screen opens with its field ready for the code.
+    await expect(page.locator('input[autocomplete="one-time-code"]')).toBeFocused();
     await page.goBack();
     await expect(page).toHaveURL(/\/$/);
     await expect(numberField(page)).toBeVisible();

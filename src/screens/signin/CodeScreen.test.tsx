@@ -66,6 +66,8 @@ describe("code screen", () => {
     expect(codeField()).toHaveAttribute("inputmode", "numeric");
     expect(codeField()).toHaveAttribute("maxlength", "5");
     expect(codeField()).toBeRequired();
+    // The code goes straight in: the field has the focus on entry.
+    expect(codeField()).toHaveFocus();
   });
 
   it("the back link goes to /login", async () => {
@@ -196,6 +198,8 @@ describe("resend countdown", () => {
 
   it("the countdown ends with the screen", () => {
     const { unmount } = enter();
+    // Let the page's own notice of the focused field's selection go out first: it is not ours.
+    act(() => vi.advanceTimersByTime(0));
     unmount();
     expect(vi.getTimerCount()).toBe(0);
   });

@@ -194,6 +194,7 @@ function CodeForm({ mobile }: { mobile: string }) {
             type="text"
             inputMode="numeric"
             autoComplete="one-time-code"
+            autoFocus
             maxLength={5}
             name="code"
             required
