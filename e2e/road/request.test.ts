@@ -1,8 +1,10 @@
-// A registered parent against the local operator server: a child added in the student dialog, the
-// nearest school chosen in the list, a real quote from calculate-cost and a filed request that opens
-// the contract of the new service.
+// Parents against the local operator server: a child added in the student dialog, the nearest school
+// chosen in the list, a real quote from calculate-cost and a filed request that opens the contract of
+// the new service. Once for a parent who has just registered, once for the demo parent with a child
+// and a service already (a new child, so that the demo service stays the only one of her first child).
+import type { Page } from "@playwright/test";
 import { expect, test } from "../fixtures";
-import { api, registerParent, useToken } from "./helpers";
+import { api, registerParent, sessionFor, useToken } from "./helpers";
 
 interface School {
   id: number;
@@ -14,8 +16,7 @@ interface School {
   has_traffic: number;
 }
 
-test("a registered parent gets a real quote and files a request", async ({ page, pageErrors }) => {
-  const token = await registerParent();
+async function quoteAndFile(page: Page, token: string, child: string) {
   const home = (await api("get_home_location", {}, token)) as { lat: number; lng: number };
   const schools = (await api("get_all_schools", {}, token)) as School[];
   // The nearest school that teaches primary school and leaves the route's traffic to the parent.
@@ -25,12 +26,13 @@ test("a registered parent gets a real quote and files a request", async ({ page,
 
   await useToken(page, token);
   await page.goto("/request-service");
-  await expect(page.getByText("هیچ دانش‌آموزی یافت نشد.")).toBeVisible();
+  const before = (await api("get_students", {}, token)) as unknown[];
+  if (before.length === 0) await expect(page.getByText("هیچ دانش‌آموزی یافت نشد.")).toBeVisible();
 
   // The child, registered in the dialog and chosen at once.
   await page.getByRole("button", { name: "ثبت نام دانش‌آموز" }).click();
   const dialog = page.getByRole("dialog", { name: "افزودن دانش‌آموز جدید" });
-  await dialog.getByRole("textbox", { name: "نام دانش‌آموز" }).fill("آرش کریمی");
+  await dialog.getByRole("textbox", { name: "نام دانش‌آموز" }).fill(child);
   await dialog.getByRole("combobox", { name: "جنسیت" }).selectOption("boys");
   const date = dialog.getByRole("textbox", { name: "تاریخ تولد (1400-01-01)" });
   await date.click();
@@ -38,10 +40,11 @@ test("a registered parent gets a real quote and files a request", async ({ page,
   await dialog.getByRole("heading").click();
   await dialog.getByRole("button", { name: "افزودن" }).click();
   await expect(dialog).toHaveCount(0);
-  const child = page.getByRole("button", { name: "آرش کریمی", exact: true });
-  await expect(child).toHaveAttribute("aria-pressed", "true");
+  await expect(page.getByRole("button", { name: child, exact: true })).toHaveAttribute("aria-pressed", "true");
   const students = (await api("get_students", {}, token)) as { id: number; name: string; birthdate: string }[];
-  expect(students).toEqual([expect.objectContaining({ name: "آرش کریمی", gender: "boys", birthdate: "1397-03-21" })]);
+  expect(students).toHaveLength(before.length + 1);
+  const added = students.at(-1)!;
+  expect(added).toEqual(expect.objectContaining({ name: child, gender: "boys", birthdate: "1397-03-21" }));
 
   // The school, found in the list by its name; every school of the server is on the map.
   const field = page.getByRole("combobox", { name: "انتخاب مدرسه:" });
@@ -62,7 +65,7 @@ test("a registered parent gets a real quote and files a request", async ({ page,
   // The price the server quotes for the same choices, shown as the app shows amounts.
   const fields = {
     school_id: String(school.id),
-    student_id: String(students[0]!.id),
+    student_id: String(added.id),
     is_traffic: "0",
     service_type: "public",
     grade: "primary",
@@ -78,5 +81,19 @@ test("a registered parent gets a real quote and files a request", async ({ page,
   const serviceId = Number(/\/terms\/(\d+)$/.exec(page.url())![1]);
   const services = (await api("get_user_services", {}, token)) as Array<Record<string, unknown>>;
   expect(services.map((service) => service.id)).toContain(serviceId);
+}
+
+// A retry finds the child of the failed attempt already registered: each attempt names its own.
+const CHILDREN = ["آرش کریمی", "کاوه کریمی", "بردیا کریمی"];
+const DEMO_CHILDREN = ["کیان احمدی", "رادین احمدی", "آرین احمدی"];
+
+test("a registered parent gets a real quote and files a request", async ({ page, pageErrors }) => {
+  await quoteAndFile(page, await registerParent(), CHILDREN[test.info().retry] ?? "آرین کریمی");
+  expect(pageErrors).toEqual([]);
+});
+
+test("the demo parent registers another child, gets a real quote and files a request", async ({ page, pageErrors }) => {
+  const token = await sessionFor("09120000002");
+  await quoteAndFile(page, token, DEMO_CHILDREN[test.info().retry] ?? "نیما احمدی");
   expect(pageErrors).toEqual([]);
 });
