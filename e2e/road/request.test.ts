@@ -83,17 +83,25 @@ async function quoteAndFile(page: Page, token: string, child: string) {
   expect(services.map((service) => service.id)).toContain(serviceId);
 }
 
-// A retry finds the child of the failed attempt already registered: each attempt names its own.
-const CHILDREN = ["آرش کریمی", "کاوه کریمی", "بردیا کریمی"];
-const DEMO_CHILDREN = ["کیان احمدی", "رادین احمدی", "آرین احمدی"];
+/** A child's name that this parent has not registered yet (a retry, or a rerun on the same database). */
+async function newChildName(token: string, family: string): Promise<string> {
+  const students = (await api("get_students", {}, token)) as { name?: unknown }[];
+  const taken = new Set(students.map((student) => student.name));
+  const name = ["آرش", "کاوه", "بردیا", "کیان", "رادین", "آرین", "نیما", "سامان"]
+    .map((first) => `${first} ${family}`)
+    .find((candidate) => !taken.has(candidate));
+  if (!name) throw new Error("every child name is taken");
+  return name;
+}
 
 test("a registered parent gets a real quote and files a request", async ({ page, pageErrors }) => {
-  await quoteAndFile(page, await registerParent(), CHILDREN[test.info().retry] ?? "آرین کریمی");
+  const token = await registerParent();
+  await quoteAndFile(page, token, await newChildName(token, "کریمی"));
   expect(pageErrors).toEqual([]);
 });
 
 test("the demo parent registers another child, gets a real quote and files a request", async ({ page, pageErrors }) => {
   const token = await sessionFor("09120000002");
-  await quoteAndFile(page, token, DEMO_CHILDREN[test.info().retry] ?? "نیما احمدی");
+  await quoteAndFile(page, token, await newChildName(token, "احمدی"));
   expect(pageErrors).toEqual([]);
 });
