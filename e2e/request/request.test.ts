@@ -40,6 +40,15 @@ async function expectCentredOn(page: Page, name: string) {
     .toBeLessThan(3);
 }
 
+/** The screen with a student and "دبیرستان البرز" chosen in the list, once the view has flown to it. */
+async function openOnAlborz(page: Page) {
+  await page.goto("/request-service");
+  await studentButton(page, "علی رضایی").click();
+  await searchField(page).fill("البرز");
+  await page.getByRole("option").first().click();
+  await expectCentredOn(page, "دبیرستان البرز");
+}
+
 test.describe("the service request screen", () => {
   test.beforeEach(async ({ page }) => {
     await withSession(page);
@@ -201,11 +210,7 @@ test.describe("the service request screen", () => {
 
   test("after the parent pans the map, typing does not move the view", async ({ page, server }) => {
     await server.answer(ENTRY);
-    await page.goto("/request-service");
-    await studentButton(page, "علی رضایی").click();
-    await searchField(page).fill("البرز");
-    await page.getByRole("option").first().click();
-    await expectCentredOn(page, "دبیرستان البرز");
+    await openOnAlborz(page);
     const centre = await mapCentre(page);
     await page.mouse.move(centre.x, centre.y + 120);
     await page.mouse.down();
@@ -222,11 +227,7 @@ test.describe("the service request screen", () => {
 
   test("a marker far from the view stays in the page unpainted until the view comes near it", async ({ page, server }) => {
     await server.answer(ENTRY);
-    await page.goto("/request-service");
-    await studentButton(page, "علی رضایی").click();
-    await searchField(page).fill("البرز");
-    await page.getByRole("option").first().click();
-    await expectCentredOn(page, "دبیرستان البرز");
+    await openOnAlborz(page);
     // Some five kilometres away: far outside the view at this zoom, yet still one of the markers.
     await expect(marker(page, "دبستان فرهنگ")).toBeHidden();
     await expect(page.locator(".school-marker")).toHaveCount(3);
