@@ -109,10 +109,9 @@ export function showMarkersWithin(registry: MarkerRegistry, area: L.Bounds | nul
     if (!icon || !at) return;
     // The chosen marker, with its large tag, is always painted.
     const hidden = area !== null && (marker.options.zIndexOffset ?? 0) <= 0 && !area.contains(at);
-    if (hidden !== (icon.dataset.away === "1")) {
-      icon.style.display = hidden ? "none" : "";
-      icon.dataset.away = hidden ? "1" : "";
-    }
+    // Written only when it changes: most markers keep their state from one move to the next.
+    const display = hidden ? "none" : "";
+    if (icon.style.display !== display) icon.style.display = display;
   });
 }
 
