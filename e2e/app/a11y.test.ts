@@ -1,16 +1,6 @@
 // Accessibility of the app's frame: loading screen, header bar, drawer.
-import AxeBuilder from "@axe-core/playwright";
-import type { Page } from "@playwright/test";
+import { seriousViolations } from "../axe";
 import { expect, test, withSession } from "../fixtures";
-
-async function seriousViolations(page: Page, include?: string) {
-  const builder = new AxeBuilder({ page });
-  if (include) builder.include(include);
-  const { violations } = await builder.analyze();
-  return violations
-    .filter((v) => v.impact === "serious" || v.impact === "critical")
-    .map((v) => `${v.id}: ${v.help} ${v.nodes.map((n) => n.failureSummary + " @ " + n.html).join(" | ")}`);
-}
 
 test.describe("accessibility of the frame", () => {
   test("the loading screen", async ({ page, server }) => {

@@ -1,23 +1,8 @@
 // Checks shared by the home, follow-up and notices browser tests.
-import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import { expect } from "../fixtures";
 
-/** The serious and critical axe violations of the page (or of one part of it), as "rule: target" lines. */
-export async function seriousViolations(page: Page, include?: string): Promise<string[]> {
-  // Colours are judged once the entrance animations (fades, slides) have ended.
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((animation) => animation.effect?.getTiming().iterations === Infinity || animation.playState !== "running"),
-  );
-  let builder = new AxeBuilder({ page });
-  if (include) builder = builder.include(include);
-  const { violations } = await builder.analyze();
-  return violations
-    .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
-    .flatMap((violation) => violation.nodes.map((node) => `${violation.id}: ${node.target.join(" ")}`));
-}
+export { seriousViolations } from "../axe";
 
 /**
  * Walks the page with Tab from the top and checks that every visible button, link, text box and

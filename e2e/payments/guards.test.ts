@@ -1,6 +1,6 @@
 // Every payment screen: never blank nor throwing when all its requests fail, no serious or
 // critical accessibility fault, and every control reachable by keyboard with a visible focus.
-import AxeBuilder from "@axe-core/playwright";
+import { seriousViolations } from "../axe";
 import type { Page } from "@playwright/test";
 import { expect, NO_ANSWER, raw, test, type FakeServer } from "../fixtures";
 import { CARD, DUE_DATES, PAYMENT_LIST, SERVICE, SINGLE_PAYMENT, signedIn, termsImages } from "./setup";
@@ -58,13 +58,6 @@ async function open(page: Page, server: FakeServer, screen: ScreenCase) {
   await server.answer(screen.answers);
   await page.goto(screen.path);
   await expect(page.getByRole("main").getByRole("heading", { level: 1 })).toBeVisible();
-}
-
-async function seriousViolations(page: Page) {
-  const results = await new AxeBuilder({ page }).analyze();
-  return results.violations
-    .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
-    .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(" ")).join(", ")}`);
 }
 
 for (const screen of SCREENS) {

@@ -1,7 +1,6 @@
 // What only a real layout shows: the three payment statuses told apart at a glance, with enough
 // contrast, and the IBAN kept on one line on a 360-pixel phone without the page scrolling sideways.
-import AxeBuilder from "@axe-core/playwright";
-import type { Page } from "@playwright/test";
+import { seriousViolations } from "../axe";
 import { expect, test } from "../fixtures";
 import { CARD, INSTALMENT, PAYMENT_LIST, PREPAY, SINGLE_PAYMENT, signedIn } from "./setup";
 
@@ -19,11 +18,6 @@ const LIST = {
     { ...INSTALMENT, id: 44, installment_number: 3, status: "unpaid" },
   ],
 };
-
-async function seriousViolations(page: Page) {
-  const results = await new AxeBuilder({ page }).analyze();
-  return results.violations.filter((violation) => violation.impact === "serious" || violation.impact === "critical");
-}
 
 for (const viewport of [
   { width: 360, height: 740 },

@@ -1,14 +1,9 @@
 // The service request screen in Chromium: the whole road to a filed request, the map following the
 // choice, the no-price dialog and the student dialog with its Persian calendar.
-import AxeBuilder from "@axe-core/playwright";
+import { seriousViolations } from "../axe";
 import type { Locator, Page } from "@playwright/test";
 import { expect, NO_ANSWER, test, withSession, type SentRequest } from "../fixtures";
 import { ENTRY, SCHOOLS } from "./data";
-
-async function seriousViolations(page: Page) {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations.filter((v) => v.impact === "serious" || v.impact === "critical").map((v) => `${v.id}: ${v.help}`);
-}
 
 const studentButton = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
 const searchField = (page: Page) => page.getByRole("combobox", { name: "انتخاب مدرسه:" });

@@ -1,6 +1,6 @@
 // The students screen in Chromium: the list, adding and editing through the student dialog, the
 // invitation to sign in, and a screen that survives every request failing.
-import AxeBuilder from "@axe-core/playwright";
+import { seriousViolations } from "../axe";
 import type { Page } from "@playwright/test";
 import { expect, NO_ANSWER, test, withSession, type SentRequest } from "../fixtures";
 
@@ -8,11 +8,6 @@ const STUDENTS = [
   { id: 1, name: "علی رضایی", gender: "boys", birthdate: "1395-01-01" },
   { id: 2, name: "سارا رضایی", gender: "girls", birthdate: "1397-06-15" },
 ];
-
-async function seriousViolations(page: Page) {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations.filter((v) => v.impact === "serious" || v.impact === "critical").map((v) => `${v.id}: ${v.help}`);
-}
 
 const cards = (page: Page) => page.getByRole("list", { name: "فهرست دانش‌آموزان" }).getByRole("listitem");
 
