@@ -12,6 +12,7 @@ import type { Form, StoredFile } from "./form";
 import type { SignIn } from "./auth";
 import type { Store } from "./store";
 import { priceFor, roundTripKm } from "./tariff";
+import { RIDE_REQUESTS } from "./routes/rides";
 
 export interface Context {
   store: Store;
@@ -916,6 +917,8 @@ export const REQUESTS: Record<string, RequestEntry> = {
       return { success: true, status: "success" };
     },
   },
+
+  ...RIDE_REQUESTS,
 };
 
 /** A student's three fields, checked: a name, a gender key, a real Solar Hijri birth date not after today. */

@@ -15,6 +15,8 @@ import { loadDemoData, DEMO_NEW_PARENT, DEMO_PARENT } from "./seed";
 import { DevelopmentSmsGateway, type SmsGateway } from "./sms";
 import { registerStatic } from "./static";
 import { Store } from "./store";
+import { registerRideEvents } from "./routes/rides";
+import type { HubLimits } from "./events";
 
 export interface ServerOptions {
   port?: number;
@@ -32,6 +34,8 @@ export interface ServerOptions {
   tariff?: Partial<Tariff>;
   limits?: Partial<Limits>;
   sms?: SmsGateway;
+  /** Live stream limits (streams per parent, heartbeat), for tests. */
+  events?: Partial<HubLimits>;
   /** The clock, for tests. */
   now?: () => number;
 }
@@ -103,7 +107,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
   app.register(cors, {
     origin: options.corsOrigins && options.corsOrigins.length > 0 ? options.corsOrigins : false,
-    methods: ["POST"],
+    methods: ["GET", "POST"],
     allowedHeaders: ["Authorization", "Content-Type"],
     maxAge: 600,
   });
@@ -130,6 +134,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       if (entry.tail) api.post(`/api/${name}/:tail`, handler);
     }
   });
+
+  registerRideEvents(app, { store, signIn, now, corsOrigins: options.corsOrigins ?? [], limits: options.events });
 
   void registerStatic(app, {
     root: options.distDir ?? "dist",

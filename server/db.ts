@@ -3,6 +3,7 @@
 import Database from "better-sqlite3";
 import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
+import { RIDES_MIGRATION } from "./rides-schema";
 
 export type DB = Database.Database;
 
@@ -186,6 +187,7 @@ const MIGRATIONS: string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  RIDES_MIGRATION,
 ];
 
 export interface Opened {

@@ -9,6 +9,7 @@ import { parseJalali, jalaliToMs, persianDateText, tehranDay, tehranMoment } fro
 import { openDatabase } from "./db";
 import { imageKind, IMAGE_HEAD } from "./images";
 import { loadDemoData } from "./seed";
+import { calendarCommand } from "./school-days";
 import { Store } from "./store";
 
 const HELP = `Staff commands (npm run staff -- <command> …), on DATABASE_PATH (default data/app.db):
@@ -26,6 +27,10 @@ const HELP = `Staff commands (npm run staff -- <command> …), on DATABASE_PATH 
                                              updates it
   due-dates [<1405-11-01> …]                 without dates: list them; with dates (Solar Hijri):
                                              the instalment due dates from now on
+  holidays [add|remove <day> …]              holidays ahead: no ride runs on them, nor on
+                                             Thursdays and Fridays (days as 2026-12-20, 1405-10-01
+                                             or "today")
+  school-days [add|remove <day> …]           make-up school days ahead on a Thursday or Friday
   announce <title> <body>
   add-circular <image file>                  copied to the public circulars (JPEG, PNG, GIF, WebP)
   publish-version <build number> <url> [notes]
@@ -222,6 +227,10 @@ switch (command) {
     for (const r of rows) console.log(`${persianDateText(r.due_date)}${r.due_date * 1000 < Date.now() ? " (past)" : ""}`);
     break;
   }
+  case "holidays":
+  case "school-days":
+    calendarCommand(command, store, args.slice(1), Date.now(), fail);
+    break;
   case "announce": {
     const [title, body] = [args[1]?.trim() ?? "", args[2]?.trim() ?? ""];
     if (!title || !body) fail("announce <title> <body>");
