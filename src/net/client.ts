@@ -1,5 +1,6 @@
 import { API_BASE, REQUEST_TIMEOUT_MS } from "./settings";
 import { clearToken, readToken } from "./session";
+import { openEventStream, type OpenEvents } from "./events";
 
 /** Form fields of a request, sent in insertion order. Files travel as file parts. */
 export type Fields = Record<string, string | Blob>;
@@ -11,6 +12,8 @@ export interface ApiClient {
   strReq(name: string, fields?: Fields): Promise<unknown>;
   /** Forgets the stored session token. */
   clearToken(): void;
+  /** Opens the live events stream once (`GET <base>events`, not a named request). */
+  openEvents: OpenEvents;
 }
 
 export class RequestError extends Error {
@@ -126,4 +129,5 @@ export const realClient: ApiClient = {
   objReq: (name, fields) => send(name, fields).then(decodeObjectBody),
   strReq: (name, fields) => send(name, fields).then(decodeStringBody),
   clearToken,
+  openEvents: openEventStream,
 };

@@ -2,3 +2,4 @@ export { useApi, ApiProvider } from "./api";
 export { realClient, requestUrl, RequestError, type ApiClient, type Fields } from "./client";
 export { clearToken, hasSession, readToken, writeToken, SESSION_KEY } from "./session";
 export { API_BASE, UPLOAD_BASE, TILE_URL, SUPPORT_PHONE, NATIVE_SCHEME } from "./settings";
+export { useRideEvents, type RideNews, type OpenEvents } from "./events";

@@ -1,7 +1,7 @@
-import { useEffect, useState, type ReactNode } from "react";
-import { formatAmount, numberReading, showText, todayDate, todayWeekday } from "../../display";
-import { NATIVE_SCHEME, useApi } from "../../net";
-import { colourStatusBarOnDashboard } from "../../platform";
+import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
+import { formatAmount, numberReading, showText, tehranDay, todayDate, todayWeekday, untilTehranMidnight } from "../../display";
+import { NATIVE_SCHEME, useApi, useRideEvents } from "../../net";
+import { colourStatusBarOnDashboard, onRidePush } from "../../platform";
 import { DashboardTile } from "./DashboardTile";
 import {
   BellIcon,
@@ -18,9 +18,10 @@ import {
   UserIcon,
 } from "./icons";
 import { ManagerContactDialog } from "./ManagerContactDialog";
+import { rideLine, readTodayRides, type TodayRide } from "./rides";
 import { managerIncomplete, readActiveServices, readAnnouncementCount, telLink, type ActiveService } from "./services";
 import * as T from "./texts";
-import { useLeave } from "../../ui";
+import { useAlive, useLeave } from "../../ui";
 
 type ParentRecord = Record<string, unknown>;
 
@@ -52,6 +53,7 @@ export function Dashboard(_props: { user: Record<string, unknown> }) {
   const [services, setServices] = useState<ActiveService[]>([]);
   const [announcementCount, setAnnouncementCount] = useState(0);
   const [contactOpen, setContactOpen] = useState(false);
+  const { load: loadRides, of: rideOf } = useTodayRides();
 
   useEffect(() => {
     colourStatusBarOnDashboard(NATIVE_SCHEME);
@@ -77,10 +79,12 @@ export function Dashboard(_props: { user: Record<string, unknown> }) {
       (answer) => !left && setServices(readActiveServices(answer)),
       () => !left && setServices([]),
     );
+    // After the three: today's ride of each service, for the cards' last line.
+    loadRides();
     return () => {
       left = true;
     };
-  }, [api, navigate]);
+  }, [api, navigate, loadRides]);
 
   const name = showText(parent?.name);
   const family = showText(parent?.family);
@@ -144,6 +148,7 @@ export function Dashboard(_props: { user: Record<string, unknown> }) {
             <ServiceCard
               key={`${index}:${service.id}`}
               service={service}
+              ride={rideOf(service.id)}
               onFollow={() => void navigate(`/payments/${encodeURIComponent(service.id)}`)}
               onBoarding={() => void navigate(`/service-logs/${encodeURIComponent(service.id)}`)}
             />
@@ -173,12 +178,64 @@ export function Dashboard(_props: { user: Record<string, unknown> }) {
   );
 }
 
+/**
+ * Today's rides, asked for by `load` (the dashboard's entry, a ride event, coming back to the page, the
+ * shell's push) and again at midnight in Tehran, when the day's lines start afresh. A failed or
+ * malformed answer leaves the lines out. `of` gives a service's ride only while it is today's.
+ */
+function useTodayRides() {
+  const api = useApi();
+  const alive = useAlive();
+  const [rides, setRides] = useState<{ day: string; list: Map<string, TodayRide> } | null>(null);
+  const [midnights, setMidnights] = useState(0);
+  const asked = useRef(0);
+
+  const load = useCallback(() => {
+    const ask = ++asked.current;
+    const day = tehranDay(Date.now());
+    // Only the answer to the latest question is applied: an older one may tell less.
+    const apply = (list: Map<string, TodayRide> | null) => {
+      if (alive() && ask === asked.current) setRides(list && { day, list });
+    };
+    api.objReq("get_today_rides").then(
+      (answer) => apply(readTodayRides(answer)),
+      () => apply(null),
+    );
+  }, [api, alive]);
+
+  useRideEvents(api.openEvents, load, load);
+
+  useEffect(() => {
+    const push = onRidePush(load);
+    return () => push.remove();
+  }, [load]);
+
+  useEffect(() => {
+    const timer = setTimeout(
+      () => {
+        setRides(null);
+        load();
+        setMidnights((n) => n + 1);
+      },
+      untilTehranMidnight(Date.now()) + 250,
+    );
+    return () => clearTimeout(timer);
+  }, [load, midnights]);
+
+  // A day read now: after a night with the page asleep, yesterday's lines never show as today's.
+  const today = rides ? tehranDay(Date.now()) : "";
+  const of = (serviceId: string): TodayRide | undefined => (rides && rides.day === today ? rides.list.get(serviceId) : undefined);
+  return { load, of };
+}
+
 function ServiceCard({
   service,
+  ride,
   onFollow,
   onBoarding,
 }: {
   service: ActiveService;
+  ride: TodayRide | undefined;
   onFollow: () => void;
   onBoarding: () => void;
 }) {
@@ -223,7 +280,24 @@ function ServiceCard({
         ) : null}
       </div>
       {service.noPayment ? <p className="mt-3 text-center text-xs text-red-700">{T.NO_PAYMENT_YET}</p> : null}
+      {ride ? <RideLine ride={ride} /> : null}
     </article>
+  );
+}
+
+const RIDE_COLOURS = {
+  waiting: "bg-amber-50 text-amber-900",
+  "picked-up": "bg-green-50 text-green-800",
+  "set-down": "bg-blue-50 text-blue-800",
+} as const;
+
+function RideLine({ ride }: { ride: TodayRide }) {
+  const { stage, text } = rideLine(ride);
+  return (
+    <p role="status" className={`mt-3 flex items-center gap-2 rounded-xl px-3 py-2 text-sm font-bold ${RIDE_COLOURS[stage]}`}>
+      <BusIcon className="h-5 w-5 shrink-0" />
+      <span>{text}</span>
+    </p>
   );
 }
 
