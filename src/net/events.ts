@@ -24,11 +24,16 @@ export const SILENCE_MS = 60_000;
 /** Splits a server-sent event text into events; comments and unknown fields are passed over. */
 export class EventParser {
   private buffer = "";
+  /** A carriage return at the end of a chunk: its line feed may come with the next one. */
+  private heldCR = false;
 
   constructor(private readonly onEvent: (name: string, data: string) => void) {}
 
   push(text: string) {
-    this.buffer += text.replace(/\r\n?/g, "\n");
+    let chunk = (this.heldCR ? "\r" : "") + text;
+    this.heldCR = chunk.endsWith("\r");
+    if (this.heldCR) chunk = chunk.slice(0, -1);
+    this.buffer += chunk.replace(/\r\n?/g, "\n");
     let cut: number;
     while ((cut = this.buffer.indexOf("\n\n")) >= 0) {
       const block = this.buffer.slice(0, cut);
@@ -82,6 +87,8 @@ export const openEventStream: OpenEvents = async (handlers, signal) => {
       handlers.onEvent(name, parsed);
     });
     const reader = response.body.getReader();
+    // However the body reacts to the abort, the read in progress ends with it.
+    local.signal.addEventListener("abort", () => void reader.cancel().catch(() => undefined), { once: true });
     const decoder = new TextDecoder();
     for (;;) {
       arm();
@@ -178,9 +185,9 @@ export function readRideEvent(name: string, data: unknown): RideNews | null {
 /**
  * While the calling screen is shown and the page visible, holds the events stream: `onRide` for
  * each ride event, `onCatchUp` once when the stream opens again after a drop and once when the
- * page is shown again after it was hidden (the stream is closed meanwhile).
+ * page is shown again after it was hidden (the stream is closed meanwhile). Without `open`, nothing.
  */
-export function useRideEvents(open: OpenEvents, onRide: (news: RideNews) => void, onCatchUp: () => void): void {
+export function useRideEvents(open: OpenEvents | null, onRide: (news: RideNews) => void, onCatchUp: () => void): void {
   // The latest handlers, read when an event comes: a new render does not reopen the stream.
   const latest = useRef({ onRide, onCatchUp });
   useLayoutEffect(() => {
@@ -188,6 +195,7 @@ export function useRideEvents(open: OpenEvents, onRide: (news: RideNews) => void
   });
 
   useEffect(() => {
+    if (open === null) return;
     let stop: (() => void) | null = null;
     const start = () => {
       stop ??= holdEventStream(open, {

@@ -1,8 +1,9 @@
-import { useEffect, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { useParams } from "react-router";
 import { nowTime, showText, todayDate } from "../../display";
-import { useApi } from "../../net";
-import { Spinner, useLeave } from "../../ui";
+import { useApi, useRideEvents } from "../../net";
+import { onRidePush } from "../../platform";
+import { Spinner, useAlive, useLeave } from "../../ui";
 import { ServiceLogRow } from "./ServiceLogRow";
 import { isRecord, recordsOf } from "./services";
 import * as T from "./texts";
@@ -24,6 +25,7 @@ export function ServiceLogScreen() {
   const [message, setMessage] = useState("");
   // Set from the start when there is an id, so that the empty card never shows before the log has answered.
   const [loading, setLoading] = useState(serviceId !== "");
+  const asked = useRef(0);
 
   useEffect(() => {
     if (serviceId === "") return;
@@ -37,21 +39,45 @@ export function ServiceLogScreen() {
       },
       () => console.error(T.SERVICE_INFO_DIAGNOSTIC),
     );
+    const ask = ++asked.current;
     api
       .objReq("get_service_logs", { service_id: serviceId })
       .then(
         (answer: unknown) => {
-          if (left) return;
+          if (left || ask !== asked.current) return;
           if (Array.isArray(answer)) setEntries(recordsOf(answer));
           else setMessage(T.LOGS_ERROR);
         },
-        () => !left && setMessage(T.NO_CONNECTION),
+        () => !left && ask === asked.current && setMessage(T.NO_CONNECTION),
       )
       .finally(() => !left && setLoading(false));
     return () => {
       left = true;
     };
   }, [api, serviceId]);
+
+  // A new boarding record of this service (told by the live stream, or looked for after a gap in
+  // it) reads the log again in place: no loading card, and the latest answer wins.
+  const alive = useAlive();
+  const refresh = useCallback(() => {
+    if (serviceId === "") return;
+    const ask = ++asked.current;
+    api.objReq("get_service_logs", { service_id: serviceId }).then(
+      (answer: unknown) => {
+        if (!alive() || ask !== asked.current) return;
+        if (Array.isArray(answer)) {
+          setEntries(recordsOf(answer));
+          setMessage("");
+        } else setMessage(T.LOGS_ERROR);
+      },
+      () => alive() && ask === asked.current && setMessage(T.NO_CONNECTION),
+    );
+  }, [api, serviceId, alive]);
+  useRideEvents(serviceId === "" ? null : api.openEvents, (news) => news.serviceId === serviceId && refresh(), refresh);
+  useEffect(() => {
+    const push = onRidePush(refresh);
+    return () => push.remove();
+  }, [refresh]);
 
   // Without an id nothing is sent: the message says so and the table stands empty.
   const shownMessage = serviceId === "" ? T.INVALID_SERVICE_ID : message;
