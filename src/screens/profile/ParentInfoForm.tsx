@@ -219,7 +219,7 @@ export function ParentInfoForm({ user, mode: startMode = "edit" }: ParentInfoFor
                         {role}
                       </option>
                     ))}
-                    {field.value !== "" && !(FAMILY_ROLES as readonly string[]).includes(field.value) ? (
+                    {field.value !== "" && !FAMILY_ROLES.includes(field.value) ? (
                       <option value={field.value}>{field.value}</option>
                     ) : null}
                   </select>
