@@ -1,14 +1,12 @@
+import { hasId, member, useApi } from "../../net";
 import { useEffect, useId, useRef, useState, type ReactNode } from "react";
 import { Controller, useForm, useWatch, type FieldErrors } from "react-hook-form";
-import { useApi } from "../../net";
 import { useAlive, useLeave } from "../../ui";
 import { LocationPicker } from "./LocationPicker";
 import {
   EMPTY_VALUES,
   FIELD_ORDER,
   inFieldOrder,
-  hasId,
-  member,
   neighbourhoodsFrom,
   positionFrom,
   regionsFrom,
