@@ -13,7 +13,7 @@ import { id, oneOf, optional, readFields, whole } from "../fields";
 import type { StoredFile } from "../form";
 import { firstInstalment, instalmentsOf, split } from "../plan";
 import { LABELS, TEXTS } from "../texts";
-import type { Call, Context, Requests } from "./context";
+import type { Call, Context, Handlers } from "./context";
 import { paymentRecord } from "./records";
 import { ownService } from "./services";
 
@@ -68,189 +68,170 @@ function planCheck(service: ServiceRow) {
   if (service.payment_count > 0) throw refuse(TEXTS.alreadyPlanned, 409);
 }
 
-export const PAYMENT_REQUESTS: Requests = {
-  get_installment_due_dates: {
-    handler: (ctx) => dueDatesAhead(ctx.q, ctx.now()),
-  },
+export const PAYMENT_REQUESTS = {
+  get_installment_due_dates: (ctx) => dueDatesAhead(ctx.q, ctx.now()),
 
-  submit_prepayment_plan: {
-    handler: async (ctx, call) => {
-      const f = readFields(call.form, { service_id: id(TEXTS.service), prepay_percent: optional });
-      if (f.prepay_percent !== "40") throw refuse(TEXTS.prepayPercent);
-      const { prepay } = readFields(call.form, { prepay: whole(LABELS.prepay) });
-      const now = ctx.now();
-      const prepayId = await inTransaction(ctx.q, async (q) => {
-        // Checked and written in one step, so that a doubled request cannot make two plans.
-        const service = await ownService({ ...ctx, q }, call.account, f.service_id);
-        const first = firstInstalment(service.price);
-        if (prepay !== first) throw refuse(TEXTS.prepay);
-        planCheck(service);
-        const dates = await dueDatesAhead(q, now);
-        if (dates.length === 0) throw refuse(TEXTS.noDueDates, 409);
-        const created = now;
-        const newId = await addPayment(q, {
+  submit_prepayment_plan: async (ctx, call) => {
+    const f = readFields(call.form, { service_id: id(TEXTS.service), prepay_percent: optional });
+    if (f.prepay_percent !== "40") throw refuse(TEXTS.prepayPercent);
+    const { prepay } = readFields(call.form, { prepay: whole(LABELS.prepay) });
+    const now = ctx.now();
+    const prepayId = await inTransaction(ctx.q, async (q) => {
+      // Checked and written in one step, so that a doubled request cannot make two plans.
+      const service = await ownService({ ...ctx, q }, call.account, f.service_id);
+      const first = firstInstalment(service.price);
+      if (prepay !== first) throw refuse(TEXTS.prepay);
+      planCheck(service);
+      const dates = await dueDatesAhead(q, now);
+      if (dates.length === 0) throw refuse(TEXTS.noDueDates, 409);
+      const created = now;
+      const newId = await addPayment(q, {
+        service_id: service.id,
+        type: "prepay",
+        installment_number: null,
+        amount: first,
+        due_date: Math.floor(now / 1000),
+        status: "unpaid",
+        created_at: created,
+      });
+      // Numbered from 2, as the plan shows them after the first instalment.
+      for (const instalment of instalmentsOf(
+        service.price,
+        dates.map((d) => d.due_date),
+      )) {
+        await addPayment(q, {
           service_id: service.id,
-          type: "prepay",
-          installment_number: null,
-          amount: first,
-          due_date: Math.floor(now / 1000),
+          type: "installment",
+          ...instalment,
           status: "unpaid",
           created_at: created,
         });
-        // Numbered from 2, as the plan shows them after the first instalment.
-        for (const instalment of instalmentsOf(
-          service.price,
-          dates.map((d) => d.due_date),
-        )) {
+      }
+      return newId;
+    });
+    return { success: true, prepay_id: prepayId };
+  },
+
+  get_payment_info: async (ctx, call) => {
+    const { payment_id: paymentId } = readFields(call.form, { payment_id: optional });
+    if (paymentId !== undefined) {
+      const payment = await ownPayment(ctx, call.account, id(TEXTS.payment)(paymentId));
+      const note = await rejectionNote(ctx.q, payment.id);
+      return {
+        success: true,
+        ...paymentRecord(payment),
+        service_id: payment.service_id,
+        school_name: payment.school_name,
+        ...(note !== null && { rejection_note: note }),
+      };
+    }
+    const { service_id } = readFields(call.form, { service_id: id(TEXTS.service) });
+    const service = await ownService(ctx, call.account, service_id);
+    const payments = await paymentsOf(ctx.q, service.id);
+    const records = [];
+    for (const p of payments) {
+      const note = p.status === "paid" ? null : await rejectionNote(ctx.q, p.id);
+      records.push({ ...paymentRecord(p), ...(note !== null && { rejection_note: note }) });
+    }
+    return {
+      success: true,
+      payments: records,
+      service: { id: service.id, school_name: service.school_name, student_name: service.student_name, price: service.price },
+      has_accepted_terms: service.has_accepted_terms ? 1 : 0,
+    };
+  },
+
+  get_single_payment_info: async (ctx, call) => {
+    const { payment_id } = readFields(call.form, { payment_id: id(TEXTS.payment) });
+    const payment = await ownPayment(ctx, call.account, payment_id);
+    return {
+      success: true,
+      payment: {
+        ...paymentRecord(payment),
+        service_id: payment.service_id,
+        school_name: payment.school_name,
+        student_name: payment.student_name,
+      },
+    };
+  },
+
+  get_bank_card_info: async (ctx, call) => {
+    const f = readFields(call.form, { id: id(TEXTS.card) });
+    const card = await bankCard(ctx.q, f.id);
+    if (!card) throw refuse(TEXTS.card, 404);
+    return { success: true, card };
+  },
+
+  upload_payment_receipt: (ctx, call) =>
+    withReceipt(ctx, call, async (file) => {
+      const { payment_id } = readFields(call.form, { payment_id: id(TEXTS.payment) });
+      await inTransaction(ctx.q, async (q) => {
+        const payment = await ownPayment({ ...ctx, q }, call.account, payment_id);
+        if (payment.status === "paid") throw refuse(TEXTS.paid, 409);
+        if (payment.receipt_uploaded) throw refuse(TEXTS.receiptWaiting, 409);
+        await storeReceipt(q, ctx, call.account, file, { payment: payment.id, service: payment.service_id, kind: "payment" });
+        await setPaymentState(q, payment.id, "pending", 1);
+      });
+      return { success: true };
+    }),
+
+  submit_payment_receipt: (ctx, call) =>
+    withReceipt(ctx, call, async (file) => {
+      // The amounts come from the page's address: kept only as what the parent declared.
+      const declared = readFields(call.form, {
+        price: whole(LABELS.price),
+        advance: whole(LABELS.advance),
+        installments: (v: string | undefined) => Number(oneOf(["1", "2", "3", "4", "5"], LABELS.installments)(v)),
+        monthly: whole(LABELS.monthly),
+      });
+      await inTransaction(ctx.q, async (q) => {
+        if ((await waitingDeclarations(q, call.account)) >= DECLARATIONS_WAITING) throw refuse(TEXTS.tooManyWaiting, 429);
+        await storeReceipt(q, ctx, call.account, file, { kind: "declaration", declared });
+      });
+      return { success: true };
+    }),
+
+  submit_payment_plan: (ctx, call) =>
+    withReceipt(ctx, call, async (file) => {
+      const f = readFields(call.form, { service_id: id(TEXTS.service), installments: optional });
+      if (!/^[1-5]$/.test(f.installments ?? "")) throw refuse(TEXTS.installments);
+      const count = Number(f.installments);
+      const now = ctx.now();
+      await inTransaction(ctx.q, async (q) => {
+        const service = await ownService({ ...ctx, q }, call.account, f.service_id);
+        planCheck(service);
+        const dates = await dueDatesAhead(q, now);
+        if (dates.length === 0) throw refuse(TEXTS.noDueDates, 409);
+        if (dates.length < count) throw refuse(TEXTS.fewDueDates, 409);
+        const half = Math.ceil(service.price / 2);
+        const prepayId = await addPayment(q, {
+          service_id: service.id,
+          type: "prepay",
+          installment_number: null,
+          amount: half,
+          due_date: Math.floor(now / 1000),
+          status: "pending",
+          receipt_uploaded: 1,
+          created_at: now,
+        });
+        for (const [i, amount] of split(service.price - half, count).entries()) {
           await addPayment(q, {
             service_id: service.id,
             type: "installment",
-            ...instalment,
+            installment_number: i + 1,
+            amount,
+            due_date: dates[i]!.due_date,
             status: "unpaid",
-            created_at: created,
-          });
-        }
-        return newId;
-      });
-      return { success: true, prepay_id: prepayId };
-    },
-  },
-
-  get_payment_info: {
-    handler: async (ctx, call) => {
-      const { payment_id: paymentId } = readFields(call.form, { payment_id: optional });
-      if (paymentId !== undefined) {
-        const payment = await ownPayment(ctx, call.account, id(TEXTS.payment)(paymentId));
-        const note = await rejectionNote(ctx.q, payment.id);
-        return {
-          success: true,
-          ...paymentRecord(payment),
-          service_id: payment.service_id,
-          school_name: payment.school_name,
-          ...(note !== null && { rejection_note: note }),
-        };
-      }
-      const { service_id } = readFields(call.form, { service_id: id(TEXTS.service) });
-      const service = await ownService(ctx, call.account, service_id);
-      const payments = await paymentsOf(ctx.q, service.id);
-      const records = [];
-      for (const p of payments) {
-        const note = p.status === "paid" ? null : await rejectionNote(ctx.q, p.id);
-        records.push({ ...paymentRecord(p), ...(note !== null && { rejection_note: note }) });
-      }
-      return {
-        success: true,
-        payments: records,
-        service: { id: service.id, school_name: service.school_name, student_name: service.student_name, price: service.price },
-        has_accepted_terms: service.has_accepted_terms ? 1 : 0,
-      };
-    },
-  },
-
-  get_single_payment_info: {
-    handler: async (ctx, call) => {
-      const { payment_id } = readFields(call.form, { payment_id: id(TEXTS.payment) });
-      const payment = await ownPayment(ctx, call.account, payment_id);
-      return {
-        success: true,
-        payment: {
-          ...paymentRecord(payment),
-          service_id: payment.service_id,
-          school_name: payment.school_name,
-          student_name: payment.student_name,
-        },
-      };
-    },
-  },
-
-  get_bank_card_info: {
-    handler: async (ctx, call) => {
-      const f = readFields(call.form, { id: id(TEXTS.card) });
-      const card = await bankCard(ctx.q, f.id);
-      if (!card) throw refuse(TEXTS.card, 404);
-      return { success: true, card };
-    },
-  },
-
-  upload_payment_receipt: {
-    file: "receipt",
-    handler: (ctx, call) =>
-      withReceipt(ctx, call, async (file) => {
-        const { payment_id } = readFields(call.form, { payment_id: id(TEXTS.payment) });
-        await inTransaction(ctx.q, async (q) => {
-          const payment = await ownPayment({ ...ctx, q }, call.account, payment_id);
-          if (payment.status === "paid") throw refuse(TEXTS.paid, 409);
-          if (payment.receipt_uploaded) throw refuse(TEXTS.receiptWaiting, 409);
-          await storeReceipt(q, ctx, call.account, file, { payment: payment.id, service: payment.service_id, kind: "payment" });
-          await setPaymentState(q, payment.id, "pending", 1);
-        });
-        return { success: true };
-      }),
-  },
-
-  submit_payment_receipt: {
-    file: "receipt",
-    handler: (ctx, call) =>
-      withReceipt(ctx, call, async (file) => {
-        // The amounts come from the page's address: kept only as what the parent declared.
-        const declared = readFields(call.form, {
-          price: whole(LABELS.price),
-          advance: whole(LABELS.advance),
-          installments: (v: string | undefined) => Number(oneOf(["1", "2", "3", "4", "5"], LABELS.installments)(v)),
-          monthly: whole(LABELS.monthly),
-        });
-        await inTransaction(ctx.q, async (q) => {
-          if ((await waitingDeclarations(q, call.account)) >= DECLARATIONS_WAITING) throw refuse(TEXTS.tooManyWaiting, 429);
-          await storeReceipt(q, ctx, call.account, file, { kind: "declaration", declared });
-        });
-        return { success: true };
-      }),
-  },
-
-  submit_payment_plan: {
-    file: "receipt",
-    handler: (ctx, call) =>
-      withReceipt(ctx, call, async (file) => {
-        const f = readFields(call.form, { service_id: id(TEXTS.service), installments: optional });
-        if (!/^[1-5]$/.test(f.installments ?? "")) throw refuse(TEXTS.installments);
-        const count = Number(f.installments);
-        const now = ctx.now();
-        await inTransaction(ctx.q, async (q) => {
-          const service = await ownService({ ...ctx, q }, call.account, f.service_id);
-          planCheck(service);
-          const dates = await dueDatesAhead(q, now);
-          if (dates.length === 0) throw refuse(TEXTS.noDueDates, 409);
-          if (dates.length < count) throw refuse(TEXTS.fewDueDates, 409);
-          const half = Math.ceil(service.price / 2);
-          const prepayId = await addPayment(q, {
-            service_id: service.id,
-            type: "prepay",
-            installment_number: null,
-            amount: half,
-            due_date: Math.floor(now / 1000),
-            status: "pending",
-            receipt_uploaded: 1,
             created_at: now,
           });
-          for (const [i, amount] of split(service.price - half, count).entries()) {
-            await addPayment(q, {
-              service_id: service.id,
-              type: "installment",
-              installment_number: i + 1,
-              amount,
-              due_date: dates[i]!.due_date,
-              status: "unpaid",
-              created_at: now,
-            });
-          }
-          await storeReceipt(q, ctx, call.account, file, {
-            payment: prepayId,
-            service: service.id,
-            kind: "payment",
-            declared: { installments: count },
-          });
+        }
+        await storeReceipt(q, ctx, call.account, file, {
+          payment: prepayId,
+          service: service.id,
+          kind: "payment",
+          declared: { installments: count },
         });
-        return { success: true };
-      }),
-  },
-};
+      });
+      return { success: true };
+    }),
+} satisfies Handlers;
