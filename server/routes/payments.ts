@@ -5,7 +5,7 @@ import { bankCard } from "../data/bank-cards";
 import { inTransaction } from "../data/database";
 import { dueDatesAhead } from "../data/due-dates";
 import { addPayment, paymentOf, paymentsOf, setPaymentState } from "../data/payments";
-import { addReceipt, receiptBytes, rejectionNote, waitingDeclarations } from "../data/receipts";
+import { addReceipt, receiptBytes, rejectionNote, sameDeclarationSince, waitingDeclarations } from "../data/receipts";
 import type { Q } from "../data/schema";
 import type { ServiceRow } from "../data/services";
 import { refuse } from "../errors";
@@ -16,6 +16,7 @@ import { LABELS, TEXTS } from "../texts";
 import type { Call, Context, Handlers } from "./context";
 import { paymentRecord } from "./records";
 import { ownService } from "./services";
+import { SAME_REQUEST_MS } from "./students";
 
 /** Receipts sent with no payment behind them (the half-prepayment screen) that may await review at once. */
 const DECLARATIONS_WAITING = 10;
@@ -184,10 +185,15 @@ export const PAYMENT_REQUESTS = {
         installments: (v: string | undefined) => Number(oneOf(["1", "2", "3", "4", "5"], LABELS.installments)(v)),
         monthly: whole(LABELS.monthly),
       });
-      await inTransaction(ctx.q, async (q) => {
+      const now = ctx.now();
+      const stored = await inTransaction(ctx.q, async (q) => {
+        // The same declaration sent again within minutes is the one already waiting.
+        if (await sameDeclarationSince(q, call.account, JSON.stringify(declared), now - SAME_REQUEST_MS)) return false;
         if ((await waitingDeclarations(q, call.account)) >= DECLARATIONS_WAITING) throw refuse(TEXTS.tooManyWaiting, 429);
         await storeReceipt(q, ctx, call.account, file, { kind: "declaration", declared });
+        return true;
       });
+      if (!stored) await rm(file.path, { force: true });
       return { success: true };
     }),
 
