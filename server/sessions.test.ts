@@ -2,6 +2,7 @@
 // Sessions with the operator's own rules: `sign-out` ends one on the server, a session lasts thirty
 // days from its last use (the use written at most once an hour), and an account keeps at most ten.
 import Database from "better-sqlite3";
+import { readdirSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { hashToken } from "./auth";
@@ -43,6 +44,20 @@ describe("sign-out", () => {
     expect(await signedIn(laptop)).toBe(200);
     // Signing out again with the ended session is a request without a session.
     expect((await s.call("sign-out", {}, phone)).status).toBe(401);
+  });
+
+  it("answers a receipt sent with the ended session 401, reading the whole upload first, keeping no file", async () => {
+    const token = await s.session(freshMobile());
+    await s.call("sign-out", {}, token);
+    const bytes = new Uint8Array(6 * 1024 * 1024);
+    bytes.set([0xff, 0xd8, 0xff, 0xe0]);
+    const answer = await s.call(
+      "upload_payment_receipt",
+      { payment_id: "1", receipt: new Blob([bytes], { type: "image/jpeg" }) },
+      token,
+    );
+    expect({ status: answer.status, body: answer.body }).toMatchObject({ status: 401, body: { success: false, status: 0 } });
+    expect(readdirSync(join(s.dir, "receipts"))).toEqual([]);
   });
 });
 
