@@ -2,7 +2,8 @@
 // to a boarding record of one of their services is told on them as one `ride` event. The changes come
 // from a change feed: on SQLite the change table that the triggers fill, read once a second.
 import type { ServerResponse } from "node:http";
-import type { Store } from "./store";
+import { changesAfter, lastChangeId, pruneChanges } from "./data/rides";
+import type { Q } from "./data/schema";
 
 /** One written boarding record, as the change table tells it. */
 export interface RideChange {
@@ -31,41 +32,46 @@ export const FEED_TIMING: FeedTiming = { pollMs: 1_000, keepMs: 10 * 60_000, pru
 /** The change table of SQLite, read once a second from the last row seen; old rows pruned. */
 export class PolledChangeTable implements ChangeFeed {
   private timers: ReturnType<typeof setInterval>[] = [];
-  private lastId = 0;
+  private lastId: number | null = null;
+  private reading = false;
 
   constructor(
-    private readonly store: Store,
+    private readonly q: Q,
     private readonly timing: FeedTiming = FEED_TIMING,
   ) {}
 
   start(deliver: (changes: RideChange[]) => void) {
-    // Only what is written from now on is told: a stream that opens later catches up by asking.
-    this.lastId = this.store.get<{ id: number | null }>("SELECT MAX(id) AS id FROM ride_changes")?.id ?? 0;
-    const poll = setInterval(() => {
-      const changes = this.read();
-      if (changes.length > 0) deliver(changes);
-    }, this.timing.pollMs);
-    const prune = setInterval(() => this.prune(Date.now()), this.timing.pruneEveryMs);
+    const poll = setInterval(() => void this.poll(deliver), this.timing.pollMs);
+    const prune = setInterval(
+      () => void pruneChanges(this.q, Math.floor((Date.now() - this.timing.keepMs) / 1000)).catch(() => undefined),
+      this.timing.pruneEveryMs,
+    );
     poll.unref();
     prune.unref();
     this.timers = [poll, prune];
+    void this.poll(deliver);
   }
 
-  /** The rows after the last one seen, with the account of each service; rows of removed services are passed over. */
-  read(): RideChange[] {
-    const rows = this.store.all<{ id: number; service_id: number; log_date: string; account_id: number | null }>(
-      `SELECT c.id, c.service_id, c.log_date, s.account_id FROM ride_changes c LEFT JOIN services s ON s.id = c.service_id
-       WHERE c.id > ? ORDER BY c.id LIMIT 1000`,
-      this.lastId,
-    );
-    if (rows.length > 0) this.lastId = rows.at(-1)!.id;
-    return rows
-      .filter((row) => row.account_id !== null)
-      .map((row) => ({ id: row.id, serviceId: row.service_id, accountId: row.account_id!, logDate: row.log_date }));
-  }
-
-  prune(now: number) {
-    this.store.run("DELETE FROM ride_changes WHERE changed_at < ?", Math.floor((now - this.timing.keepMs) / 1000));
+  private async poll(deliver: (changes: RideChange[]) => void) {
+    // One read at a time: a slow one is not overtaken by the next.
+    if (this.reading) return;
+    this.reading = true;
+    try {
+      // Only what is written from the start on is told: a stream that opens later catches up by asking.
+      if (this.lastId === null) {
+        this.lastId = await lastChangeId(this.q);
+        return;
+      }
+      const rows = await changesAfter(this.q, this.lastId, 1000);
+      if (rows.length === 0) return;
+      this.lastId = rows.at(-1)!.id;
+      const changes = rows.flatMap((row) => (row.accountId === null ? [] : [{ ...row, accountId: row.accountId }]));
+      if (changes.length > 0) deliver(changes);
+    } catch {
+      // The database is busy or closing: the next read tries again from the same row.
+    } finally {
+      this.reading = false;
+    }
   }
 
   stop() {

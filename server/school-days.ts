@@ -2,7 +2,9 @@
 // the operator's own calendar: a holiday on a weekday, or a make-up school day on a weekend day.
 // Days are Gregorian calendar days in Tehran, "2026-12-20", as the boarding records keep them.
 import { formatJalali, jalaliOf, jalaliToMs, parseJalali, tehranDay } from "./calendar";
-import type { Store } from "./store";
+import { calendarDaysFrom, calendarRuns, clearCalendarDay, setCalendarDay } from "./data/rides";
+import { inTransaction } from "./data/database";
+import type { Q } from "./data/schema";
 
 const ISO_DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
 const THURSDAY = 4;
@@ -23,16 +25,15 @@ export function isWeekend(day: string): boolean {
 }
 
 /** Whether the services run on this day. */
-export function isSchoolDay(store: Store, day: string): boolean {
+export async function isSchoolDay(q: Q, day: string): Promise<boolean> {
   if (weekdayOf(day) === null) return false;
-  const set = store.get<{ runs: number }>("SELECT runs FROM calendar_days WHERE day = ?", day);
-  return set ? set.runs === 1 : !isWeekend(day);
+  return (await calendarRuns(q, day)) ?? !isWeekend(day);
 }
 
 /** Today in Tehran and whether it is a school day. */
-export function schoolDayOf(store: Store, now: number): { day: string; runs: boolean } {
+export async function schoolDayOf(q: Q, now: number): Promise<{ day: string; runs: boolean }> {
   const day = tehranDay(now);
-  return { day, runs: isSchoolDay(store, day) };
+  return { day, runs: await isSchoolDay(q, day) };
 }
 
 /**
@@ -57,41 +58,32 @@ function jalaliOfDay(day: string) {
  * The staff's commands `holidays [add|remove <day> …]` (no ride on a weekday) and
  * `school-days [add|remove <day> …]` (rides on a Thursday or Friday); each prints the days set ahead.
  */
-export function calendarCommand(
+export async function calendarCommand(
   kind: "holidays" | "school-days",
-  store: Store,
+  q: Q,
   args: string[],
   now: number,
-  fail: (message: string) => never,
-): void {
+  fail: (message: string) => Promise<never>,
+  say: (line: string) => void,
+): Promise<void> {
   const usage = `${kind} [add|remove <day> …]`;
   const [action, ...given] = args;
-  if (action !== undefined && action !== "add" && action !== "remove") fail(usage);
-  const days = given.map((text) => readStaffDay(text, now) ?? fail(`${text}: not a day such as 2026-12-20 or 1405-10-01`));
-  if (action !== undefined && days.length === 0) fail(`${usage}: at least one day is needed`);
-  const runs = kind === "holidays" ? 0 : 1;
-  store.transaction(() => {
+  if (action !== undefined && action !== "add" && action !== "remove") await fail(usage);
+  const days: string[] = [];
+  for (const text of given)
+    days.push(readStaffDay(text, now) ?? (await fail(`${text}: not a day such as 2026-12-20 or 1405-10-01`)));
+  if (action !== undefined && days.length === 0) await fail(`${usage}: at least one day is needed`);
+  const runs = kind === "school-days";
+  await inTransaction(q, async (q) => {
     for (const day of days) {
-      if (action === "add") {
-        store.run(
-          "INSERT INTO calendar_days (day, runs) VALUES (?, ?) ON CONFLICT (day) DO UPDATE SET runs = excluded.runs",
-          day,
-          runs,
-        );
-      } else {
-        store.run("DELETE FROM calendar_days WHERE day = ? AND runs = ?", day, runs);
-      }
+      if (action === "add") await setCalendarDay(q, day, runs);
+      else await clearCalendarDay(q, day, runs);
     }
   });
-  const rows = store.all<{ day: string }>(
-    "SELECT day FROM calendar_days WHERE day >= ? AND runs = ? ORDER BY day",
-    tehranDay(now),
-    runs,
-  );
-  if (rows.length === 0) console.log(kind === "holidays" ? "no holidays ahead" : "no make-up school days ahead");
-  for (const { day } of rows) {
-    const note =
-      kind === "holidays" ? (isWeekend(day) ? " (a weekend day anyway)" : "") : isWeekend(day) ? "" : " (a school day anyway)";
-    console.log(`${day} (${formatJalali(jalaliOfDay(day))})${note}`);
+  const ahead = await calendarDaysFrom(q, tehranDay(now), runs);
+  if (ahead.length === 0) say(runs ? "no make-up school days ahead" : "no holidays ahead");
+  for (const day of ahead) {
+    const note = runs ? (isWeekend(day) ? "" : " (a school day anyway)") : isWeekend(day) ? " (a weekend day anyway)" : "";
+    say(`${day} (${formatJalali(jalaliOfDay(day))})${note}`);
   }
 }

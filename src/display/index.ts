@@ -15,4 +15,5 @@ export {
   todayWeekday,
   todayDate,
   nowTime,
+  fill,
 } from "./format";

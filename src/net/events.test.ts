@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   EventParser,
   holdEventStream,
-  openEventStream,
   readRideEvent,
   reconnectDelay,
   SILENCE_MS,
@@ -10,7 +9,10 @@ import {
   type StreamEnd,
   type StreamHandlers,
 } from "./events";
+import { realClient } from "./client";
 import { writeToken } from "./session";
+
+const openReal = (handlers: StreamHandlers, signal: AbortSignal) => realClient.openEvents(handlers, signal);
 
 afterEach(() => {
   vi.useRealTimers();
@@ -157,7 +159,7 @@ describe("the stream over fetch", () => {
     vi.stubGlobal("fetch", fetchMock);
     const told: [string, unknown][] = [];
     const opened = vi.fn();
-    const end = await openEventStream(
+    const end = await openReal(
       { onOpen: opened, onEvent: (name, data) => told.push([name, data]) },
       new AbortController().signal,
     );
@@ -177,7 +179,7 @@ describe("the stream over fetch", () => {
     if (token) writeToken(token);
     const fetchMock = vi.fn(async () => new Response("{}", { status }));
     vi.stubGlobal("fetch", fetchMock);
-    expect(await openEventStream({ onOpen: () => undefined, onEvent: () => undefined }, new AbortController().signal)).toBe(end);
+    expect(await openReal({ onOpen: () => undefined, onEvent: () => undefined }, new AbortController().signal)).toBe(end);
     expect(fetchMock).toHaveBeenCalledTimes(token ? 1 : 0);
   });
 
@@ -187,9 +189,7 @@ describe("the stream over fetch", () => {
       "fetch",
       vi.fn(async () => new Response("", { status: 502 })),
     );
-    await expect(
-      openEventStream({ onOpen: () => undefined, onEvent: () => undefined }, new AbortController().signal),
-    ).rejects.toThrow();
+    await expect(openReal({ onOpen: () => undefined, onEvent: () => undefined }, new AbortController().signal)).rejects.toThrow();
   });
 
   it("takes a stream silent for a minute as dropped", async () => {
@@ -204,12 +204,10 @@ describe("the stream over fetch", () => {
       }),
     );
     let settled = false;
-    const ended = openEventStream({ onOpen: () => undefined, onEvent: () => undefined }, new AbortController().signal).then(
-      (how) => {
-        settled = true;
-        return how;
-      },
-    );
+    const ended = openReal({ onOpen: () => undefined, onEvent: () => undefined }, new AbortController().signal).then((how) => {
+      settled = true;
+      return how;
+    });
     await vi.advanceTimersByTimeAsync(SILENCE_MS - 1000);
     expect(settled).toBe(false);
     await vi.advanceTimersByTimeAsync(2000);

@@ -3,8 +3,6 @@
 // reconnecting after a drop (1 s, doubling to 30 s, with jitter); `useRideEvents` holds it while a
 // screen is shown and the page is visible.
 import { useEffect, useLayoutEffect, useRef } from "react";
-import { API_BASE } from "./settings";
-import { readToken } from "./session";
 
 export interface StreamHandlers {
   /** The server took the stream: its headers arrived. */
@@ -53,10 +51,17 @@ export class EventParser {
   }
 }
 
-/** The real stream, over fetch. Events whose data is not JSON are passed over. */
-export const openEventStream: OpenEvents = async (handlers, signal) => {
-  const token = readToken();
-  if (token === "") return "refused";
+/**
+ * The real stream, over fetch, at `url` with the session's bearer header (`headers`); signed out,
+ * nothing is sent. Events whose data is not JSON are passed over.
+ */
+export async function openEventStream(
+  url: string,
+  headers: Record<string, string>,
+  handlers: StreamHandlers,
+  signal: AbortSignal,
+): Promise<StreamEnd> {
+  if (!("Authorization" in headers)) return "refused";
   // One signal for both ways a stream ends here: the caller leaves, or the line falls silent.
   const local = new AbortController();
   const leave = () => local.abort();
@@ -69,8 +74,8 @@ export const openEventStream: OpenEvents = async (handlers, signal) => {
   };
   try {
     arm();
-    const response = await fetch(`${API_BASE}events`, {
-      headers: { Authorization: `Bearer ${token}`, Accept: "text/event-stream" },
+    const response = await fetch(url, {
+      headers: { ...headers, Accept: "text/event-stream" },
       cache: "no-store",
       signal: local.signal,
     });
@@ -104,7 +109,7 @@ export const openEventStream: OpenEvents = async (handlers, signal) => {
     clearTimeout(timer);
     signal.removeEventListener("abort", leave);
   }
-};
+}
 
 export interface Backoff {
   firstMs: number;

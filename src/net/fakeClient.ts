@@ -10,15 +10,17 @@
 //
 // The live events stream is a stand-in too: it opens at once and stays silent until the test calls
 // `api.events.emit(name, data)`, `api.events.drop()` (the server ends it) or `api.events.refuse()`.
-import type { ApiClient, Fields } from "./client";
+import type { ApiClient, Fields, SendOptions } from "./client";
+import { RequestError, typedClient } from "./client";
 import type { StreamEnd, StreamHandlers } from "./events";
-import { RequestError } from "./client";
 
 export interface RecordedCall {
   kind: "obj" | "str";
   name: string;
   /** Field values as sent; files stay File objects. */
   fields: Record<string, string | Blob>;
+  /** The upload progress callback the call was sent with, for a test to drive. */
+  onProgress?: SendOptions["onProgress"];
 }
 
 const FAIL = Symbol("fail");
@@ -148,8 +150,10 @@ export function createFakeApi(replies: Record<string, Reply | Reply[]> = {}): Fa
   };
   for (const [name, reply] of Object.entries(replies)) set(name, reply);
 
-  const answer = (kind: "obj" | "str", name: string, fields?: Fields): Promise<unknown> => {
+  const answer = (kind: "obj" | "str", name: string, fields?: Fields, options?: SendOptions): Promise<unknown> => {
     const call: RecordedCall = { kind, name, fields: { ...(fields ?? {}) } };
+    // Kept off the record unless given, so that recorded calls compare as they always have.
+    if (options?.onProgress) Object.defineProperty(call, "onProgress", { value: options.onProgress, enumerable: false });
     calls.push(call);
     const list = table.get(name);
     if (!list) return Promise.reject(new RequestError(`no reply set for ${name}`, "network"));
@@ -172,15 +176,17 @@ export function createFakeApi(replies: Record<string, Reply | Reply[]> = {}): Fa
     return Promise.resolve(structuredCloneSafe(reply));
   };
 
-  const api: FakeApi = {
+  const api: FakeApi = typedClient({
     calls,
-    callsTo: (name) => calls.filter((call) => call.name === name),
-    on(name, reply) {
+    callsTo: (name: string) => calls.filter((call) => call.name === name),
+    on(name: string, reply: Reply | Reply[]) {
       set(name, reply);
       return api;
     },
-    objReq: (name, fields) => answer("obj", name, fields),
-    strReq: (name, fields) => answer("str", name, fields),
+    objReq: (name: string, fields?: Fields, options?: SendOptions) => answer("obj", name, fields, options),
+    strReq: (name: string, fields?: Fields, options?: SendOptions) => answer("str", name, fields, options),
+    streamUrl: (name: string) => `/api/${name}`,
+    authHeaders: () => ({}),
     clearToken: () => {
       clearTokenCalls += 1;
     },
@@ -189,7 +195,7 @@ export function createFakeApi(replies: Record<string, Reply | Reply[]> = {}): Fa
     },
     events: stream.events,
     openEvents: stream.open,
-  };
+  });
   return api;
 }
 

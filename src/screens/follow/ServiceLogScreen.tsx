@@ -1,11 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { useParams } from "react-router";
-import { nowTime, showText, todayDate } from "../../display";
-import { useApi, useRideEvents } from "../../net";
+import { fill, nowTime, showText, todayDate } from "../../display";
+import { isRecord, readList, UnusableAnswer, useApi, useRequest, useRideEvents, type Rec } from "../../net";
 import { onRidePush } from "../../platform";
 import { Spinner, useAlive, useLeave } from "../../ui";
 import { ServiceLogRow } from "./ServiceLogRow";
-import { isRecord, recordsOf } from "./services";
 import * as T from "./texts";
 
 interface ServiceHeading {
@@ -15,71 +14,51 @@ interface ServiceHeading {
 
 const NARROW_TABLE = "[@media(max-width:640px)]:text-[0.875rem]";
 
+/** The heading of a service answer that carries an id; none for any other answer. */
+function headingOf(answer: unknown): ServiceHeading | null {
+  if (!isRecord(answer) || answer.id === undefined || answer.id === null) return null;
+  return { schoolName: showText(answer.school_name), studentName: showText(answer.student_name) };
+}
+
 /** The day-by-day boarding log of one service. */
 export function ServiceLogScreen() {
-  const api = useApi();
   const navigate = useLeave();
   const serviceId = useParams().serviceId ?? "";
-  const [entries, setEntries] = useState<Record<string, unknown>[]>([]);
-  const [heading, setHeading] = useState<ServiceHeading | null>(null);
-  const [message, setMessage] = useState("");
-  // Set from the start when there is an id, so that the empty card never shows before the log has answered.
-  const [loading, setLoading] = useState(serviceId !== "");
-  const asked = useRef(0);
-
-  useEffect(() => {
-    if (serviceId === "") return;
-    let left = false;
-    setLoading(true);
-    setMessage("");
-    api.objReq(`get_service_info/${serviceId}`).then(
-      (answer: unknown) => {
-        if (left || !isRecord(answer) || answer.id === undefined || answer.id === null) return;
-        setHeading({ schoolName: showText(answer.school_name), studentName: showText(answer.student_name) });
-      },
-      () => console.error(T.SERVICE_INFO_DIAGNOSTIC),
-    );
-    const ask = ++asked.current;
-    api
-      .objReq("get_service_logs", { service_id: serviceId })
-      .then(
-        (answer: unknown) => {
-          if (left || ask !== asked.current) return;
-          if (Array.isArray(answer)) setEntries(recordsOf(answer));
-          else setMessage(T.LOGS_ERROR);
-        },
-        () => !left && ask === asked.current && setMessage(T.NO_CONNECTION),
-      )
-      .finally(() => !left && setLoading(false));
-    return () => {
-      left = true;
-    };
-  }, [api, serviceId]);
-
-  // A new boarding record of this service (told by the live stream, or looked for after a gap in
-  // it) reads the log again in place: no loading card, and the latest answer wins.
-  const alive = useAlive();
-  const refresh = useCallback(() => {
-    if (serviceId === "") return;
-    const ask = ++asked.current;
-    api.objReq("get_service_logs", { service_id: serviceId }).then(
-      (answer: unknown) => {
-        if (!alive() || ask !== asked.current) return;
-        if (Array.isArray(answer)) {
-          setEntries(recordsOf(answer));
-          setMessage("");
-        } else setMessage(T.LOGS_ERROR);
-      },
-      () => alive() && ask === asked.current && setMessage(T.NO_CONNECTION),
-    );
-  }, [api, serviceId, alive]);
-  useRideEvents(serviceId === "" ? null : api.openEvents, (news) => news.serviceId === serviceId && refresh(), refresh);
-  useEffect(() => {
-    const push = onRidePush(refresh);
-    return () => push.remove();
-  }, [refresh]);
-
   // Without an id nothing is sent: the message says so and the table stands empty.
+  // The heading and the entries shown are the latest usable ones: a later id's failure keeps them.
+  const info = useRequest(
+    serviceId === ""
+      ? null
+      : (api) =>
+          api.objReq(`get_service_info/${serviceId}`).then(
+            (answer) => headingOf(answer) ?? Promise.reject(new UnusableAnswer(answer)),
+            (error: unknown) => {
+              // The heading is a nicety: without it the log still shows.
+              console.error(T.SERVICE_INFO_DIAGNOSTIC);
+              throw error;
+            },
+          ),
+    serviceId,
+  );
+  const logs = useRequest(
+    serviceId === ""
+      ? null
+      : (api) =>
+          api
+            .objReq("get_service_logs", { service_id: serviceId })
+            .then((answer) => (Array.isArray(answer) ? readList(answer) : Promise.reject(new UnusableAnswer(answer)))),
+    serviceId,
+  );
+
+  const live = useLiveLog(serviceId);
+
+  const heading = info.held ?? null;
+  // The spinner stands from the start, so that the empty card never shows before the log has answered.
+  const loading = logs.state === "loading";
+  const entryMessage = logs.state !== "failed" ? "" : logs.error instanceof UnusableAnswer ? T.LOGS_ERROR : T.NO_CONNECTION;
+  // Once the log has been read again in place, that reading is what shows.
+  const entries = live?.entries ?? logs.held ?? [];
+  const message = live ? live.message : entryMessage;
   const shownMessage = serviceId === "" ? T.INVALID_SERVICE_ID : message;
 
   return (
@@ -96,8 +75,8 @@ export function ServiceLogScreen() {
 
       {heading ? (
         <section className="animate-fade-in space-y-1 rounded-2xl bg-white p-4 shadow-sm">
-          <p className="font-bold text-gray-900">{T.fill(T.HEADING_SCHOOL, { school_name: heading.schoolName })}</p>
-          <p className="text-gray-700">{T.fill(T.HEADING_STUDENT, { student_name: heading.studentName })}</p>
+          <p className="font-bold text-gray-900">{fill(T.HEADING_SCHOOL, { school_name: heading.schoolName })}</p>
+          <p className="text-gray-700">{fill(T.HEADING_STUDENT, { student_name: heading.studentName })}</p>
         </section>
       ) : null}
 
@@ -130,6 +109,39 @@ export function ServiceLogScreen() {
   );
 }
 
+/**
+ * The log read again in place while the screen is shown: on a ride event of this service (from the
+ * live stream), after a gap in the stream and on the shell's push. No loading card; the latest
+ * answer wins; a failure shows its message over the rows last read.
+ */
+function useLiveLog(serviceId: string): { entries: Rec[] | null; message: string } | null {
+  const api = useApi();
+  const alive = useAlive();
+  const asked = useRef(0);
+  const [live, setLive] = useState<{ of: string; entries: Rec[] | null; message: string } | null>(null);
+
+  const refresh = useCallback(() => {
+    if (serviceId === "") return;
+    const ask = ++asked.current;
+    const apply = (entries: Rec[] | null, message: string) => {
+      if (!alive() || ask !== asked.current) return;
+      setLive((held) => ({ of: serviceId, entries: entries ?? (held?.of === serviceId ? held.entries : null), message }));
+    };
+    api.objReq("get_service_logs", { service_id: serviceId }).then(
+      (answer) => (Array.isArray(answer) ? apply(readList(answer), "") : apply(null, T.LOGS_ERROR)),
+      () => apply(null, T.NO_CONNECTION),
+    );
+  }, [api, serviceId, alive]);
+
+  useRideEvents(serviceId === "" ? null : api.openEvents, (news) => news.serviceId === serviceId && refresh(), refresh);
+  useEffect(() => {
+    const push = onRidePush(refresh);
+    return () => push.remove();
+  }, [refresh]);
+
+  return live?.of === serviceId ? live : null;
+}
+
 function LogTable({ entries }: { entries: Record<string, unknown>[] }) {
   const count = entries.length;
   return (
@@ -139,7 +151,7 @@ function LogTable({ entries }: { entries: Record<string, unknown>[] }) {
           {T.TABLE_HEADING}
         </h2>
         <span className="rounded-full bg-white px-3 py-0.5 text-sm font-bold whitespace-nowrap text-brand-dark">
-          {T.fill(T.RECORD_COUNT, { count })}
+          {fill(T.RECORD_COUNT, { count })}
         </span>
       </div>
       {/* Wider than the screen, the table scrolls sideways; the region takes the focus so the keyboard can scroll it too. */}
@@ -167,8 +179,8 @@ function LogTable({ entries }: { entries: Record<string, unknown>[] }) {
       </div>
       {count > 0 ? (
         <div className="flex flex-wrap items-center justify-between gap-2 border-t border-gray-100 px-4 py-3 text-sm text-gray-700">
-          <span>{T.fill(T.TOTAL_LOGS, { count })}</span>
-          <span>{T.fill(T.LAST_UPDATE, { date: todayDate(), time: nowTime() })}</span>
+          <span>{fill(T.TOTAL_LOGS, { count })}</span>
+          <span>{fill(T.LAST_UPDATE, { date: todayDate(), time: nowTime() })}</span>
         </div>
       ) : null}
     </section>

@@ -1,5 +1,5 @@
 // The dashboard's reading of the `get_today_rides` answer: today's pick-up and set-down per service.
-import { formatTimeOfDay, TEHRAN } from "../../display";
+import { fill, formatTimeOfDay, TEHRAN } from "../../display";
 import * as T from "./texts";
 
 export interface TodayRide {
@@ -41,7 +41,7 @@ export type RideStage = "waiting" | "picked-up" | "set-down";
 /** Where today's ride stands, and the card's line for it (times in Tehran, Persian digits). */
 export function rideLine(ride: TodayRide): { stage: RideStage; text: string } {
   const time = (seconds: number) => formatTimeOfDay(seconds, "-", TEHRAN);
-  if (ride.setDown !== null) return { stage: "set-down", text: T.fill(T.RIDE_SET_DOWN, { time: time(ride.setDown) }) };
-  if (ride.pickUp !== null) return { stage: "picked-up", text: T.fill(T.RIDE_PICKED_UP, { time: time(ride.pickUp) }) };
+  if (ride.setDown !== null) return { stage: "set-down", text: fill(T.RIDE_SET_DOWN, { time: time(ride.setDown) }) };
+  if (ride.pickUp !== null) return { stage: "picked-up", text: fill(T.RIDE_PICKED_UP, { time: time(ride.pickUp) }) };
   return { stage: "waiting", text: T.RIDE_WAITING };
 }

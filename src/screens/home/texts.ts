@@ -51,8 +51,3 @@ export const DIALOG_CLOSE = "بستن";
 export const RIDE_WAITING = "امروز: هنوز سوار سرویس نشده است.";
 export const RIDE_PICKED_UP = "امروز: ساعت {time} از خانه سوار سرویس شد.";
 export const RIDE_SET_DOWN = "امروز: ساعت {time} در خانه پیاده شد.";
-
-/** A text with its {word} marks replaced by the given values. */
-export function fill(template: string, values: Record<string, string | number>): string {
-  return template.replace(/\{(\w+)\}/g, (mark, word: string) => (Object.hasOwn(values, word) ? String(values[word]) : mark));
-}
