@@ -94,6 +94,8 @@ export const HUB_LIMITS: HubLimits = { perParent: 5, heartbeatMs: 25_000, maxBuf
 interface Stream {
   accountId: number;
   response: ServerResponse;
+  /** Whether the stream's session still holds (a parent who signed out hears nothing more). */
+  holds: () => Promise<boolean>;
 }
 
 /** The open streams, by parent. */
@@ -103,8 +105,12 @@ export class StreamHub {
   private count = 0;
 
   constructor(private readonly limits: HubLimits = HUB_LIMITS) {
-    // One timer for all streams: an idle stream costs its socket and an entry here.
-    this.heartbeat = setInterval(() => this.broadcast(": keep-alive\n\n"), limits.heartbeatMs);
+    // One timer for all streams: an idle stream costs its socket and an entry here. At each beat the
+    // sessions are looked at again, so a stream ends within a beat of its session's end.
+    this.heartbeat = setInterval(() => {
+      this.broadcast(": keep-alive\n\n");
+      void this.endLapsed();
+    }, limits.heartbeatMs);
     this.heartbeat.unref();
   }
 
@@ -113,9 +119,9 @@ export class StreamHub {
     return this.count;
   }
 
-  /** Takes a response whose headers are written; it is held until the parent or the server ends it. */
-  add(accountId: number, response: ServerResponse) {
-    const stream: Stream = { accountId, response };
+  /** Takes a response whose headers are written; it is held until the parent, the session or the server ends it. */
+  add(accountId: number, response: ServerResponse, holds: () => Promise<boolean> = async () => true) {
+    const stream: Stream = { accountId, response, holds };
     const list = this.byAccount.get(accountId) ?? [];
     list.push(stream);
     this.byAccount.set(accountId, list);
@@ -154,6 +160,18 @@ export class StreamHub {
       if (told.has(key)) continue;
       told.add(key);
       this.publish(change.accountId, "ride", { service_id: change.serviceId, log_date: change.logDate });
+    }
+  }
+
+  private async endLapsed() {
+    for (const list of [...this.byAccount.values()]) {
+      for (const stream of [...list]) {
+        const holds = await stream.holds().catch(() => true);
+        if (!holds) {
+          this.remove(stream);
+          stream.response.end();
+        }
+      }
     }
   }
 

@@ -156,6 +156,18 @@ describe("the events stream", () => {
     stream.close();
   });
 
+  it("ends a stream within a heartbeat of its session's sign-out, and only that one", async () => {
+    const { token: leaving } = await parentWithService({ approved: true, driver: "رضا" });
+    const { token: staying } = await parentWithService({ approved: true, driver: "رضا" });
+    const gone = await openStream(events(), leaving);
+    const kept = await openStream(events(), staying);
+    expect((await s.call("sign-out", {}, leaving)).status).toBe(200);
+    await until(() => gone.isEnded(), 2_000, "the signed-out stream ends");
+    await until(() => kept.comments.filter((c) => c === "keep-alive").length >= 2, 2_000, "the other one beats on");
+    expect(kept.isEnded()).toBe(false);
+    kept.close();
+  });
+
   it("holds at most five streams per parent: a sixth closes the oldest", async () => {
     const { token } = await parentWithService({ approved: true, driver: "رضا" });
     const streams: OpenStream[] = [];

@@ -45,7 +45,8 @@ export function registerRideEvents(app: FastifyInstance, options: RideEventsOpti
 
   app.get("/api/events", async (request: FastifyRequest, reply: FastifyReply) => {
     // The session comes in the header only: an address with a token in it would end up in logs.
-    const account = await options.signIn.accountOf(bearer(request.headers.authorization), options.now());
+    const token = bearer(request.headers.authorization);
+    const account = await options.signIn.accountOf(token, options.now());
     if (account === null) {
       return reply
         .code(401)
@@ -65,7 +66,7 @@ export function registerRideEvents(app: FastifyInstance, options: RideEventsOpti
     });
     request.raw.socket.setNoDelay(true);
     response.write(": open\n\n");
-    hub.add(account, response);
+    hub.add(account, response, async () => (await options.signIn.accountOf(token, options.now())) === account);
   });
 
   app.addHook("preClose", async () => {
