@@ -21,7 +21,8 @@ import { openStream, type OpenStream } from "./stream-client";
 const PARENTS = 200;
 const PER_PARENT = 5;
 const ADDRESSES = 40;
-const CONCURRENCY = 16;
+/** Few enough that the figures are of each request's time, not of a queue at a saturated server. */
+const CONCURRENCY = 4;
 const MAX_REQUESTS = 2_000_000;
 const flag = (name: string, fallback: number) => {
   const at = process.argv.indexOf(`--${name}`);
@@ -35,7 +36,7 @@ const self = fileURLToPath(import.meta.url);
 
 const role = process.argv[2];
 if (role === "--serve") await serve(process.argv[3]!);
-else if (role === "--hold") await hold(process.argv[3]!, process.argv[4]!);
+else if (role === "--hold") await hold(process.argv[3]!, process.argv[4]!, process.argv[5]!);
 else await bench();
 
 /** The server under test. */
@@ -54,9 +55,13 @@ async function serve(dir: string) {
   process.on("SIGTERM", () => void app.close().then(() => process.exit(0)));
 }
 
-/** Holds the streams of the parents whose tokens are in a file; reports counts on request. */
-async function hold(url: string, tokensFile: string) {
-  const tokens = JSON.parse(readFileSync(tokensFile, "utf8")) as string[];
+/**
+ * Holds the streams of the parents in a file and, when told, writes the burst: every second a
+ * boarding for each of their services, in one transaction, as the staff's process would. Reports
+ * its counts on each line it reads.
+ */
+async function hold(url: string, fixtureFile: string, databasePath: string) {
+  const { tokens, services } = JSON.parse(readFileSync(fixtureFile, "utf8")) as { tokens: string[]; services: number[] };
   const streams: OpenStream[] = [];
   let n = 0;
   for (const token of tokens) {
@@ -64,16 +69,37 @@ async function hold(url: string, tokensFile: string) {
       streams.push(await openStream(`${url}/api/events`, token, { localAddress: `127.0.0.${2 + (n % ADDRESSES)}` }));
     }
   }
+  const db = new Database(databasePath);
+  db.pragma("busy_timeout = 5000");
+  const write = db.prepare(
+    `INSERT INTO service_logs (service_id, log_date, pickup_home_time, dropoff_home_time, driver_name) VALUES (?, ?, ?, 0, 'راننده')
+     ON CONFLICT(service_id, log_date) DO UPDATE SET pickup_home_time = excluded.pickup_home_time`,
+  );
+  let rounds = 0;
   const report = () => {
     const open = streams.filter((s) => s.status === 200 && !s.isEnded()).length;
     const events = streams.reduce((sum, s) => sum + s.events.length, 0);
     const heartbeats = streams.reduce((sum, s) => sum + s.comments.filter((c) => c === "keep-alive").length, 0);
-    process.stdout.write(`${JSON.stringify({ open, events, heartbeats })}\n`);
+    process.stdout.write(`${JSON.stringify({ open, events, heartbeats, rounds })}\n`);
   };
   report();
-  process.stdin.on("data", report);
+  process.stdin.on("data", (chunk: Buffer) => {
+    const burst = /burst (\d+)/.exec(chunk.toString());
+    if (!burst) return report();
+    const until = Date.now() + Number(burst[1]) * 1000;
+    const timer = setInterval(() => {
+      if (Date.now() >= until) return clearInterval(timer);
+      rounds++;
+      const day = tehranDay(Date.now());
+      db.transaction(() => {
+        for (const service of services) write.run(service, day, Math.floor(Date.now() / 1000));
+      })();
+    }, 1000);
+    report();
+  });
   process.on("SIGTERM", () => {
     for (const stream of streams) stream.close();
+    db.close();
     process.exit(0);
   });
 }
@@ -154,8 +180,9 @@ async function bench() {
       ),
     );
   }
-  const tokensFile = join(dir, "tokens.json");
-  writeFileSync(tokensFile, JSON.stringify(tokens));
+  db.close();
+  const fixtureFile = join(dir, "fixture.json");
+  writeFileSync(fixtureFile, JSON.stringify({ tokens, services }));
 
   const agent = new Agent({ keepAlive: true, maxSockets: CONCURRENCY });
   const boundary = "----bench";
@@ -214,44 +241,38 @@ async function bench() {
   await measure("warm-up", 3);
   const none = await measure(`no stream (${BASELINE_S} s)`, BASELINE_S);
 
-  const holder = spawn(process.execPath, ["--import", "tsx", self, "--hold", base, tokensFile], {
+  const holder = spawn(process.execPath, ["--import", "tsx", self, "--hold", base, fixtureFile, join(dir, "app.db")], {
     stdio: ["pipe", "pipe", "inherit"],
   });
   const first = JSON.parse((await started(holder, /^(\{.*\})\n/m))[1]!) as { open: number };
-  const ask = async () => {
-    holder.stdin!.write("?\n");
-    const m = await started(holder, /(\{[^\n]*\})\n/);
-    return JSON.parse(m[1]!) as { open: number; events: number; heartbeats: number };
+  const ask = async (line = "?") => {
+    const reply = started(holder, /(\{[^\n]*\})\n/);
+    holder.stdin!.write(`${line}\n`);
+    return JSON.parse((await reply)[1]!) as { open: number; events: number; heartbeats: number; rounds: number };
   };
   console.log(`${first.open} streams open`);
   const idle = await measure(`${first.open} idle streams (${IDLE_S} s)`, IDLE_S);
   const afterIdle = await ask();
 
-  // The burst: every second, a boarding for every one of the 200 services, in one transaction of
-  // another connection, as the staff's process would write it.
-  const day = tehranDay(Date.now());
-  const write = db.prepare(
-    `INSERT INTO service_logs (service_id, log_date, pickup_home_time, dropoff_home_time, driver_name) VALUES (?, ?, ?, 0, 'راننده')
-     ON CONFLICT(service_id, log_date) DO UPDATE SET pickup_home_time = excluded.pickup_home_time`,
-  );
-  let rounds = 0;
-  const burst = setInterval(() => {
-    rounds++;
-    db.transaction(() => {
-      for (const service of services) write.run(service, day, Math.floor(Date.now() / 1000));
-    })();
-  }, 1000);
+  // The burst: every second, a boarding for every one of the 200 services, written by the holder's
+  // process on a connection of its own.
+  await ask(`burst ${BURST_S}`);
   const during = await measure(`${first.open} streams, ${PARENTS} events/s to all (${BURST_S} s)`, BURST_S);
-  clearInterval(burst);
   await new Promise((settle) => setTimeout(settle, 2500));
   const afterBurst = await ask();
+  const rounds = afterBurst.rounds;
+  holder.kill("SIGTERM");
+  await new Promise((settle) => holder.once("exit", settle));
+  const noneAgain = await measure(`no stream again (${BASELINE_S} s)`, BASELINE_S);
 
   console.log(
     `heartbeats received during the idle run: ${afterIdle.heartbeats}; events received during the burst: ${afterBurst.events - afterIdle.events} of ${rounds * PARENTS * PER_PARENT} written to the streams; ${afterBurst.open} streams still open`,
   );
+  // The machine is shared: the reference is the mean of the runs without streams, before and after.
+  const reference = { p50: (none.p50 + noneAgain.p50) / 2, p99: (none.p99 + noneAgain.p99) / 2 };
   const judge = (label: string, got: { p50: number; p99: number }) => {
-    const p50 = got.p50 / none.p50 - 1;
-    const p99 = got.p99 / none.p99 - 1;
+    const p50 = got.p50 / reference.p50 - 1;
+    const p99 = got.p99 / reference.p99 - 1;
     const within = p50 <= 0.2 && p99 <= 0.2;
     console.log(
       `${label}: p50 ${(p50 * 100).toFixed(0)} %, p99 ${(p99 * 100).toFixed(0)} % against no stream: ${within ? "within" : "NOT within"} 20 %`,
@@ -260,9 +281,7 @@ async function bench() {
   judge("idle streams", idle);
   judge("during the burst", during);
 
-  holder.kill("SIGTERM");
   agent.destroy();
-  db.close();
   server.kill("SIGTERM");
   await new Promise((settle) => server.once("exit", settle));
   rmSync(dir, { recursive: true, force: true });
