@@ -52,13 +52,9 @@ function releasePreview(location: string | undefined) {
   }
 }
 
-/** Each payment id gets a screen of its own, so nothing of another id's visit stays. */
+/** One payment's screen; the route mounts it afresh for each payment id. */
 export function ReceiptUploadScreen() {
-  const { id = "" } = useParams();
-  return <ReceiptUpload key={id} paymentId={id} />;
-}
-
-function ReceiptUpload({ paymentId }: { paymentId: string }) {
+  const { id: paymentId = "" } = useParams();
   const api = useApi();
   const navigate = useLeave();
   const alive = useAlive();
