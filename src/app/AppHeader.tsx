@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from "react";
 import { useLocation, useNavigate } from "react-router";
 import { clearToken } from "../net";
 import { useWideScreen } from "../ui";
+import { useStepBack } from "./native";
 import logoUrl from "../assets/logo.svg";
 import {
   BackIcon,
@@ -36,8 +37,9 @@ const ENTRIES: readonly MenuEntry[] = [
 const SIGN_OUT = "خروج";
 
 export function AppHeader() {
-  const { pathname } = useLocation();
+  const { pathname, key } = useLocation();
   const navigate = useNavigate();
+  const back = useStepBack(key);
   const wide = useWideScreen();
   const [drawerOpen, setDrawerOpen] = useState(false);
   const onDashboard = pathname === "/dashboard";
@@ -62,7 +64,7 @@ export function AppHeader() {
             type="button"
             title="بازگشت"
             aria-label="بازگشت"
-            onClick={() => void navigate(-1)}
+            onClick={back}
             className="rounded-full p-2.5 text-gray-700 hover:bg-gray-100"
           >
             <BackIcon />

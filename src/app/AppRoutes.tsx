@@ -33,9 +33,9 @@ function PerParam({ name, children }: { name: string; children: ReactNode }) {
 
 export function AppRoutes({ user, signedIn }: AppRoutesProps) {
   const api = useApi();
-  const { pathname } = useLocation();
+  const { pathname, key } = useLocation();
   const [offer, dropOffer] = useUpdateOffer(api);
-  useBackButton(pathname);
+  useBackButton(pathname, key);
 
   useEffect(() => {
     setThemeColor(THEME_APP);
