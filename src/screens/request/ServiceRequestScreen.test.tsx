@@ -209,6 +209,17 @@ describe("the school list", () => {
     expect(screen.getByText("هیچ مدرسه‌ای یافت نشد")).toBeInTheDocument();
   });
 
+  it.each([
+    ["an Arabic kaf", "ونك", "دولتی فرهنگ (دبستان، دبیرستان دوره دوم) (ونک)"],
+    ["an Arabic yeh", "تجريش", "غیردولتی البرز (دبیرستان دوره دوم) (تجریش)"],
+    ["a hamza on the alef", "ألبرز", "غیردولتی البرز (دبیرستان دوره دوم) (تجریش)"],
+  ])("a name typed with %s finds the school, shown as the server sent it", async (_case, typed, row) => {
+    const { user } = setup();
+    await chooseStudent(user);
+    await user.type(field(), typed);
+    expect(screen.getAllByRole("option").map((option) => option.textContent)).toEqual([row]);
+  });
+
   it("closes only on a school chosen or a press outside its section", async () => {
     const { user } = setup();
     await chooseStudent(user);
