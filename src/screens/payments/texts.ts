@@ -56,6 +56,8 @@ export const LIST = {
   paid: "پرداخت شده",
   pending: "در انتظار تایید",
   unpaid: "پرداخت نشده",
+  /** Beside the status of a payment whose latest receipt the operator turned down, with the reason. */
+  rejected: "رسید رد شد: {note}",
   empty: "پرداختی یافت نشد.",
   colType: "نوع",
   colNumber: "شماره قسط",
