@@ -33,7 +33,8 @@ function ServicePayment({ serviceId }: { serviceId: string }) {
       return;
     }
     void form.send(
-      () => api.strReq("submit_payment_plan", { service_id: serviceId, installments: count, receipt: file }),
+      (onProgress) =>
+        api.strReq("submit_payment_plan", { service_id: serviceId, installments: count, receipt: file }, { onProgress }),
       planAccepted,
     );
   };

@@ -4,6 +4,7 @@ import { groupFa, numberReading, showText } from "../../display";
 import { useApi } from "../../net";
 import { MessageLine, Spinner, useAlive, useLeave } from "../../ui";
 import { receiptFileProblem } from "./receiptFile";
+import { UploadProgress, type Progress } from "./UploadProgress";
 import { errorText, isRecord, succeeded, type Rec } from "./shape";
 import { fill, RECEIPT } from "./texts";
 import { copyText, formatCardNumber, formatIban } from "./transfer";
@@ -63,6 +64,7 @@ function ReceiptUpload({ paymentId }: { paymentId: string }) {
   const [success, setSuccess] = useState("");
   const [selection, setSelection] = useState<Selection | null>(null);
   const [sending, setSending] = useState(false);
+  const [progress, setProgress] = useState<Progress | null>(null);
   const [copied, setCopied] = useState<Copied>("none");
   const [dragOver, setDragOver] = useState(false);
   const loading = entry === null;
@@ -200,8 +202,17 @@ function ReceiptUpload({ paymentId }: { paymentId: string }) {
       return;
     }
     setSending(true);
+    setProgress({ sent: 0, total: 0 });
     try {
-      const answer = await api.objReq("upload_payment_receipt", { payment_id: paymentId, receipt: selection.file });
+      const answer = await api.objReq(
+        "upload_payment_receipt",
+        { payment_id: paymentId, receipt: selection.file },
+        {
+          onProgress: (sent, total) => {
+            if (alive()) setProgress({ sent, total });
+          },
+        },
+      );
       if (!alive()) return;
       if (succeeded(answer)) {
         setSuccess(RECEIPT.sent);
@@ -214,7 +225,10 @@ function ReceiptUpload({ paymentId }: { paymentId: string }) {
     } catch {
       if (alive()) setFailure(RECEIPT.sendNetwork);
     } finally {
-      if (alive()) setSending(false);
+      if (alive()) {
+        setSending(false);
+        setProgress(null);
+      }
     }
   };
 
@@ -347,6 +361,7 @@ function ReceiptUpload({ paymentId }: { paymentId: string }) {
                     RECEIPT.send
                   )}
                 </button>
+                {progress ? <UploadProgress progress={progress} /> : null}
                 {selection ? (
                   <button
                     type="button"

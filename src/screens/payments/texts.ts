@@ -159,6 +159,12 @@ export const UPLOAD = {
   network: "خطا در ارتباط با سرور",
 } as const;
 
+/** The bar under a receipt's send button while the receipt goes. */
+export const PROGRESS = {
+  label: "پیشرفت ارسال رسید",
+  sent: "{percent}٪ ارسال شد",
+} as const;
+
 /** The image chooser of the half-prepayment screens, in place of the browser's own wording. */
 export const CHOOSER = {
   pick: "انتخاب تصویر",

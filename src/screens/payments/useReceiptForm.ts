@@ -4,6 +4,7 @@ import { useEffect, useState } from "react";
 import { useApi, type ApiClient } from "../../net";
 import { useAlive } from "../../ui";
 import { errorText, hasId, succeeded, type Rec } from "./shape";
+import type { Progress } from "./UploadProgress";
 
 export interface FormTexts {
   /** Green, after an accepted answer; it stays when a later press fails. */
@@ -28,15 +29,21 @@ export interface ReceiptFormState {
   /** False only while a screen with an entry record waits for it (or after it failed to come). */
   ready: boolean;
   sending: boolean;
+  /** How much of the receipt has gone while a send is under way; null otherwise. */
+  progress: Progress | null;
   failure: string;
   success: string;
   /** Shows a failure of the screen's own, such as a missing file. */
   report: (text: string) => void;
   /**
-   * Sends once. `accepted` tells which answers count as a success (by default a true `success`);
-   * a request that rejects counts as no answer.
+   * Sends once. The request is handed the callback its upload reports its progress to. `accepted`
+   * tells which answers count as a success (by default a true `success`); a request that rejects
+   * counts as no answer.
    */
-  send: (request: () => Promise<unknown>, accepted?: (answer: unknown) => boolean) => Promise<void>;
+  send: (
+    request: (onProgress: (sent: number, total: number) => void) => Promise<unknown>,
+    accepted?: (answer: unknown) => boolean,
+  ) => Promise<void>;
 }
 
 export function useReceiptForm(texts: FormTexts, entry?: EntryRequest): ReceiptFormState {
@@ -44,6 +51,7 @@ export function useReceiptForm(texts: FormTexts, entry?: EntryRequest): ReceiptF
   const alive = useAlive();
   const [record, setRecord] = useState<Rec | null>(null);
   const [sending, setSending] = useState(false);
+  const [progress, setProgress] = useState<Progress | null>(null);
   const [failure, setFailure] = useState("");
   const [success, setSuccess] = useState("");
 
@@ -71,10 +79,16 @@ export function useReceiptForm(texts: FormTexts, entry?: EntryRequest): ReceiptF
     };
   }, [api, load, id, notFound, network]);
 
-  const send = async (request: () => Promise<unknown>, accepted: (answer: unknown) => boolean = succeeded) => {
+  const send = async (
+    request: (onProgress: (sent: number, total: number) => void) => Promise<unknown>,
+    accepted: (answer: unknown) => boolean = succeeded,
+  ) => {
     setSending(true);
+    setProgress({ sent: 0, total: 0 });
     try {
-      const answer = await request();
+      const answer = await request((sent, total) => {
+        if (alive()) setProgress({ sent, total });
+      });
       if (!alive()) return;
       if (accepted(answer)) {
         setSuccess(sent);
@@ -85,11 +99,14 @@ export function useReceiptForm(texts: FormTexts, entry?: EntryRequest): ReceiptF
     } catch {
       if (alive()) setFailure(network);
     } finally {
-      if (alive()) setSending(false);
+      if (alive()) {
+        setSending(false);
+        setProgress(null);
+      }
     }
   };
 
   const ready = entry === undefined || record !== null;
 
-  return { record, ready, sending, failure, success, report: setFailure, send };
+  return { record, ready, sending, progress, failure, success, report: setFailure, send };
 }
