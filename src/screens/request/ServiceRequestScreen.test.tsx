@@ -618,6 +618,21 @@ describe("the map", () => {
     expect(chosen()).toEqual(["البرز"]);
   });
 
+  it("says over the map that a school can still be chosen from the list when its tiles do not come", async () => {
+    // Given a size, the map asks for the tiles in view; none of them comes.
+    vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(400);
+    vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(300);
+    const { user, container } = setup();
+    await chooseStudent(user);
+    await waitFor(() => expect(container.querySelectorAll("img.leaflet-tile").length).toBeGreaterThan(0));
+    const notice = /تصویر نقشه بارگذاری نشد؛ همچنان می‌توانید مدرسه را از فهرست بالا انتخاب کنید/;
+    expect(screen.queryByText(notice)).toBeNull();
+    for (const tile of container.querySelectorAll("img.leaflet-tile")) fireEvent.error(tile);
+    expect(await screen.findByText(notice)).toHaveAttribute("role", "status");
+    await pickSchool(user, "البرز");
+    expect(screen.getByText(/مدرسه انتخاب‌شده:/)).toHaveTextContent("البرز");
+  });
+
   it("keeps a home given as texts off the map", async () => {
     const { user, container } = setup({ get_home_location: { lat: "35.7", lng: "51.39" } });
     await chooseStudent(user);

@@ -41,6 +41,7 @@ function loadMap(): Promise<MapModule> {
 const NO_NAME = "بدون نام";
 const MAP_LOADING = "در حال بارگذاری نقشه…";
 const MAP_FAILED = "نقشه بارگذاری نشد. انتخاب مدرسه از فهرست بالا ممکن است.";
+const TILES_FAILED = "تصویر نقشه بارگذاری نشد؛ همچنان می‌توانید مدرسه را از فهرست بالا انتخاب کنید.";
 
 function fill(template: string, values: Record<string, string>): string {
   return template.replace(/\{(\w+)\}/g, (whole, key: string) => values[key] ?? whole);
@@ -52,6 +53,7 @@ export function ServiceRequestScreen() {
   const alive = useAlive();
   const [state, dispatch] = useReducer(requestReducer, initialState);
   const [map, setMap] = useState<{ module: MapModule | null; failed: boolean }>({ module: mapModule, failed: false });
+  const [tilesFailed, setTilesFailed] = useState(false);
 
   // Every change of a choice a quote is computed from, and every new calculation, moves this on:
   // an answer to `calculate-cost` that finds it moved was computed from choices no longer shown.
@@ -288,7 +290,7 @@ export function ServiceRequestScreen() {
       ) : null}
 
       {state.chosenStudent ? (
-        <section className="isolate h-96 w-full overflow-hidden rounded-2xl bg-gray-100 shadow-sm [contain:strict]">
+        <section className="relative isolate h-96 w-full overflow-hidden rounded-2xl bg-gray-100 shadow-sm [contain:strict]">
           <MapBoundary>
             {map.module ? (
               <map.module.SchoolMap
@@ -296,6 +298,7 @@ export function ServiceRequestScreen() {
                 chosen={state.chosenSchool}
                 home={state.home}
                 onSelect={selectSchool}
+                onTilesFailed={setTilesFailed}
               />
             ) : map.failed ? (
               <MapFailed />
@@ -306,6 +309,16 @@ export function ServiceRequestScreen() {
               </div>
             )}
           </MapBoundary>
+          <div aria-live="polite" className="pointer-events-none absolute inset-x-2 top-2 z-[1000] flex justify-center">
+            {tilesFailed ? (
+              <p
+                role="status"
+                className="rounded-lg border border-orange-200 bg-orange-50/95 px-3 py-2 text-center text-sm text-orange-900 shadow"
+              >
+                {TILES_FAILED}
+              </p>
+            ) : null}
+          </div>
         </section>
       ) : null}
 
