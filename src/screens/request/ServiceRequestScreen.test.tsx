@@ -531,6 +531,62 @@ describe("filing the request", () => {
   });
 });
 
+describe("what a press brings up is brought into view", () => {
+  function motion(reduced: boolean) {
+    const real = window.matchMedia;
+    vi.spyOn(window, "matchMedia").mockImplementation((query: string) =>
+      query === "(prefers-reduced-motion: reduce)" ? ({ ...real(query), matches: reduced } as MediaQueryList) : real(query),
+    );
+  }
+
+  /** Every element brought into view, with how. */
+  function watchScrolls() {
+    const scrolled: { text: string; options: unknown }[] = [];
+    vi.spyOn(HTMLElement.prototype, "scrollIntoView").mockImplementation(function (this: HTMLElement, options) {
+      scrolled.push({ text: this.textContent ?? "", options });
+    });
+    return scrolled;
+  }
+
+  it.each([
+    ["smoothly", false, "smooth"],
+    ["at once, for a parent who prefers less motion", true, "auto"],
+  ])("the price line after محاسبه هزینه, %s", async (_how, reduced, behavior) => {
+    motion(reduced);
+    const { user } = setup({ "calculate-cost": { price: 800 } });
+    await chooseEverything(user);
+    const scrolled = watchScrolls();
+    await user.click(screen.getByRole("button", { name: "محاسبه هزینه" }));
+    await screen.findByText(priceLine(800));
+    expect(scrolled).toEqual([{ text: priceLine(800), options: { behavior, block: "nearest" } }]);
+  });
+
+  it.each<[string, Record<string, Reply>, boolean, string]>([
+    ["before a price", {}, false, "همه اطلاعات را تکمیل کنید."],
+    ["a refused request", { "request-service": { success: false, error: "ظرفیت تکمیل است" } }, true, "ظرفیت تکمیل است"],
+  ])("the message after ثبت درخواست, %s", async (_case, replies, withPrice, message) => {
+    const { user } = setup({ "calculate-cost": { price: 800 }, ...replies });
+    await chooseEverything(user);
+    if (withPrice) {
+      await user.click(screen.getByRole("button", { name: "محاسبه هزینه" }));
+      await screen.findByText(priceLine(800));
+    }
+    const scrolled = watchScrolls();
+    await user.click(screen.getByRole("button", { name: "ثبت درخواست" }));
+    expect(await screen.findByRole("alert")).toHaveTextContent(message);
+    expect(scrolled).toEqual([{ text: message, options: { behavior: "smooth", block: "nearest" } }]);
+  });
+
+  it("nothing is moved when the calculation gives no price", async () => {
+    const { user } = setup({ "calculate-cost": { price: 0, total_distance: 120 } });
+    await chooseEverything(user);
+    const scrolled = watchScrolls();
+    await user.click(screen.getByRole("button", { name: "محاسبه هزینه" }));
+    await screen.findByRole("dialog");
+    expect(scrolled.filter((entry) => entry.text.includes("قیمت نهایی"))).toEqual([]);
+  });
+});
+
 describe("students added and edited here", () => {
   async function saveInDialog(user: UserEvent, name: string) {
     const dialog = screen.getByRole("dialog");

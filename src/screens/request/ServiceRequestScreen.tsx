@@ -3,7 +3,7 @@
 import { Component, useCallback, useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from "react";
 import { groupDevice, numberReading, showText } from "../../display";
 import { useApi } from "../../net";
-import { LabelledSelect, MessageLine, Spinner, useAlive, useLeave, type SelectOption } from "../../ui";
+import { LabelledSelect, MessageLine, revealElement, Spinner, useAlive, useLeave, type SelectOption } from "../../ui";
 import { basesOf, fieldsOf, genderLabel, gradeLabel, schoolTypeLabel } from "./catalogue";
 import { NoPriceDialog } from "./NoPriceDialog";
 import { gradesOf, homePosition, idText, isRecord, readList, searchIndex, type ServerRecord } from "./records";
@@ -54,6 +54,14 @@ export function ServiceRequestScreen() {
   const [state, dispatch] = useReducer(requestReducer, initialState);
   const [map, setMap] = useState<{ module: MapModule | null; failed: boolean }>({ module: mapModule, failed: false });
   const [tilesFailed, setTilesFailed] = useState(false);
+  // What a press has just brought up that may stand below the fold: brought into view once drawn.
+  const [reveal, setReveal] = useState<{ what: "price" | "message"; press: number } | null>(null);
+  const priceLine = useRef<HTMLParagraphElement>(null);
+  const messageLine = useRef<HTMLDivElement>(null);
+  const revealAfter = (what: "price" | "message") => setReveal((last) => ({ what, press: (last?.press ?? 0) + 1 }));
+  useEffect(() => {
+    if (reveal) revealElement((reveal.what === "price" ? priceLine : messageLine).current);
+  }, [reveal]);
 
   // Every change of a choice a quote is computed from, and every new calculation, moves this on:
   // an answer to `calculate-cost` that finds it moved was computed from choices no longer shown.
@@ -98,6 +106,7 @@ export function ServiceRequestScreen() {
   const calculate = async () => {
     if (!choicesComplete(state)) {
       dispatch({ type: "error", message: T.CHOICES_MISSING });
+      revealAfter("message");
       return;
     }
     const ticket = ++quoteTicket.current;
@@ -107,14 +116,19 @@ export function ServiceRequestScreen() {
       const price = isRecord(answer) ? readPrice(answer.price) : null;
       const distance = isRecord(answer) ? readDistance(answer.total_distance) : null;
       dispatch(price !== null ? { type: "priced", price, distance } : { type: "noPrice", distance });
+      if (price !== null) revealAfter("price");
     } catch {
-      if (ticket === quoteTicket.current) dispatch({ type: "error", message: T.CALCULATE_FAILED });
+      if (ticket === quoteTicket.current) {
+        dispatch({ type: "error", message: T.CALCULATE_FAILED });
+        revealAfter("message");
+      }
     }
   };
 
   const fileRequest = async () => {
     if (!choicesComplete(state) || state.price === null) {
       dispatch({ type: "error", message: T.FILE_MISSING });
+      revealAfter("message");
       return;
     }
     try {
@@ -127,9 +141,11 @@ export function ServiceRequestScreen() {
       } else {
         const error = showText(isRecord(answer) ? answer.error : undefined);
         dispatch({ type: "error", message: error.trim() !== "" ? error : T.FILE_FAILED });
+        revealAfter("message");
       }
     } catch {
       dispatch({ type: "error", message: T.SERVER_UNREACHABLE });
+      revealAfter("message");
     }
   };
 
@@ -344,7 +360,7 @@ export function ServiceRequestScreen() {
       <NoPriceDialog open={state.noPriceOpen} distance={state.distance} onClose={() => dispatch({ type: "closeNoPrice" })} />
 
       {state.price !== null ? (
-        <p className="text-center text-lg font-bold text-green-700" role="status">
+        <p ref={priceLine} className="scroll-mb-4 text-center text-lg font-bold text-green-700" role="status">
           {fill(T.PRICE_LINE, { price: groupDevice(numberReading(state.price)) })}
         </p>
       ) : null}
@@ -352,7 +368,9 @@ export function ServiceRequestScreen() {
         <p className="text-center text-sm text-gray-700">{fill(T.DISTANCE_LINE, { distance: showText(state.distance) })}</p>
       ) : null}
 
-      <MessageLine tone="error">{state.error}</MessageLine>
+      <div ref={messageLine} className="scroll-mb-4 empty:hidden">
+        <MessageLine tone="error">{state.error}</MessageLine>
+      </div>
       <MessageLine tone="success">{state.success}</MessageLine>
 
       <StudentDialog
