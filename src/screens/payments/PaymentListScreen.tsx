@@ -55,10 +55,10 @@ function StatusPill({ status, otherwise = null }: { status: unknown; otherwise?:
 function PaymentStatus({ payment, otherwise }: { payment: Rec; otherwise?: StatusKind }) {
   const note = showText(payment.rejection_note).trim();
   return (
-    <span className="inline-flex flex-wrap items-center justify-center gap-x-2 gap-y-1">
+    <>
       <StatusPill status={payment.status} otherwise={otherwise} />
-      {note !== "" ? <span className="text-sm font-bold text-red-700">{fill(LIST.rejected, { note })}</span> : null}
-    </span>
+      {note !== "" ? <span className="mt-1 block text-sm font-bold text-red-700">{fill(LIST.rejected, { note })}</span> : null}
+    </>
   );
 }
 

@@ -147,7 +147,7 @@ function PickerDialog({
         </MapFailure>
         {/* Over the map, letting taps through to it: a point can still be chosen on a map without tiles. The
             live region is there from the start, so the notice is heard when it comes. */}
-        <div aria-live="polite" className="pointer-events-none absolute inset-x-2 top-2 z-[1000] flex justify-center">
+        <div aria-live="polite" className="pointer-events-none absolute top-2 right-2 left-16 z-[1000] flex justify-center">
           {tilesFailed ? (
             <p
               role="status"
@@ -188,7 +188,7 @@ function PickerDialog({
         ) : null}
       </div>
       {/* Stays at the foot of the dialog while its body scrolls, so a short phone always shows the confirm button. */}
-      <div className="sticky bottom-0 -mx-5 -mb-5 mt-4 flex gap-2 border-t border-gray-100 bg-white px-5 pt-3 pb-5">
+      <div className="sticky bottom-0 -mx-5 -mb-5 mt-4 flex gap-2 border-t border-gray-100 bg-white px-5 pt-3 pb-5 shadow-[0_-8px_12px_-10px_rgba(0,0,0,0.3)]">
         <button
           type="button"
           onClick={onClose}

@@ -325,7 +325,7 @@ export function ServiceRequestScreen() {
               </div>
             )}
           </MapBoundary>
-          <div aria-live="polite" className="pointer-events-none absolute inset-x-2 top-2 z-[1000] flex justify-center">
+          <div aria-live="polite" className="pointer-events-none absolute top-2 right-2 left-16 z-[1000] flex justify-center">
             {tilesFailed ? (
               <p
                 role="status"
