@@ -1,11 +1,10 @@
+import { isRecord, pathId, type Rec, succeeded, useApi } from "../../net";
 import { useEffect, useState, type ReactNode } from "react";
 import { useParams } from "react-router";
-import { formatAmount, showText, wholeNumberReading } from "../../display";
-import { useApi } from "../../net";
+import { fill, formatAmount, showText, wholeNumberReading } from "../../display";
 import { useLeave, useWideScreen } from "../../ui";
 import { isPayable, nowSeconds } from "./payable";
-import { isRecord, pathId, succeeded, type Rec } from "./shape";
-import { fill, LIST } from "./texts";
+import { LIST } from "./texts";
 
 interface Loaded {
   /** The service id these answers belong to. */

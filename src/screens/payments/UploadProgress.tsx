@@ -1,5 +1,5 @@
-import { toPersianDigits } from "../../display";
-import { fill, PROGRESS } from "./texts";
+import { fill, toPersianDigits } from "../../display";
+import { PROGRESS } from "./texts";
 
 export interface Progress {
   sent: number;

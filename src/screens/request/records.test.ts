@@ -5,7 +5,6 @@ import {
   flyTarget,
   homePosition,
   locksTraffic,
-  readList,
   sameId,
   schoolPosition,
   schoolRowText,
@@ -13,6 +12,7 @@ import {
   searchSchools,
   searchTextOf,
 } from "./records";
+import { readList } from "../../net";
 import { readBirthdate, withSavedStudent, writeBirthdate } from "./students";
 
 const schools = [
