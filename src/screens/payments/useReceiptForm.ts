@@ -1,7 +1,7 @@
 // The state the half-prepayment screens share: the record a screen asks for on entry (when it
 // has one) and a send whose answer becomes the failure or the success text.
-import { type ApiClient, errorText, hasId, type Rec, succeeded, useApi } from "../../net";
-import { useEffect, useState } from "react";
+import { type ApiClient, errorText, hasId, type Rec, succeeded, useRequest } from "../../net";
+import { useState } from "react";
 import { useAlive } from "../../ui";
 import type { Progress } from "./UploadProgress";
 
@@ -46,37 +46,19 @@ export interface ReceiptFormState {
 }
 
 export function useReceiptForm(texts: FormTexts, entry?: EntryRequest): ReceiptFormState {
-  const api = useApi();
   const alive = useAlive();
-  const [record, setRecord] = useState<Rec | null>(null);
+  const asked = useRequest(entry ? (api) => entry.load(api, entry.id) : null, entry?.id);
   const [sending, setSending] = useState(false);
   const [progress, setProgress] = useState<Progress | null>(null);
-  const [failure, setFailure] = useState("");
+  // What the last send said; until the first, the entry record's failure shows.
+  const [failure, setFailure] = useState<string | null>(null);
   const [success, setSuccess] = useState("");
 
   const { sent, failed, network } = texts;
-  const load = entry?.load;
-  const id = entry?.id;
-  const notFound = entry?.notFound;
-
-  useEffect(() => {
-    if (load === undefined || id === undefined || notFound === undefined) return;
-    let current = true;
-    load(api, id).then(
-      (answer) => {
-        if (!current) return;
-        if (hasId(answer)) setRecord(answer);
-        else setFailure(notFound);
-      },
-      () => {
-        // No answer: say so rather than leave the loading line in place for good.
-        if (current) setFailure(network);
-      },
-    );
-    return () => {
-      current = false;
-    };
-  }, [api, load, id, notFound, network]);
+  const record = asked.state === "done" && hasId(asked.data) ? asked.data : null;
+  // No answer: say so rather than leave the loading line in place for good.
+  const entryFailure =
+    asked.state === "failed" ? network : asked.state === "done" && record === null ? (entry?.notFound ?? "") : "";
 
   const send = async (
     request: (onProgress: (sent: number, total: number) => void) => Promise<unknown>,
@@ -107,5 +89,5 @@ export function useReceiptForm(texts: FormTexts, entry?: EntryRequest): ReceiptF
 
   const ready = entry === undefined || record !== null;
 
-  return { record, ready, sending, progress, failure, success, report: setFailure, send };
+  return { record, ready, sending, progress, failure: failure ?? entryFailure, success, report: setFailure, send };
 }

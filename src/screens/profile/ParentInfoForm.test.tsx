@@ -104,7 +104,7 @@ function enter(replies: Record<string, Reply> = {}, user: Record<string, unknown
     send_parent_info: "ok",
     ...replies,
   });
-  return renderScreen(<ParentInfoForm user={user} mode={mode} />, { api, path: "/edit_info" });
+  return renderScreen(<ParentInfoForm mode={mode} />, { api, path: "/edit_info", user: { ...user, id: user.id } });
 }
 
 /** Waits until the stored details have filled the form, neighbourhood included. */

@@ -1,4 +1,4 @@
-import { hasId, member, useApi, useRequest } from "../../net";
+import { hasId, member, useApi, useRequest, useUser } from "../../net";
 import { useEffect, useId, useRef, useState, type ReactNode } from "react";
 import { Controller, useForm, useWatch, type FieldErrors, type RegisterOptions } from "react-hook-form";
 import { toAsciiDigits } from "../../display";
@@ -23,7 +23,6 @@ import { F, FAMILY_ROLES } from "./texts";
 type Mode = "edit" | "register";
 
 interface ParentInfoFormProps {
-  user: Record<string, unknown>;
   mode?: Mode;
 }
 
@@ -45,7 +44,9 @@ function answerError(answer: unknown): string {
 }
 
 /** `/edit_info`: the parent's details and home position; falls back to registration when none are stored. */
-export function ParentInfoForm({ user, mode: startMode = "edit" }: ParentInfoFormProps) {
+export function ParentInfoForm({ mode: startMode = "edit" }: ParentInfoFormProps) {
+  // The account record fills the form at once, before the stored details arrive.
+  const user: Record<string, unknown> = useUser() ?? {};
   const api = useApi();
   const navigate = useLeave();
   const alive = useAlive();
