@@ -3,17 +3,18 @@
 import cors from "@fastify/cors";
 import multipart from "@fastify/multipart";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
-import { mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { RawJson, REQUESTS, type Context } from "./api";
 import { AddressLimit, bearer, SignIn } from "./auth";
 import { DEFAULT_LIMITS, DEFAULT_TARIFF, RECEIPT_LIMIT, TESTING_LIMITS, type Limits, type Tariff } from "./config";
 import { openDatabase } from "./db";
 import { errorBody, installErrorHandlers, refuse, TEXT } from "./errors";
+import { DEFAULT_GUARD, installGuard, trustFunction, type GuardOptions } from "./guard";
 import { readForm } from "./form";
 import { loadDemoData, DEMO_NEW_PARENT, DEMO_PARENT } from "./seed";
 import { DevelopmentSmsGateway, type SmsGateway } from "./sms";
-import { registerStatic } from "./static";
+import { encodingWeight, registerStatic } from "./static";
+import { atSetting, prepareFolders, removeLeftovers, StartupError, reasonOf } from "./startup";
 import { Store } from "./store";
 
 export interface ServerOptions {
@@ -32,6 +33,8 @@ export interface ServerOptions {
   tariff?: Partial<Tariff>;
   limits?: Partial<Limits>;
   sms?: SmsGateway;
+  /** Proxies believed, connections per address, body and socket idle limits. */
+  guard?: Partial<GuardOptions>;
   /** The clock, for tests. */
   now?: () => number;
 }
@@ -57,7 +60,7 @@ function send(request: FastifyRequest, reply: FastifyReply, answer: unknown) {
   if (answer === "ok") return reply.type("text/plain; charset=utf-8").send("ok");
   if (answer instanceof RawJson) {
     reply.type(JSON_TYPE).header("vary", "accept-encoding");
-    if (answer.gzip && /\bgzip\b/.test(String(request.headers["accept-encoding"] ?? ""))) {
+    if (answer.gzip && encodingWeight(request.headers["accept-encoding"], "gzip") > 0) {
       return reply.header("content-encoding", "gzip").send(answer.gzip);
     }
     return reply.send(answer.json);
@@ -69,20 +72,39 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const limits: Limits = { ...DEFAULT_LIMITS, ...(options.testing ? TESTING_LIMITS : {}), ...options.limits };
   const tariff: Tariff = { ...DEFAULT_TARIFF, ...options.tariff };
   const folders = foldersOf(options.dataDir);
-  for (const folder of Object.values(folders)) mkdirSync(folder, { recursive: true });
+  atSetting("DATA_DIR", options.dataDir, () => prepareFolders(Object.values(folders)));
 
-  const { db, fresh } = openDatabase(options.databasePath);
-  const store = new Store(db);
   const now = options.now ?? Date.now;
-  if (fresh) loadDemoData(store, folders, now());
+  const { db, store } = atSetting("DATABASE_PATH", options.databasePath, () => {
+    const opened = openDatabase(options.databasePath);
+    const store = new Store(opened.db);
+    if (opened.fresh) loadDemoData(store, folders, now());
+    return { db: opened.db, store };
+  });
+  const left = removeLeftovers(
+    folders.receipts,
+    store.all<{ file_name: string }>("SELECT file_name FROM receipts").map((row) => row.file_name),
+  );
+  if (!options.testing && left.partial + left.unnamed > 0) {
+    console.log(`Removed from ${folders.receipts}: ${left.partial} partial uploads, ${left.unnamed} files no receipt names.`);
+  }
 
-  const sms = options.sms ?? new DevelopmentSmsGateway(options.smsOutbox, !options.testing);
+  const sms =
+    options.sms ??
+    atSetting("SMS_OUTBOX", options.smsOutbox ?? "", () => new DevelopmentSmsGateway(options.smsOutbox, !options.testing));
   const signIn = new SignIn(db, limits, sms);
   const signInLimit = new AddressLimit(limits.signInPerWindow, limits.signInWindowMs);
   const ctx: Context = { store, signIn, tariff, limits, receiptsDir: folders.receipts, now };
 
+  const guard: GuardOptions = {
+    ...DEFAULT_GUARD,
+    // Browser tests open many connections from one address at once.
+    ...(options.testing ? { maxConnectionsPerAddress: 10_000 } : {}),
+    ...options.guard,
+  };
   const app = Fastify({
     logger: options.testing ? false : { level: process.env.LOG_LEVEL ?? "warn" },
+    trustProxy: trustFunction(guard.trustProxy),
     bodyLimit: 64 * 1024,
     // On close, every connection is ended, kept-alive ones included.
     forceCloseConnections: true,
@@ -94,6 +116,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
         .send(JSON.stringify(errorBody(TEXT.badRequest)));
     },
   });
+  installGuard(app, guard, (line) => app.log.warn(line));
   installErrorHandlers(app);
   // Named requests carry multipart bodies (or none); every other body type is refused.
   app.removeAllContentTypeParsers();
@@ -157,7 +180,12 @@ export interface Started {
 export async function startServer(options: ServerOptions): Promise<Started> {
   const app = buildServer(options);
   const host = options.host ?? "0.0.0.0";
-  await app.listen({ port: options.port ?? 8080, host });
+  try {
+    await app.listen({ port: options.port ?? 8080, host });
+  } catch (error) {
+    await app.close().catch(() => undefined);
+    throw new StartupError(`PORT=${options.port ?? 8080} on HOST=${host}: ${reasonOf(error)}`);
+  }
   const address = app.server.address();
   const port = typeof address === "object" && address ? address.port : options.port;
   const shown = host === "0.0.0.0" || host === "::" ? "localhost" : host;

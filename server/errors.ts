@@ -1,6 +1,7 @@
 // Refusals: one shape for every error the server gives, {success: false, status: 0, error}, always a
 // Persian text for the parent, never a stack trace or an English message.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { goneLine } from "./guard";
 import { notFoundBody } from "./static";
 
 export class Refusal extends Error {
@@ -90,7 +91,10 @@ export function installErrorHandlers(app: FastifyInstance) {
     )
       status = 413;
     if (code === "FST_INVALID_MULTIPART_CONTENT_TYPE") status = 415;
-    if (status >= 500) request.log.error({ err: error }, "request failed");
+    // A sender that went away is told in one line, not as a failure of ours with its stack.
+    const gone = goneLine(request);
+    if (gone) request.log.warn(gone);
+    else if (status >= 500 && gone === null) request.log.error({ err: error }, "request failed");
     return reply
       .code(status)
       .send(errorBody(status === 413 && request.url.includes("receipt") ? TEXT.receiptTooLarge : textFor(status)));
