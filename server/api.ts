@@ -9,8 +9,9 @@ import type { Limits, Tariff } from "./config";
 import { jalaliOf, jalaliToMs, parseJalali, formatJalali, persianDateText } from "./calendar";
 import { refuse, TEXT } from "./errors";
 import type { Form, StoredFile } from "./form";
-import type { SignIn } from "./auth";
+import type { SendResult, SignIn } from "./auth";
 import type { Store } from "./store";
+import { sendsOf } from "./sms-http";
 import { priceFor, roundTripKm } from "./tariff";
 
 export interface Context {
@@ -413,7 +414,9 @@ export const REQUESTS: Record<string, RequestEntry> = {
     open: true,
     signIn: true,
     handler: async (ctx, call) => {
-      const result = await ctx.signIn.sendCode(field(call, "mobile") ?? "", ctx.now());
+      const mobile = field(call, "mobile") ?? "";
+      // Presses while a code is on its way to this number share that send and its outcome.
+      const result = await sendsOf<SendResult>(ctx.signIn).run(mobile, () => ctx.signIn.sendCode(mobile, ctx.now()));
       if (!result.ok) throw refuse(result.text, 400, { message: result.text });
       return { status: 1 };
     },

@@ -2,6 +2,7 @@
 import { startServer } from "./app";
 import { limitsFromEnv, tariffFromEnv } from "./config";
 import { guardFromEnv } from "./guard";
+import { smsGatewayFromEnv } from "./sms-http";
 import { startOrExit } from "./startup";
 
 const env = process.env;
@@ -20,6 +21,7 @@ const started = await startOrExit(async () =>
     tariff: tariffFromEnv(env),
     limits: limitsFromEnv(env),
     guard: guardFromEnv(env),
+    sms: smsGatewayFromEnv(env),
   }),
 );
 

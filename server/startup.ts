@@ -27,7 +27,10 @@ const FILE_REASONS: Record<string, string> = {
 
 /** A database address with its password replaced by stars; other values unchanged. */
 export function redact(value: string): string {
-  return value.replace(/^([a-z][a-z0-9+.-]*:\/\/[^:/@\s]*):[^@\s]*@/i, "$1:***@").replace(/([?&]password=)[^&\s]*/gi, "$1***");
+  return value
+    .replace(/\b([a-z][a-z0-9+.-]*:\/\/[^:/@\s]*):[^@\s]*@/gi, "$1:***@")
+    .replace(/([?&]password=)[^&\s]*/gi, "$1***")
+    .replace(/\b(password\s*=\s*)('[^']*'|[^\s&]+)/gi, "$1***");
 }
 
 /** The plain reason of a failure: its code in words, else its first line. */
