@@ -8,7 +8,7 @@ import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { buildServer } from "./app";
 import { RECEIPT_LIMIT } from "./config";
-import { addressKey, parseTrustProxy, SettingError, type TrustProxy } from "./guard";
+import { parseTrustProxy, SettingError, type TrustProxy } from "./guard";
 import { DEMO_PARENT } from "./seed";
 import { freshMobile, startTestServer, type TestServer } from "./test-server";
 import { multipart, openSocket, rawRequest, sleep, within } from "./wire";
@@ -141,17 +141,6 @@ describe("TRUST_PROXY", () => {
 });
 
 describe("connections per address", () => {
-  it.each([
-    ["127.0.0.9", "127.0.0.9"],
-    ["::ffff:127.0.0.9", "127.0.0.9"],
-    ["2001:db8:aa:bb:1:2:3:4", "2001:db8:aa:bb::/64"],
-    ["2001:db8:aa:bb::9", "2001:db8:aa:bb::/64"],
-    ["2001:DB8:00aa::1", "2001:db8:aa:0::/64"],
-    ["::1", "0:0:0:0::/64"],
-  ])("%s is counted as %s", (address, key) => {
-    expect(addressKey(address)).toBe(key);
-  });
-
   it("closes a connection past the bound at once, while other addresses and freed places are served", async () => {
     const s = await server({ guard: { maxConnectionsPerAddress: 3 } });
     const held = await Promise.all([1, 2, 3].map(() => openSocket(s.url, undefined, "127.0.0.7")));

@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { BlockList, isIP } from "node:net";
 import type { IncomingMessage } from "node:http";
 import type { Socket } from "node:net";
+import { addressKey } from "./address";
 
 /** Off, a number of proxies in front of the server, or the addresses (and ranges) of the proxies. */
 export type TrustProxy = false | number | string[];
@@ -50,20 +51,6 @@ export class SettingError extends Error {
 export function plainAddress(address: string): string {
   const m = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
   return m ? m[1]! : address;
-}
-
-/** The unit one client is counted by: an IPv4 address, or the /64 network of an IPv6 one. */
-export function addressKey(address: string): string {
-  const plain = plainAddress(address);
-  if (isIP(plain) !== 6) return plain;
-  const [head = "", tail = ""] = plain.toLowerCase().split("::");
-  const left = head === "" ? [] : head.split(":");
-  const right = tail === "" ? [] : tail.split(":");
-  const groups = plain.includes("::") ? [...left, ...Array(8 - left.length - right.length).fill("0"), ...right] : left;
-  return `${groups
-    .slice(0, 4)
-    .map((g) => g.replace(/^0+(?=.)/, ""))
-    .join(":")}::/64`;
 }
 
 /**

@@ -1,6 +1,6 @@
 // `npm start`: the operator server with the built app, its settings from the environment.
 import { startServer } from "./app";
-import { limitsFromEnv, tariffFromEnv } from "./config";
+import { demoDataFromEnv, limitsFromEnv, tariffFromEnv } from "./config";
 import { guardFromEnv } from "./guard";
 import { smsGatewayFromEnv } from "./sms-http";
 import { startOrExit } from "./startup";
@@ -20,6 +20,7 @@ const started = await startOrExit(async () =>
       .filter((origin) => origin !== ""),
     tariff: tariffFromEnv(env),
     limits: limitsFromEnv(env),
+    demoData: demoDataFromEnv(env),
     guard: guardFromEnv(env),
     sms: smsGatewayFromEnv(env),
   }),
