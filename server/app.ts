@@ -9,7 +9,7 @@ import { SignIn } from "./auth";
 import { DEFAULT_LIMITS, DEFAULT_TARIFF, TESTING_LIMITS, type Limits, type Tariff } from "./config";
 import { openData } from "./data/database";
 import { fileNames } from "./data/receipts";
-import { errorBody, installErrorHandlers } from "./errors";
+import { answerClientError, errorBody, installErrorHandlers } from "./errors";
 import { MULTIPART_LIMITS } from "./form";
 import { DEFAULT_GUARD, installGuard, trustFunction, type GuardOptions } from "./guard";
 import { registerRequests } from "./routes";
@@ -86,6 +86,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const app = Fastify({
     logger: options.testing ? false : { level: process.env.LOG_LEVEL ?? "warn" },
     trustProxy: trustFunction(guard.trustProxy),
+    clientErrorHandler: answerClientError,
     bodyLimit: 64 * 1024,
     // On close, every connection is ended, kept-alive ones included.
     forceCloseConnections: true,

@@ -1,6 +1,8 @@
 // Refusals: one shape for every error the server gives, {success: false, status: 0, error}, always a
 // Persian text for the parent, never a stack trace or an English message.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { STATUS_CODES } from "node:http";
+import type { Duplex } from "node:stream";
 import { goneLine } from "./guard";
 import { notFoundBody } from "./static";
 import { TEXT } from "./texts";
@@ -65,6 +67,28 @@ async function settleBody(request: FastifyRequest, reply: FastifyReply) {
     raw.unpipe();
     raw.resume();
   });
+}
+
+/**
+ * A request that Node's parser refuses before Fastify sees it (a malformed line, headers too large,
+ * headers too slow): answered in the same shape and words as every other refusal, then closed.
+ */
+export function answerClientError(error: { code?: string }, socket: Duplex) {
+  if (error.code === "ECONNRESET" || socket.destroyed) return;
+  const [status, text] =
+    error.code === "ERR_HTTP_REQUEST_TIMEOUT"
+      ? [408, TEXT.timedOut]
+      : error.code === "HPE_HEADER_OVERFLOW"
+        ? [431, TEXT.tooLarge]
+        : [400, TEXT.badRequest];
+  const body = JSON.stringify(errorBody(text));
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
 }
 
 export function installErrorHandlers(app: FastifyInstance) {

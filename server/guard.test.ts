@@ -11,7 +11,8 @@ import { RECEIPT_LIMIT } from "./config";
 import { parseTrustProxy, SettingError, type TrustProxy } from "./guard";
 import { DEMO_PARENT } from "./seed";
 import { freshMobile, startTestServer, type TestServer } from "./test-server";
-import { multipart, openSocket, rawRequest, sleep, within } from "./wire";
+import { TEXT } from "./texts";
+import { multipart, openSocket, rawRequest, sleep, within, type OpenSocket } from "./wire";
 
 let servers: TestServer[] = [];
 async function server(options: Parameters<typeof startTestServer>[0]) {
@@ -294,6 +295,40 @@ describe("requests that stop arriving", () => {
     expect(answer.status).toBe(200);
     expect(existsSync(join(s.dir, "receipts"))).toBe(true);
     expect(readdirSync(join(s.dir, "receipts"))).toHaveLength(1);
+  });
+});
+
+describe("requests the parser refuses", () => {
+  it.each([
+    ["a malformed request line", 400, TEXT.badRequest, async (socket: OpenSocket) => socket.socket.write("HELLO\r\n\r\n")],
+    [
+      "headers too large",
+      431,
+      TEXT.tooLarge,
+      async (socket: OpenSocket) => socket.socket.write(`GET / HTTP/1.1\r\nHost: x\r\nX-Pad: ${"a".repeat(20_000)}\r\n\r\n`),
+    ],
+    [
+      "headers that trickle in past their time",
+      408,
+      TEXT.timedOut,
+      async (socket: OpenSocket) => {
+        for (const ch of "GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: abcdefghijklmnopqrstuvwxyz") {
+          if (socket.socket.destroyed) return;
+          socket.socket.write(ch);
+          await sleep(100);
+        }
+      },
+    ],
+  ])("%s: the common Persian refusal with status %d, then closed", async (_name, status, text, send) => {
+    const s = await server({ guard: { headersTimeoutMs: 600, requestIdleMs: 5_000 } });
+    const socket = await openSocket(s.url);
+    await send(socket);
+    expect(await within(socket.closed, 5_000)).toBe(true);
+    const [head = "", body = ""] = socket.received().split("\r\n\r\n");
+    expect(head).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    expect(head).toMatch(/content-type: application\/json; charset=utf-8/i);
+    expect(Number(/content-length: (\d+)/i.exec(head)?.[1])).toBe(Buffer.byteLength(body));
+    expect(JSON.parse(body)).toEqual({ success: false, status: 0, error: text });
   });
 });
 
