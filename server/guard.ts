@@ -1,6 +1,7 @@
 // The server's guard against holding sockets: whose X-Forwarded-For is believed (TRUST_PROXY), how
-// many connections one address may keep open, and how long a request body may go without a byte.
-// Socket-level idle limits all stay above a minute, so a live stream with a heartbeat lives on.
+// many connections one address may keep open, and how long a request's headers or body may go
+// without a byte. The socket-level limits all stay above a minute, so that an answer stream with a
+// heartbeat lives on.
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { BlockList, isIP } from "node:net";
 import type { IncomingMessage } from "node:http";
@@ -14,7 +15,10 @@ export interface GuardOptions {
   trustProxy: TrustProxy;
   /** Connections one address may hold open at once; trusted proxies are not counted. */
   maxConnectionsPerAddress: number;
-  /** A request body that brings no byte for this long is cut, and the connection with it. */
+  /**
+   * A new connection that sends no byte for this long is closed, and so is one whose request's
+   * headers or body stop for this long; a body that keeps moving is never cut, however long it takes.
+   */
   requestIdleMs: number;
   /** Time to receive a request's headers, from its first byte. */
   headersTimeoutMs: number;
@@ -170,23 +174,24 @@ export function installGuard(
   server.on("connection", (socket: Socket) => {
     const address = socket.remoteAddress;
     if (!address) return;
+    if (!exempt(address)) {
+      const key = addressKey(address);
+      const count = (open.get(key) ?? 0) + 1;
+      if (count > options.maxConnectionsPerAddress) {
+        stats.refusedConnections++;
+        socket.destroy();
+        say("refused", `connection refused: ${key} already holds ${options.maxConnectionsPerAddress} connections`);
+        return;
+      }
+      open.set(key, count);
+      socket.once("close", () => {
+        const left = (open.get(key) ?? 1) - 1;
+        if (left <= 0) open.delete(key);
+        else open.set(key, left);
+      });
+    }
     watched.set(socket, { raw: null, bytes: socket.bytesRead, since: Date.now() });
     socket.once("close", () => watched.delete(socket));
-    if (exempt(address)) return;
-    const key = addressKey(address);
-    const count = (open.get(key) ?? 0) + 1;
-    if (count > options.maxConnectionsPerAddress) {
-      stats.refusedConnections++;
-      socket.destroy();
-      say("refused", `connection refused: ${key} already holds ${options.maxConnectionsPerAddress} connections`);
-      return;
-    }
-    open.set(key, count);
-    socket.once("close", () => {
-      const left = (open.get(key) ?? 1) - 1;
-      if (left <= 0) open.delete(key);
-      else open.set(key, left);
-    });
   });
 
   // The socket's byte count tells progress without touching the stream that the form reader
