@@ -41,7 +41,7 @@ function answers(overrides: Record<string, Reply> = {}) {
 }
 
 function show(overrides: Record<string, Reply> = {}) {
-  return renderScreen(<Dashboard user={USER} />, { api: answers(overrides), path: "/dashboard" });
+  return renderScreen(<Dashboard />, { api: answers(overrides), path: "/dashboard", user: USER });
 }
 
 /** Waits until every request the screen sent (the three entry requests and today's rides) has been answered and applied. */
@@ -67,7 +67,7 @@ describe("entering the dashboard", () => {
       get_active_services: pending(),
       get_today_rides: pending(),
     });
-    renderScreen(<Dashboard user={USER} />, { api, path: "/dashboard" });
+    renderScreen(<Dashboard />, { api, path: "/dashboard", user: USER });
     // None waits for another: all four are out while none has answered.
     await waitFor(() => expect(api.calls).toHaveLength(4));
     expect(api.calls).toEqual([
@@ -115,7 +115,7 @@ describe("the parent answer", () => {
       <ApiProvider client={api}>
         <MemoryRouter initialEntries={["/before", "/dashboard"]} initialIndex={1}>
           <Routes>
-            <Route path="/dashboard" element={<Dashboard user={USER} />} />
+            <Route path="/dashboard" element={<Dashboard />} />
             <Route path="/edit_info" element={<EditInfo />} />
             <Route path="*" element={<p data-testid="elsewhere" />} />
           </Routes>

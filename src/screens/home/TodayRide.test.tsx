@@ -46,7 +46,7 @@ function show(rides: Reply | Reply[]) {
     get_active_services: SERVICES,
     get_today_rides: rides,
   });
-  return renderScreen(<Dashboard user={{ id: 1 }} />, { api, path: "/dashboard" });
+  return renderScreen(<Dashboard />, { api, path: "/dashboard", user: { id: 1 } });
 }
 
 const cardOf = (student: string) => screen.getByText(student, { selector: "dd" }).closest("article") as HTMLElement;
