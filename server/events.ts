@@ -94,9 +94,17 @@ export const HUB_LIMITS: HubLimits = { perParent: 5, heartbeatMs: 25_000, maxBuf
 interface Stream {
   accountId: number;
   response: ServerResponse;
-  /** Whether the stream's session still holds (a parent who signed out hears nothing more). */
-  holds: () => Promise<boolean>;
+  session: StreamSession;
 }
+
+/** The session a stream was opened with: `key` names it (the streams of one tab or reload share it). */
+export interface StreamSession {
+  key: string;
+  /** Whether it still holds (a parent who signed out hears nothing more). */
+  holds(): Promise<boolean>;
+}
+
+const ALWAYS: StreamSession = { key: "", holds: async () => true };
 
 /** The open streams, by parent. */
 export class StreamHub {
@@ -120,8 +128,8 @@ export class StreamHub {
   }
 
   /** Takes a response whose headers are written; it is held until the parent, the session or the server ends it. */
-  add(accountId: number, response: ServerResponse, holds: () => Promise<boolean> = async () => true) {
-    const stream: Stream = { accountId, response, holds };
+  add(accountId: number, response: ServerResponse, session: StreamSession = ALWAYS) {
+    const stream: Stream = { accountId, response, session };
     const list = this.byAccount.get(accountId) ?? [];
     list.push(stream);
     this.byAccount.set(accountId, list);
@@ -164,9 +172,16 @@ export class StreamHub {
   }
 
   private async endLapsed() {
+    // Each session looked up once a beat, however many streams it holds.
+    const seen = new Map<string, Promise<boolean>>();
     for (const list of [...this.byAccount.values()]) {
       for (const stream of [...list]) {
-        const holds = await stream.holds().catch(() => true);
+        let check = seen.get(stream.session.key);
+        if (!check) {
+          check = stream.session.holds().catch(() => true);
+          seen.set(stream.session.key, check);
+        }
+        const holds = await check;
         if (!holds) {
           this.remove(stream);
           stream.response.end();

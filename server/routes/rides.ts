@@ -66,7 +66,10 @@ export function registerRideEvents(app: FastifyInstance, options: RideEventsOpti
     });
     request.raw.socket.setNoDelay(true);
     response.write(": open\n\n");
-    hub.add(account, response, async () => (await options.signIn.accountOf(token, options.now())) === account);
+    hub.add(account, response, {
+      key: token ?? "",
+      holds: async () => (await options.signIn.accountOf(token, options.now())) === account,
+    });
   });
 
   app.addHook("preClose", async () => {
