@@ -5,3 +5,4 @@ export { clearToken, hasSession, readToken, writeToken, SESSION_KEY } from "./se
 export { API_BASE, UPLOAD_BASE, TILE_URL, SUPPORT_PHONE, NATIVE_SCHEME } from "./settings";
 export { errorText, hasId, hasIdCountingZero, idText, isRecord, member, pathId, readList, succeeded, type Rec } from "./answers";
 export { UnusableAnswer, useRequest, type Entry } from "./useRequest";
+export { UserProvider, useUser, type UserRecord } from "./user";
