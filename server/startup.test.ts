@@ -154,6 +154,10 @@ describe("a start that cannot go on", () => {
       },
     ],
     ["TRUST_PROXY set to trust everyone", async () => ({ env: { TRUST_PROXY: "true" }, names: ["TRUST_PROXY"] })],
+    [
+      "the HTTP SMS gateway without its provider's address",
+      async () => ({ env: { SMS_GATEWAY: "http", SMS_ORIGIN_HOST: "app.example.com" }, names: ["SMS_HTTP_URL"] }),
+    ],
     ["REQUEST_IDLE_S that is not a number", async () => ({ env: { REQUEST_IDLE_S: "soon" }, names: ["REQUEST_IDLE_S"] })],
     [
       "a port another program holds",
