@@ -37,7 +37,8 @@ beforeAll(async () => {
       received.push({ method: req.method ?? "", url: req.url ?? "", headers: req.headers, body });
       const behaviour = script[Math.min(received.length - 1, script.length - 1)]!;
       if (behaviour === "hang") hanging.push(res);
-      else if (behaviour === "error") res.writeHead(503, { "content-type": "text/plain" }).end("queue full\n\u001b[31m");
+      // A provider that echoes what it was sent, code and number included, with its refusal.
+      else if (behaviour === "error") res.writeHead(503, { "content-type": "text/plain" }).end(`queue full\n\u001b[31m ${body}`);
       else if (behaviour === "slow") setTimeout(() => res.end('{"ok":true}'), 300);
       else if (behaviour === "slow error") setTimeout(() => res.writeHead(500).end(), 300);
       else res.end('{"ok":true}');
@@ -177,6 +178,12 @@ describe("the HTTP gateway", () => {
     const text = url.searchParams.get("msg") ?? "";
     expect(text).toBe(smsText(codeIn(text), "app.tisvan.test"));
   });
+});
+
+it("fits one Persian SMS of 70 characters with a host of 15", () => {
+  const text = smsText("12345", "app.example.com");
+  expect(text.length).toBeLessThanOrEqual(70);
+  expect(text.split("\n")).toHaveLength(3);
 });
 
 describe("the body template", () => {
