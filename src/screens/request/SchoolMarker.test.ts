@@ -1,17 +1,24 @@
 import { describe, expect, it } from "vitest";
-import { L } from "../../ui/map";
-import { showMarkersWithin, type MarkerRegistry, type PlacedMarker } from "./SchoolMarker";
+import { SchoolMarker, showMarkersWithin, type View } from "./SchoolMarker";
 
-/** A marker as Leaflet leaves it once placed: its icon element and the layer position on it. */
-function placed(x: number, y: number, chosen = false): PlacedMarker {
-  const icon = Object.assign(document.createElement("div"), { _leaflet_pos: L.point(x, y) });
-  return { _icon: icon, options: { zIndexOffset: chosen ? 1000 : 0 } } as unknown as PlacedMarker;
+/** A built marker whose school stands at (x, y) in the layer's pixels, in a view at scale 1 from origin 0. */
+function placed(x: number, y: number, chosen = false): SchoolMarker {
+  const marker = new SchoolMarker({ name: `at ${x},${y}` }, x, y);
+  marker.setChosen(chosen);
+  marker.build();
+  return marker;
 }
 
-const shown = (marker: PlacedMarker) => marker._icon!.style.display !== "none";
+const shown = (marker: SchoolMarker) => marker.element!.style.display !== "none";
+const area = (minX: number, minY: number, maxX: number, maxY: number): View => ({
+  scale: 1,
+  originX: 0,
+  originY: 0,
+  shown: { minX, minY, maxX, maxY },
+});
 
 describe("markers painted only in and near the view", () => {
-  const view = L.bounds([0, 0], [400, 300]);
+  const view = area(0, 0, 400, 300);
 
   it("hides the markers outside the area, keeps those inside and on its edge, and always the chosen one", () => {
     const inside = placed(200, 150);
@@ -19,26 +26,26 @@ describe("markers painted only in and near the view", () => {
     const far = placed(900, 150);
     const above = placed(200, -1);
     const chosenFar = placed(5000, 5000, true);
-    const registry: MarkerRegistry = new Set([inside, onEdge, far, above, chosenFar]);
+    const markers = [inside, onEdge, far, above, chosenFar];
 
-    showMarkersWithin(registry, view);
-    expect([inside, onEdge, far, above, chosenFar].map(shown)).toEqual([true, true, false, false, true]);
+    showMarkersWithin(markers, view);
+    expect(markers.map(shown)).toEqual([true, true, false, false, true]);
   });
 
   it("shows a marker again once the view reaches it, and every marker when the map has no size", () => {
     const marker = placed(900, 150);
-    const registry: MarkerRegistry = new Set([marker]);
-    showMarkersWithin(registry, view);
+    showMarkersWithin([marker], view);
     expect(shown(marker)).toBe(false);
-    showMarkersWithin(registry, L.bounds([700, 0], [1100, 300]));
+    showMarkersWithin([marker], area(700, 0, 1100, 300));
     expect(shown(marker)).toBe(true);
-    showMarkersWithin(registry, view);
-    showMarkersWithin(registry, null);
+    showMarkersWithin([marker], view);
+    showMarkersWithin([marker], { ...view, shown: null });
     expect(shown(marker)).toBe(true);
   });
 
-  it("leaves alone a marker that has not been placed yet", () => {
-    const unplaced = { options: {} } as unknown as PlacedMarker;
-    expect(() => showMarkersWithin(new Set([unplaced]), view)).not.toThrow();
+  it("leaves alone a marker that has not been built yet", () => {
+    const unbuilt = new SchoolMarker({ name: "x" }, 10, 10);
+    expect(() => showMarkersWithin([unbuilt], view)).not.toThrow();
+    expect(unbuilt.element).toBeNull();
   });
 });
