@@ -121,6 +121,23 @@ async function profiled(label: string, page: Page, cdp: CDPSession, work: () => 
   void page;
 }
 
+/** The number of the compositor's layers the page has now, and the biggest kinds of them. */
+async function layerCount(cdp: CDPSession): Promise<string> {
+  const layers = new Promise<{ layers?: { layerId: string; width: number; height: number; backendNodeId?: number }[] }>(
+    (resolve) => cdp.once("LayerTree.layerTreeDidChange", (event) => resolve(event as never)),
+  );
+  await cdp.send("LayerTree.enable");
+  const tree = await layers;
+  await cdp.send("LayerTree.disable");
+  const all = tree.layers ?? [];
+  const sizes = new Map<string, number>();
+  for (const layer of all) {
+    const key = `${layer.width}×${layer.height}`;
+    sizes.set(key, (sizes.get(key) ?? 0) + 1);
+  }
+  return `${all.length} (${[...sizes.entries()].map(([k, v]) => `${v} of ${k}`).join(", ")})`;
+}
+
 async function main() {
   execSync(`npx vite build --outDir ${DIST} --emptyOutDir --minify false --logLevel warn`, {
     stdio: "inherit",
@@ -168,6 +185,7 @@ async function main() {
     const field = page.getByRole("combobox", { name: "انتخاب مدرسه:" });
     await field.click();
     await page.waitForTimeout(500);
+    console.log(`\ncomposited layers with the list open: ${await layerCount(cdp)}`);
     await profiled(`20 keystrokes, ${RATE}×`, page, cdp, async () => {
       for (const key of ["1", "2", "3", "Backspace", "Backspace", "4", "Backspace", "Backspace", "Backspace", "5"].concat([
         "1",

@@ -6,7 +6,7 @@
 import { showText } from "../../display";
 import { L } from "../../ui/map";
 import { schoolPosition, type ServerRecord } from "./records";
-import schoolPicture from "../../assets/school-icon.svg";
+import schoolPicture from "../../assets/school-icon.png";
 
 /** Each marker's box (width × height) and the point of it that stands on the school, from its top left. */
 export const PLAIN = { size: [34, 45], anchor: [17, 45] } as const;
@@ -174,27 +174,26 @@ export function showMarkersWithin(markers: Iterable<SchoolMarker>, view: View, b
   return waiting;
 }
 
-/** How many markers lie within an area of the layer. */
-function countWithin(markers: readonly SchoolMarker[], view: View, area: Area): number {
+/** Whether more than `most` markers lie within an area of the layer (counting stops there). */
+function moreWithin(markers: readonly SchoolMarker[], view: View, area: Area, most: number): boolean {
   let count = 0;
   for (const marker of markers) {
-    if (
-      marker.element &&
-      within(area, Math.round(marker.worldX * view.scale) - view.originX, Math.round(marker.worldY * view.scale) - view.originY)
-    )
-      count++;
+    if (!marker.element) continue;
+    const x = Math.round(marker.worldX * view.scale) - view.originX;
+    const y = Math.round(marker.worldY * view.scale) - view.originY;
+    if (within(area, x, y) && ++count > most) return true;
   }
-  return count;
+  return false;
 }
 
 /** The most markers shown or moved in one frame when the map is at rest. */
-export const SHOW_PER_FRAME = 100;
+export const SHOW_PER_FRAME = 50;
 /**
  * The most markers that follow a zoom frame by frame (a flight). Over more than this the markers are
  * hidden until the zoom ends or the view narrows, as they are during the map's own zoom animation:
  * moving thousands of them in every frame would hold the page for a good part of a second each.
  */
-export const FOLLOW_ZOOM_MOST = 80;
+export const FOLLOW_ZOOM_MOST = 50;
 
 /** A slice of work given its end (a `performance.now()` time); runs until it is done or the time is up. */
 type Slice = (until: number) => boolean;
@@ -370,11 +369,12 @@ export class SchoolMarkerLayer {
   private show() {
     if (!(this.map as unknown as { _loaded?: boolean })._loaded) return;
     const view = this.view();
-    if (this.zooming && view.shown && countWithin(this.markers, view, view.shown) > FOLLOW_ZOOM_MOST) {
-      if (this.element.style.visibility !== "hidden") this.element.style.visibility = "hidden";
+    if (this.zooming && view.shown && moreWithin(this.markers, view, view.shown, FOLLOW_ZOOM_MOST)) {
+      // Each shown marker hidden by itself: hiding their common element would make the browser
+      // work out the style of every marker, shown or not, when it is shown again.
+      for (const marker of this.markers) marker.hide();
       return;
     }
-    if (this.element.style.visibility !== "") this.element.style.visibility = "";
     const waiting = showMarkersWithin(this.markers, view, this.zooming ? Infinity : SHOW_PER_FRAME);
     if (waiting > 0 && !this.nextFrame) {
       this.nextFrame = requestAnimationFrame(() => {
