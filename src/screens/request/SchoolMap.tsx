@@ -3,7 +3,7 @@
 import { memo, useEffect, useMemo, useRef } from "react";
 import { AppTileLayer, defaultIcon, MapContainer, Marker, TEHRAN, useMap } from "../../ui/map";
 import { FLY_ZOOM, MapFlyTo } from "./MapFlyTo";
-import { flyTarget, sameId, type LatLng, type ServerRecord } from "./records";
+import { flyTarget, type LatLng, type ServerRecord } from "./records";
 import { flatten, SchoolMarkerLayer } from "./SchoolMarker";
 import "./schoolMap.css";
 
@@ -67,6 +67,6 @@ function SchoolMarkers({ schools, chosen, onSelect, targetLat, targetLng }: Scho
     layer.current?.setFocus(finite ? { lat: targetLat, lng: targetLng, zoom: FLY_ZOOM } : null);
   }, [targetLat, targetLng]);
   useEffect(() => layer.current?.setSchools(schools), [schools]);
-  useEffect(() => layer.current?.setChosen((school) => school === chosen || sameId(school, chosen)), [schools, chosen]);
+  useEffect(() => layer.current?.setChosen(chosen), [schools, chosen]);
   return null;
 }

@@ -5,7 +5,7 @@
 // the press on a student for seconds on a phone.
 import { showText } from "../../display";
 import { L } from "../../ui/map";
-import { schoolPosition, type ServerRecord } from "./records";
+import { idText, schoolPosition, type ServerRecord } from "./records";
 import schoolPicture from "../../assets/school-icon.png";
 
 /** Each marker's box (width × height) and the point of it that stands on the school, from its top left. */
@@ -61,12 +61,16 @@ export class SchoolMarker {
   private x = 0;
   private y = 0;
   private placed = false;
+  /** The school's identifier as text ("" for none), worked out once for every later choice. */
+  readonly id: string;
   constructor(
     readonly school: ServerRecord,
     /** Its position in world pixels at zoom 0; scaled by 2^zoom it gives the position at any zoom. */
     readonly worldX: number,
     readonly worldY: number,
-  ) {}
+  ) {
+    this.id = idText(school.id) ?? "";
+  }
 
   /** Builds the element (hidden until shown). */
   build(): HTMLElement {
@@ -261,6 +265,9 @@ export class SchoolMarkerLayer {
   private stopBuilding: (() => void) | null = null;
   private zooming = false;
   private nextFrame = 0;
+  /** The view last brought in line with, and whether no marker has changed since. */
+  private lastView = "";
+  private unchanged = false;
 
   constructor(
     private readonly map: L.Map,
@@ -285,6 +292,7 @@ export class SchoolMarkerLayer {
     this.stopBuilding = null;
     for (const marker of this.markers) marker.element?.remove();
     this.markers = [];
+    this.unchanged = false;
     const crs = this.map.options.crs ?? L.CRS.EPSG3857;
     for (const school of schools) {
       const at = schoolPosition(school);
@@ -298,13 +306,18 @@ export class SchoolMarkerLayer {
     if (!this.buildSlice(performance.now() + SLICE_MS)) this.stopBuilding = inIdleSlices((until) => this.buildSlice(until));
   }
 
-  /** The chosen school (by identity, as the map's list holds it); built and shown at once. */
-  setChosen(isChosen: (school: ServerRecord) => boolean) {
+  /**
+   * The chosen school: every marker of that record, or of a school with the same identifier, is
+   * shown chosen; built and shown at once.
+   */
+  setChosen(school: ServerRecord | null) {
+    const id = school ? (idText(school.id) ?? "") : "";
     for (const marker of this.markers) {
-      const chosen = isChosen(marker.school);
+      const chosen = school !== null && (marker.school === school || (id !== "" && marker.id === id));
       marker.setChosen(chosen);
       if (chosen && !marker.element) this.buildOne(marker);
     }
+    this.unchanged = false;
     this.show();
   }
 
@@ -369,6 +382,11 @@ export class SchoolMarkerLayer {
   private show() {
     if (!(this.map as unknown as { _loaded?: boolean })._loaded) return;
     const view = this.view();
+    // The map tells of one step of a flight twice (a zoom and a move): the second finds nothing to do.
+    const seen = `${view.scale} ${view.originX} ${view.originY} ${JSON.stringify(view.shown)} ${this.zooming}`;
+    if (seen === this.lastView && this.unchanged) return;
+    this.lastView = seen;
+    this.unchanged = true;
     if (this.zooming && view.shown && moreWithin(this.markers, view, view.shown, FOLLOW_ZOOM_MOST)) {
       // Each shown marker hidden by itself: hiding their common element would make the browser
       // work out the style of every marker, shown or not, when it is shown again.
@@ -376,6 +394,7 @@ export class SchoolMarkerLayer {
       return;
     }
     const waiting = showMarkersWithin(this.markers, view, this.zooming ? Infinity : SHOW_PER_FRAME);
+    if (waiting > 0) this.unchanged = false;
     if (waiting > 0 && !this.nextFrame) {
       this.nextFrame = requestAnimationFrame(() => {
         this.nextFrame = 0;
@@ -411,6 +430,7 @@ export class SchoolMarkerLayer {
   }
 
   private buildOne(marker: SchoolMarker) {
+    this.unchanged = false;
     const element = marker.build();
     this.element.appendChild(element);
   }
