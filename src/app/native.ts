@@ -1,7 +1,6 @@
-import { useEffect, useState } from "react";
+import { useCallback, useEffect, useState } from "react";
 import { useNavigate } from "react-router";
-import type { ApiClient } from "../net";
-import { NATIVE_SCHEME } from "../net";
+import { member, NATIVE_SCHEME, type ApiClient } from "../net";
 import { wholeNumberReading } from "../display";
 import { exitApp, getAppInfo, isNative, onBackButton, pageHasShellScheme } from "../platform";
 
@@ -10,12 +9,6 @@ export interface UpdateOffer {
   currentVersionCode: number | "";
   url: string;
   notes: string;
-}
-
-function member(value: unknown, key: string): unknown {
-  return typeof value === "object" && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)[key]
-    : undefined;
 }
 
 /** The update check: inside the shell, compare the running build with the server's latest. */
@@ -62,15 +55,28 @@ export function useUpdateOffer(api: ApiClient): [UpdateOffer | null, () => void]
   return [offer, () => setOffer(null)];
 }
 
-/** In the shell, the hardware back button leaves the app on / and /dashboard and goes back elsewhere. */
-export function useBackButton(pathname: string): void {
+/**
+ * One step back in the page history. On the first entry of this page load (a path opened from a
+ * link, a bookmark or a reload) there is no step within the app, and going back would leave it for
+ * a blank page: the dashboard takes that entry's place instead.
+ */
+export function useStepBack(locationKey: string): () => void {
   const navigate = useNavigate();
+  return useCallback(() => {
+    if (locationKey === "default") void navigate("/dashboard", { replace: true });
+    else void navigate(-1);
+  }, [locationKey, navigate]);
+}
+
+/** In the shell, the hardware back button leaves the app on / and /dashboard and goes back elsewhere. */
+export function useBackButton(pathname: string, locationKey: string): void {
+  const back = useStepBack(locationKey);
   useEffect(() => {
     if (!pageHasShellScheme(NATIVE_SCHEME)) return;
     const handle = onBackButton(() => {
       if (pathname === "/" || pathname === "/dashboard") exitApp();
-      else void navigate(-1);
+      else back();
     });
     return () => handle.remove();
-  }, [pathname, navigate]);
+  }, [pathname, back]);
 }

@@ -1,26 +1,24 @@
+import { type ApiClient, succeeded, useApi } from "../../net";
 import { useState } from "react";
 import { useParams } from "react-router";
 import { formatAmount } from "../../display";
-import { useApi } from "../../net";
 import { CountChoice } from "./CountChoice";
 import { serviceHalfFigures } from "./halfPrepayment";
 import { ReceiptForm } from "./ReceiptForm";
-import { succeeded } from "./shape";
 import { PAYMENT } from "./texts";
 import { useReceiptForm } from "./useReceiptForm";
-
-/** Each service id gets a screen of its own, so nothing of another id's visit stays. */
-export function PaymentScreen() {
-  const { id = "" } = useParams();
-  return <ServicePayment key={id} serviceId={id} />;
-}
 
 /** This request also takes the plain text "ok" as a success. */
 const planAccepted = (answer: unknown) => answer === "ok" || succeeded(answer);
 
-function ServicePayment({ serviceId }: { serviceId: string }) {
+/** The service's record, asked for by its id. */
+const loadService = (api: ApiClient, id: string) => api.objReq("get_service_info", { id });
+
+/** One service's screen; the route mounts it afresh for each service id. */
+export function PaymentScreen() {
+  const { id: serviceId = "" } = useParams();
   const api = useApi();
-  const form = useReceiptForm(PAYMENT, { name: "get_service_info", field: "id", id: serviceId, notFound: PAYMENT.notFound });
+  const form = useReceiptForm(PAYMENT, { id: serviceId, load: loadService, notFound: PAYMENT.notFound });
   const [count, setCount] = useState("1");
   const [file, setFile] = useState<File | null>(null);
 
@@ -30,7 +28,8 @@ function ServicePayment({ serviceId }: { serviceId: string }) {
       return;
     }
     void form.send(
-      () => api.strReq("submit_payment_plan", { service_id: serviceId, installments: count, receipt: file }),
+      (onProgress) =>
+        api.strReq("submit_payment_plan", { service_id: serviceId, installments: count, receipt: file }, { onProgress }),
       planAccepted,
     );
   };

@@ -1,51 +1,31 @@
-import { useEffect, useState, type ReactNode } from "react";
+import { fill, formatAmount, formatPercent, showText, toPersianDigits } from "../../display";
+import { errorText, hasId, member, pathId, succeeded, useApi, useRequest } from "../../net";
+import { useState, type ReactNode } from "react";
 import { useParams } from "react-router";
-import { formatAmount, formatPercent, showText, toPersianDigits } from "../../display";
-import { useApi } from "../../net";
 import { useAlive, useLeave } from "../../ui";
 import { dueDateList, FIRST_PERCENT, planFigures, previewRows } from "./plan";
-import { errorText, hasId, member, pathId, succeeded, type Rec } from "./shape";
-import { fill, PLAN } from "./texts";
-
-interface Loaded {
-  /** The id these answers belong to. */
-  id: string;
-  service: Rec | null;
-  dueDates: unknown[];
-  failure: string;
-}
+import { PLAN } from "./texts";
 
 export function PrepaymentPlanScreen() {
   const { id = "" } = useParams();
   const api = useApi();
   const navigate = useLeave();
   const alive = useAlive();
-  const [loaded, setLoaded] = useState<Loaded | null>(null);
+  // Answers of an earlier id never show under this one.
+  const entry = useRequest(
+    (client) =>
+      Promise.all([client.objReq("get_service_info", { id }), client.objReq("get_installment_due_dates", {})]).then(
+        ([service, dates]) => ({ service: hasId(service) ? service : null, dates }),
+      ),
+    id,
+  );
   const [submitting, setSubmitting] = useState(false);
   const [submitFailure, setSubmitFailure] = useState("");
 
-  useEffect(() => {
-    let current = true;
-    Promise.all([api.objReq("get_service_info", { id }), api.objReq("get_installment_due_dates", {})]).then(
-      ([service, dates]) => {
-        if (!current) return;
-        if (!hasId(service)) setLoaded({ id, service: null, dueDates: [], failure: PLAN.notFound });
-        else setLoaded({ id, service, dueDates: dueDateList(dates), failure: "" });
-      },
-      () => {
-        if (current) setLoaded({ id, service: null, dueDates: [], failure: PLAN.loadFailed });
-      },
-    );
-    return () => {
-      current = false;
-    };
-  }, [api, id]);
-
-  // Answers of an earlier id never show under this one.
-  const state = loaded?.id === id ? loaded : null;
-  const loading = state === null;
-  const service = state?.service ?? null;
-  const dueDates = state?.dueDates ?? [];
+  const loading = entry.state === "loading";
+  const service = entry.data?.service ?? null;
+  const dueDates = service ? dueDateList(entry.data?.dates) : [];
+  const loadFailure = entry.state === "failed" ? PLAN.loadFailed : PLAN.notFound;
   const figures = planFigures(service?.price, dueDates.length);
   const rows = service ? previewRows(figures, dueDates) : [];
 
@@ -87,7 +67,7 @@ export function PrepaymentPlanScreen() {
           </p>
         ) : !service ? (
           <p className="py-6 text-center text-red-700" role="alert">
-            {state.failure || PLAN.notFound}
+            {loadFailure}
           </p>
         ) : (
           <>

@@ -1,8 +1,12 @@
 // The one check a receipt file passes before it can be sent.
 import { RECEIPT } from "./texts";
 
-/** Seven mebibytes: a receipt of exactly this size is accepted. */
-export const RECEIPT_LIMIT = 7 * 1024 * 1024;
+import { RECEIPT_LIMIT } from "../../../contract/limits";
+
+export { RECEIPT_LIMIT };
+
+/** Every reason receiptFileProblem gives. */
+export const RECEIPT_FILE_PROBLEMS: readonly string[] = [RECEIPT.notImage, RECEIPT.tooLarge];
 
 /** Why a file cannot be a receipt, or "" when it can. */
 export function receiptFileProblem(file: { type: string; size: number }): string {

@@ -2,13 +2,13 @@
 // It stays mounted with its opener and keeps its state while hidden; every close empties it.
 import { useEffect, useId, useRef, useState, type ChangeEvent } from "react";
 import DatePickerExport, { type DatePickerRef } from "react-multi-date-picker";
-import type DateObject from "react-date-object";
+import DateObject from "react-date-object";
 import persian from "react-date-object/calendars/persian";
 import persian_fa from "react-date-object/locales/persian_fa";
 import { showText } from "../../display";
-import { useApi } from "../../net";
+import { hasIdCountingZero, idText, isRecord, useApi } from "../../net";
 import { Dialog, MessageLine, useAlive } from "../../ui";
-import { hasId, idText, isRecord, type ServerRecord } from "./records";
+import type { ServerRecord } from "./records";
 import { readBirthdate, writeBirthdate } from "./students";
 import * as T from "./studentTexts";
 import "./request.css";
@@ -17,9 +17,12 @@ import "./request.css";
 const DatePicker: typeof DatePickerExport =
   (DatePickerExport as unknown as { default?: typeof DatePickerExport }).default ?? DatePickerExport;
 
+/** How many years back the calendar opens when no birth date is chosen yet. */
+const CHILD_AGE_YEARS = 7;
+
 export type { ServerRecord as StudentRecord } from "./records";
 export { readBirthdate, withSavedStudent } from "./students";
-export { sameId, readList } from "./records";
+export { sameId } from "./records";
 
 export interface StudentDialogProps {
   isOpen: boolean;
@@ -80,6 +83,8 @@ export function StudentDialog({ isOpen, onClose, onAddStudent, studentToEdit = n
   // While the dialog grows in, the layer moves with it; once it stands still the calendar is placed again.
   const [calendarLayer, setCalendarLayer] = useState<HTMLDivElement | null>(null);
   const picker = useRef<DatePickerRef | null>(null);
+  // With no date chosen, the calendar opens on a schoolchild's birth month rather than on today.
+  const [opensOn] = useState(() => new DateObject({ calendar: persian, locale: persian_fa }).subtract(CHILD_AGE_YEARS, "years"));
   useEffect(() => {
     const card = calendarLayer?.parentElement;
     if (!card) return;
@@ -110,14 +115,15 @@ export function StudentDialog({ isOpen, onClose, onAddStudent, studentToEdit = n
       return;
     }
     setMissing(NONE_MISSING);
-    const edited = hasId(studentToEdit);
-    const sent: Record<string, string> = { name: name.trim(), gender, birthdate: writeBirthdate(date) };
-    if (edited) sent.id = idText(studentToEdit?.id) ?? "";
+    const edited = hasIdCountingZero(studentToEdit);
+    const sent = { name: name.trim(), gender, birthdate: writeBirthdate(date) };
     const mine = ++attempt.current;
     busyNow.current = true;
     setBusy(true);
     try {
-      const answer = await api.objReq(edited ? "edit_student" : "add_student", sent);
+      const answer = await (edited
+        ? api.objReq("edit_student", { ...sent, id: idText(studentToEdit?.id) })
+        : api.objReq("add_student", sent));
       if (!alive()) return;
       const cancelled = mine !== attempt.current;
       if (isRecord(answer) && answer.success === true && isRecord(answer.student)) {
@@ -191,6 +197,7 @@ export function StudentDialog({ isOpen, onClose, onAddStudent, studentToEdit = n
           }}
           calendar={persian}
           locale={persian_fa}
+          currentDate={fields.date ? undefined : opensOn}
           format="YYYY-MM-DD"
           calendarPosition="bottom-right"
           onOpenPickNewDate={false}

@@ -1,0 +1,106 @@
+// Receipt photographs sent by parents (the files live in the receipts folder, named by the row) and
+// the staff's review of each.
+import type { Insertable } from "kysely";
+import type { Q, ReceiptsTable } from "./schema";
+
+export async function addReceipt(q: Q, receipt: Omit<Insertable<ReceiptsTable>, "id">): Promise<number> {
+  return (await q.insertInto("receipts").values(receipt).returning("id").executeTakeFirstOrThrow()).id;
+}
+
+export async function waitingDeclarations(q: Q, accountId: number): Promise<number> {
+  const row = await q
+    .selectFrom("receipts")
+    .select((eb) => eb.fn.countAll<number>().as("n"))
+    .where("account_id", "=", accountId)
+    .where("kind", "=", "declaration")
+    .where("status", "=", "pending")
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** Whether the account sent a declaration with these very amounts since `since`, still awaiting review. */
+export async function sameDeclarationSince(q: Q, accountId: number, declared: string, since: number): Promise<boolean> {
+  const row = await q
+    .selectFrom("receipts")
+    .select("id")
+    .where("account_id", "=", accountId)
+    .where("kind", "=", "declaration")
+    .where("status", "=", "pending")
+    .where("declared", "=", declared)
+    .where("uploaded_at", ">", since)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** Bytes of every receipt kept. */
+export async function receiptBytes(q: Q): Promise<number> {
+  const row = await q
+    .selectFrom("receipts")
+    .select((eb) => eb.fn.sum<number | null>("size").as("bytes"))
+    .executeTakeFirstOrThrow();
+  return Number(row.bytes ?? 0);
+}
+
+/**
+ * The staff's note on each payment's latest receipt, for the payments whose latest receipt was
+ * rejected with a note: payment id to note.
+ */
+export async function rejectionNotes(q: Q, paymentIds: number[]): Promise<Map<number, string>> {
+  const notes = new Map<number, string>();
+  if (paymentIds.length === 0) return notes;
+  const rows = await q
+    .selectFrom("receipts")
+    .select(["payment_id", "status", "note"])
+    .where("payment_id", "in", paymentIds)
+    .orderBy("payment_id")
+    .orderBy("uploaded_at", "desc")
+    .orderBy("id", "desc")
+    .execute();
+  const seen = new Set<number>();
+  for (const row of rows) {
+    if (row.payment_id === null || seen.has(row.payment_id)) continue;
+    seen.add(row.payment_id);
+    if (row.status === "rejected" && row.note) notes.set(row.payment_id, row.note);
+  }
+  return notes;
+}
+
+export async function fileNames(q: Q): Promise<string[]> {
+  return (await q.selectFrom("receipts").select("file_name").execute()).map((r) => r.file_name);
+}
+
+// The staff's side.
+
+export async function pendingReceipts(q: Q) {
+  return q
+    .selectFrom("receipts as r")
+    .innerJoin("accounts as a", "a.id", "r.account_id")
+    .leftJoin("payments as p", "p.id", "r.payment_id")
+    .select([
+      "r.id",
+      "r.kind",
+      "r.payment_id",
+      "r.service_id",
+      "p.amount",
+      "a.mobile",
+      "r.file_name",
+      "r.size",
+      "r.declared",
+      "r.uploaded_at",
+    ])
+    .where("r.status", "=", "pending")
+    .orderBy("r.uploaded_at")
+    .execute();
+}
+
+export async function receiptById(q: Q, id: number) {
+  return q.selectFrom("receipts").select(["payment_id", "status"]).where("id", "=", id).executeTakeFirst();
+}
+
+export async function reviewReceipt(q: Q, id: number, approved: boolean, note: string | null, now: number) {
+  await q
+    .updateTable("receipts")
+    .set({ status: approved ? "approved" : "rejected", reviewed_at: now, note })
+    .where("id", "=", id)
+    .execute();
+}
