@@ -2,9 +2,10 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import tailwindcss from "@tailwindcss/vite";
+import { vazirmatnSubset } from "./scripts/fonts.ts";
 
 export default defineConfig({
-  plugins: [react(), tailwindcss()],
+  plugins: [vazirmatnSubset(), react(), tailwindcss()],
   build: {
     target: "es2020",
     assetsInlineLimit: 0,
