@@ -3,6 +3,7 @@ import { useLocation, useNavigate } from "react-router";
 import { clearToken } from "../net";
 import { useWideScreen } from "../ui";
 import logoUrl from "../assets/logo.svg";
+import { OfflineBanner } from "./OfflineBanner";
 import {
   BackIcon,
   BusIcon,
@@ -56,6 +57,7 @@ export function AppHeader() {
         <img src={logoUrl} alt="لوگو" width={36} height={36} className="h-9 w-9 rounded-lg" />
         <span className="text-xl font-bold text-white">تیسوان</span>
       </div>
+      <OfflineBanner />
       {onDashboard ? null : (
         <nav aria-label="منو" className="flex items-center gap-1 border-b border-gray-200 bg-white px-2 py-1.5">
           <button

@@ -1,6 +1,6 @@
 import { useEffect, useState } from "react";
 import { BrowserRouter } from "react-router";
-import { hasSession, useApi } from "../net";
+import { hasSession, isNoAnswer, useApi } from "../net";
 import { AppRoutes } from "./AppRoutes";
 import { LoadingScreen } from "./LoadingScreen";
 import { isValidUser, type UserRecord } from "./session";
@@ -36,8 +36,12 @@ export function AppRoot() {
         if (isValidUser(answer)) setState({ loading: false, signedIn: true, user: answer });
         else signOut();
       },
-      () => {
-        if (live) signOut();
+      (error: unknown) => {
+        if (!live) return;
+        // No answer at all (offline, or the time limit) says nothing about the session: it stays,
+        // and the screens show without a user record. An unreadable answer signs out.
+        if (isNoAnswer(error)) setState({ loading: false, signedIn: true, user: null });
+        else signOut();
       },
     );
     return () => {

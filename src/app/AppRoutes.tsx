@@ -3,11 +3,14 @@ import { Navigate, Route, Routes, useLocation, useParams } from "react-router";
 import { useApi } from "../net";
 import { AppHeader } from "./AppHeader";
 import { AuthGuard } from "./AuthGuard";
+import { OfflineBanner } from "./OfflineBanner";
 import { useBackButton, useUpdateOffer } from "./native";
 import * as S from "./screens";
 import type { UserRecord } from "./session";
 import { setThemeColor, THEME_APP } from "./theme";
 import { UpdateNotice } from "./UpdateNotice";
+
+const NO_RECORD: Record<string, unknown> = {};
 
 interface AppRoutesProps {
   user: UserRecord | null;
@@ -54,15 +57,14 @@ export function AppRoutes({ user, signedIn }: AppRoutesProps) {
     );
   }
 
-  const guard = (screen: (user: UserRecord) => ReactNode) => (
-    <AuthGuard signedIn={signedIn} user={user}>
-      {user ? screen(user) : null}
-    </AuthGuard>
+  // Without a user record (the check got no answer) the screens get an empty one.
+  const guard = (screen: (user: Record<string, unknown>) => ReactNode) => (
+    <AuthGuard signedIn={signedIn}>{screen(user ?? NO_RECORD)}</AuthGuard>
   );
 
   return (
     <>
-      {signedIn && user ? <AppHeader /> : null}
+      {signedIn ? <AppHeader /> : <OfflineBanner floating />}
       <Suspense fallback={<ScreenFallback />}>
         <Routes>
           <Route path="/code" element={<S.CodeScreen />} />

@@ -1,16 +1,16 @@
 import type { ReactNode } from "react";
 import { Navigate } from "react-router";
-import type { UserRecord } from "./session";
 
 interface AuthGuardProps {
   signedIn: boolean;
-  user: UserRecord | null;
   children: ReactNode;
 }
 
-/** Keeps a guarded screen from showing without a session and a user record. */
-export function AuthGuard({ signedIn, user, children }: AuthGuardProps) {
+/**
+ * Keeps a guarded screen from showing without a session. With a session whose check got no
+ * answer (offline) the screen shows without a user record and meets its own failed requests.
+ */
+export function AuthGuard({ signedIn, children }: AuthGuardProps) {
   if (!signedIn) return <Navigate to="/" replace />;
-  if (!user) return <div style={{ padding: 20 }}>در حال دریافت اطلاعات…</div>;
   return <>{children}</>;
 }

@@ -1,4 +1,5 @@
 export { useApi, ApiProvider } from "./api";
-export { realClient, requestUrl, RequestError, type ApiClient, type Fields } from "./client";
+export { realClient, requestUrl, RequestError, isNoAnswer, type ApiClient, type Fields } from "./client";
 export { clearToken, hasSession, readToken, writeToken, SESSION_KEY } from "./session";
 export { API_BASE, UPLOAD_BASE, TILE_URL, SUPPORT_PHONE, NATIVE_SCHEME } from "./settings";
+export { isOffline, noteAnswer, noteNoAnswer, useOffline } from "./connection";
