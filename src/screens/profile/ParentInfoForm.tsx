@@ -6,6 +6,7 @@ import { LocationPicker } from "./LocationPicker";
 import {
   EMPTY_VALUES,
   FIELD_ORDER,
+  inFieldOrder,
   hasId,
   member,
   neighbourhoodsFrom,
@@ -163,11 +164,12 @@ export function ParentInfoForm({ user, mode: startMode = "edit" }: ParentInfoFor
     }
     setLocationMissing(false);
     const editing = modeNow.current === "edit";
-    const fields: Record<string, string> = {};
-    for (const name of FIELD_ORDER) fields[name] = values[name];
-    fields.latitude = String(chosen.lat);
-    fields.longitude = String(chosen.lng);
-    fields.is_edit = editing ? "1" : "0";
+    const fields = {
+      ...inFieldOrder(values),
+      latitude: String(chosen.lat),
+      longitude: String(chosen.lng),
+      is_edit: editing ? "1" : "0",
+    };
     const failed = () => {
       if (alive()) window.alert(modeNow.current === "edit" ? F.failedEdit : F.failedRegister);
     };
@@ -217,7 +219,7 @@ export function ParentInfoForm({ user, mode: startMode = "edit" }: ParentInfoFor
                         {role}
                       </option>
                     ))}
-                    {field.value !== "" && !(FAMILY_ROLES as readonly string[]).includes(field.value) ? (
+                    {field.value !== "" && !FAMILY_ROLES.includes(field.value) ? (
                       <option value={field.value}>{field.value}</option>
                     ) : null}
                   </select>

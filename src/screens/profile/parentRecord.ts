@@ -40,6 +40,11 @@ export const FIELD_ORDER: readonly (keyof ParentValues)[] = [
   "neighborhood_id",
 ];
 
+/** The form's values with their keys in the order of the fields, the order they are sent in. */
+export function inFieldOrder(values: ParentValues): ParentValues {
+  return Object.fromEntries(FIELD_ORDER.map((name) => [name, values[name]])) as Record<keyof ParentValues, string>;
+}
+
 export const EMPTY_VALUES: ParentValues = {
   firstName: "",
   lastName: "",

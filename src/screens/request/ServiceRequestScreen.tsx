@@ -13,6 +13,7 @@ import {
   isSameStudent,
   readDistance,
   readPrice,
+  quoteFields,
   requestFields,
   requestReducer,
   type RequestAction,
@@ -99,7 +100,7 @@ export function ServiceRequestScreen() {
     }
     const ticket = ++quoteTicket.current;
     try {
-      const answer = await api.objReq("calculate-cost", requestFields(state, false));
+      const answer = await api.objReq("calculate-cost", quoteFields(state));
       if (ticket !== quoteTicket.current) return;
       const price = isRecord(answer) ? readPrice(answer.price) : null;
       const distance = isRecord(answer) ? readDistance(answer.total_distance) : null;
@@ -115,7 +116,7 @@ export function ServiceRequestScreen() {
       return;
     }
     try {
-      const answer = await api.objReq("request-service", requestFields(state, true));
+      const answer = await api.objReq("request-service", requestFields(state));
       if (isRecord(answer) && answer.success === true) {
         dispatch({ type: "filed" });
         const id = idText(answer.id);

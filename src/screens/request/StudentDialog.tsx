@@ -111,13 +111,14 @@ export function StudentDialog({ isOpen, onClose, onAddStudent, studentToEdit = n
     }
     setMissing(NONE_MISSING);
     const edited = hasId(studentToEdit);
-    const sent: Record<string, string> = { name: name.trim(), gender, birthdate: writeBirthdate(date) };
-    if (edited) sent.id = idText(studentToEdit?.id) ?? "";
+    const sent = { name: name.trim(), gender, birthdate: writeBirthdate(date) };
     const mine = ++attempt.current;
     busyNow.current = true;
     setBusy(true);
     try {
-      const answer = await api.objReq(edited ? "edit_student" : "add_student", sent);
+      const answer = await (edited
+        ? api.objReq("edit_student", { ...sent, id: idText(studentToEdit?.id) ?? "" })
+        : api.objReq("add_student", sent));
       if (!alive()) return;
       const cancelled = mine !== attempt.current;
       if (isRecord(answer) && answer.success === true && isRecord(answer.student)) {

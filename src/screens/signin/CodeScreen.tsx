@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type ChangeEvent, type FormEvent } from "react";
 import { Navigate, useLocation } from "react-router";
+import { CODE_LENGTH } from "../../../contract/limits";
 import { useApi, writeToken } from "../../net";
 import { hasKeyboardEvents, isNative, onKeyboardHide, onKeyboardShow } from "../../platform";
 import { useAlive, useLeave } from "../../ui";
@@ -88,7 +89,7 @@ function CodeForm({ mobile }: { mobile: string }) {
 
   // A code of exactly five characters, however it arrived, is sent at once through the form.
   useEffect(() => {
-    if (code.length === 5) form.current?.requestSubmit();
+    if (code.length === CODE_LENGTH) form.current?.requestSubmit();
   }, [code]);
 
   // The panel rises above the on-screen keyboard: by the shell's events, or by the window shrinking.
@@ -110,12 +111,12 @@ function CodeForm({ mobile }: { mobile: string }) {
     return () => window.removeEventListener("resize", onResize);
   }, []);
 
-  const onChange = (event: ChangeEvent<HTMLInputElement>) => setCode(normalizeDigits(event.target.value).slice(0, 5));
+  const onChange = (event: ChangeEvent<HTMLInputElement>) => setCode(normalizeDigits(event.target.value).slice(0, CODE_LENGTH));
 
   const onSubmit = (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
     setMessage("");
-    if (!/^[0-9]{5}$/.test(code)) {
+    if (code.length !== CODE_LENGTH || !/^[0-9]+$/.test(code)) {
       setMessage(T.codeMustBeFive);
       return;
     }
@@ -195,7 +196,7 @@ function CodeForm({ mobile }: { mobile: string }) {
             inputMode="numeric"
             autoComplete="one-time-code"
             autoFocus
-            maxLength={5}
+            maxLength={CODE_LENGTH}
             name="code"
             required
             dir="ltr"
