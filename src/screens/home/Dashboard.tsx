@@ -24,6 +24,13 @@ import { useLeave } from "../../ui";
 
 type ParentRecord = Record<string, unknown>;
 
+/** The requests sent on entry whose answers the first paint waits for. */
+const ENTRY_REQUESTS = 3;
+/** The longest the first paint waits for them. */
+const HOLD_MS = 1000;
+
+const MAIN_CLASS = "mx-auto w-full max-w-3xl space-y-4 px-3 py-4 sm:px-5 sm:py-6";
+
 interface Tile {
   label: string;
   icon: ReactNode;
@@ -52,30 +59,46 @@ export function Dashboard(_props: { user: Record<string, unknown> }) {
   const [services, setServices] = useState<ActiveService[]>([]);
   const [announcementCount, setAnnouncementCount] = useState(0);
   const [contactOpen, setContactOpen] = useState(false);
+  // The screen paints once its three entry answers are in, or after HOLD_MS, whichever comes first,
+  // so that cards arriving one by one never push what is already painted. The header is above it.
+  const [entryAnswers, setEntryAnswers] = useState(0);
+  const [heldLongEnough, setHeldLongEnough] = useState(false);
+  const painted = heldLongEnough || entryAnswers >= ENTRY_REQUESTS;
 
   useEffect(() => {
     colourStatusBarOnDashboard(NATIVE_SCHEME);
   }, []);
 
   useEffect(() => {
+    const timer = setTimeout(() => setHeldLongEnough(true), HOLD_MS);
+    return () => clearTimeout(timer);
+  }, []);
+
+  useEffect(() => {
     let left = false;
+    /** Applies an entry answer (or failure) to the screen's state, and counts it in. */
+    const settle = (effect: () => void) => {
+      if (left) return;
+      effect();
+      setEntryAnswers((count) => count + 1);
+    };
     // Sent together, in this order; each answer is applied on its own when it arrives.
     api.objReq("get_announcements", { count_only: "1" }).then(
-      (answer) => !left && setAnnouncementCount(readAnnouncementCount(answer)),
-      () => !left && setAnnouncementCount(0),
+      (answer) => settle(() => setAnnouncementCount(readAnnouncementCount(answer))),
+      () => settle(() => setAnnouncementCount(0)),
     );
     api.objReq("get_parent_info").then(
-      (answer: unknown) => {
-        if (left) return;
-        // Any JSON object counts as the record ({} and [] included); anything else means none exists yet.
-        if (typeof answer === "object" && answer !== null) setParent(answer as ParentRecord);
-        else void navigate("/edit_info", { replace: true });
-      },
-      () => undefined,
+      (answer: unknown) =>
+        settle(() => {
+          // Any JSON object counts as the record ({} and [] included); anything else means none exists yet.
+          if (typeof answer === "object" && answer !== null) setParent(answer as ParentRecord);
+          else void navigate("/edit_info", { replace: true });
+        }),
+      () => settle(() => undefined),
     );
     api.objReq("get_active_services").then(
-      (answer) => !left && setServices(readActiveServices(answer)),
-      () => !left && setServices([]),
+      (answer) => settle(() => setServices(readActiveServices(answer))),
+      () => settle(() => setServices([])),
     );
     return () => {
       left = true;
@@ -86,8 +109,10 @@ export function Dashboard(_props: { user: Record<string, unknown> }) {
   const family = showText(parent?.family);
   const code = showText(parent?.id);
 
+  if (!painted) return <main className={MAIN_CLASS} />;
+
   return (
-    <main className="mx-auto w-full max-w-3xl space-y-4 px-3 py-4 sm:px-5 sm:py-6">
+    <main className={MAIN_CLASS}>
       <section className="animate-fade-in rounded-2xl bg-white p-4 text-center shadow-sm">
         <h1 className="text-lg font-bold text-gray-900">
           {name === "" ? T.PARENT_NAME_FALLBACK : name} {family}
