@@ -54,6 +54,15 @@ test.describe("offline", () => {
     const next = page.getByRole("button", { name: "مرحله بعدی" });
     await expect(next).toBeVisible();
     await expect(page.getByRole("textbox", { name: "شماره موبایل" })).toBeVisible();
+    // Both weights came from the worker's precache.
+    await expect
+      .poll(() =>
+        page.evaluate(async () => {
+          await document.fonts.ready;
+          return [...document.fonts].filter((face) => face.status === "loaded").map((face) => face.weight);
+        }),
+      )
+      .toEqual(expect.arrayContaining(["300", "700"]));
     const bannerBox = (await banner.boundingBox())!;
     for (const part of [next, page.getByText("به تیسوان خوش آمدید."), page.getByRole("heading", { name: "تیسوان" })]) {
       expect(overlaps(bannerBox, (await part.boundingBox())!)).toBe(false);
