@@ -1,31 +1,17 @@
-import { useEffect, useState } from "react";
-import { groupDevice, showText, wholeNumberReading } from "../../display";
-import { useApi } from "../../net";
+import { fill, groupDevice, showText, wholeNumberReading } from "../../display";
+import { pathId, readList, useRequest } from "../../net";
 import { MessageLine, useLeave } from "../../ui";
-import { flagSet, idSegment, recordsOf } from "./services";
+import { flagSet } from "./services";
 import * as T from "./texts";
 
 /** Every service of the parent, leading to its payments and, once approved, to its boarding log. */
 export function MyServicesScreen() {
-  const api = useApi();
   const navigate = useLeave();
-  const [services, setServices] = useState<Record<string, unknown>[]>([]);
-  const [message, setMessage] = useState("");
-
-  useEffect(() => {
-    let left = false;
-    api.objReq("get_user_services").then(
-      (answer: unknown) => {
-        if (left) return;
-        if (Array.isArray(answer)) setServices(recordsOf(answer));
-        else setMessage(T.ANSWER_ERROR);
-      },
-      () => !left && setMessage(T.NO_CONNECTION),
-    );
-    return () => {
-      left = true;
-    };
-  }, [api]);
+  const entry = useRequest((api) => api.objReq("get_user_services"));
+  // No loading state: the "no service" card shows while the list is on its way.
+  const services = entry.state === "done" ? readList(entry.data) : [];
+  const message =
+    entry.state === "failed" ? T.NO_CONNECTION : entry.state === "done" && !Array.isArray(entry.data) ? T.ANSWER_ERROR : "";
 
   return (
     <main className="mx-auto w-full max-w-3xl space-y-4 px-3 py-4 sm:px-5 sm:py-6">
@@ -37,8 +23,8 @@ export function MyServicesScreen() {
             <li key={`${index}:${showText(service.id)}`}>
               <ServiceCard
                 service={service}
-                onPayments={() => void navigate(`/payments/${idSegment(service.id)}`)}
-                onBoarding={() => void navigate(`/service-logs/${idSegment(service.id)}`)}
+                onPayments={() => void navigate(`/payments/${pathId(service.id)}`)}
+                onBoarding={() => void navigate(`/service-logs/${pathId(service.id)}`)}
               />
             </li>
           ))}
@@ -65,10 +51,8 @@ function ServiceCard({
     <article className="flex animate-slide-up flex-col gap-3 rounded-2xl bg-white p-4 shadow-sm sm:flex-row sm:items-center sm:justify-between">
       <div className="min-w-0 space-y-1">
         <h2 className="text-lg font-bold break-words text-gray-900">{showText(service.school_name)}</h2>
-        <p className="text-sm text-gray-700">{T.fill(T.CHILD_LINE, { student_name: showText(service.student_name) })}</p>
-        <p className="text-sm text-gray-700">
-          {T.fill(T.AMOUNT_LINE, { price: groupDevice(wholeNumberReading(service.price)) })}
-        </p>
+        <p className="text-sm text-gray-700">{fill(T.CHILD_LINE, { student_name: showText(service.student_name) })}</p>
+        <p className="text-sm text-gray-700">{fill(T.AMOUNT_LINE, { price: groupDevice(wholeNumberReading(service.price)) })}</p>
         {moreInstalments ? <p className="text-sm font-bold text-orange-700">{T.MORE_INSTALMENTS}</p> : null}
       </div>
       {!moreInstalments || approved ? (

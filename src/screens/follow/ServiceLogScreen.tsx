@@ -1,10 +1,8 @@
-import { useEffect, useState } from "react";
 import { useParams } from "react-router";
-import { nowTime, showText, todayDate } from "../../display";
-import { useApi } from "../../net";
+import { fill, nowTime, showText, todayDate } from "../../display";
+import { isRecord, readList, UnusableAnswer, useRequest } from "../../net";
 import { Spinner, useLeave } from "../../ui";
 import { ServiceLogRow } from "./ServiceLogRow";
-import { isRecord, recordsOf } from "./services";
 import * as T from "./texts";
 
 interface ServiceHeading {
@@ -14,46 +12,47 @@ interface ServiceHeading {
 
 const NARROW_TABLE = "[@media(max-width:640px)]:text-[0.875rem]";
 
+/** The heading of a service answer that carries an id; none for any other answer. */
+function headingOf(answer: unknown): ServiceHeading | null {
+  if (!isRecord(answer) || answer.id === undefined || answer.id === null) return null;
+  return { schoolName: showText(answer.school_name), studentName: showText(answer.student_name) };
+}
+
 /** The day-by-day boarding log of one service. */
 export function ServiceLogScreen() {
-  const api = useApi();
   const navigate = useLeave();
   const serviceId = useParams().serviceId ?? "";
-  const [entries, setEntries] = useState<Record<string, unknown>[]>([]);
-  const [heading, setHeading] = useState<ServiceHeading | null>(null);
-  const [message, setMessage] = useState("");
-  // Set from the start when there is an id, so that the empty card never shows before the log has answered.
-  const [loading, setLoading] = useState(serviceId !== "");
-
-  useEffect(() => {
-    if (serviceId === "") return;
-    let left = false;
-    setLoading(true);
-    setMessage("");
-    api.objReq(`get_service_info/${serviceId}`).then(
-      (answer: unknown) => {
-        if (left || !isRecord(answer) || answer.id === undefined || answer.id === null) return;
-        setHeading({ schoolName: showText(answer.school_name), studentName: showText(answer.student_name) });
-      },
-      () => console.error(T.SERVICE_INFO_DIAGNOSTIC),
-    );
-    api
-      .objReq("get_service_logs", { service_id: serviceId })
-      .then(
-        (answer: unknown) => {
-          if (left) return;
-          if (Array.isArray(answer)) setEntries(recordsOf(answer));
-          else setMessage(T.LOGS_ERROR);
-        },
-        () => !left && setMessage(T.NO_CONNECTION),
-      )
-      .finally(() => !left && setLoading(false));
-    return () => {
-      left = true;
-    };
-  }, [api, serviceId]);
-
   // Without an id nothing is sent: the message says so and the table stands empty.
+  // The heading and the entries shown are the latest usable ones: a later id's failure keeps them.
+  const info = useRequest(
+    serviceId === ""
+      ? null
+      : (api) =>
+          api.objReq(`get_service_info/${serviceId}`).then(
+            (answer) => headingOf(answer) ?? Promise.reject(new UnusableAnswer(answer)),
+            (error: unknown) => {
+              // The heading is a nicety: without it the log still shows.
+              console.error(T.SERVICE_INFO_DIAGNOSTIC);
+              throw error;
+            },
+          ),
+    serviceId,
+  );
+  const logs = useRequest(
+    serviceId === ""
+      ? null
+      : (api) =>
+          api
+            .objReq("get_service_logs", { service_id: serviceId })
+            .then((answer) => (Array.isArray(answer) ? readList(answer) : Promise.reject(new UnusableAnswer(answer)))),
+    serviceId,
+  );
+
+  const heading = info.held ?? null;
+  const entries = logs.held ?? [];
+  // The spinner stands from the start, so that the empty card never shows before the log has answered.
+  const loading = logs.state === "loading";
+  const message = logs.state !== "failed" ? "" : logs.error instanceof UnusableAnswer ? T.LOGS_ERROR : T.NO_CONNECTION;
   const shownMessage = serviceId === "" ? T.INVALID_SERVICE_ID : message;
 
   return (
@@ -70,8 +69,8 @@ export function ServiceLogScreen() {
 
       {heading ? (
         <section className="animate-fade-in space-y-1 rounded-2xl bg-white p-4 shadow-sm">
-          <p className="font-bold text-gray-900">{T.fill(T.HEADING_SCHOOL, { school_name: heading.schoolName })}</p>
-          <p className="text-gray-700">{T.fill(T.HEADING_STUDENT, { student_name: heading.studentName })}</p>
+          <p className="font-bold text-gray-900">{fill(T.HEADING_SCHOOL, { school_name: heading.schoolName })}</p>
+          <p className="text-gray-700">{fill(T.HEADING_STUDENT, { student_name: heading.studentName })}</p>
         </section>
       ) : null}
 
@@ -113,7 +112,7 @@ function LogTable({ entries }: { entries: Record<string, unknown>[] }) {
           {T.TABLE_HEADING}
         </h2>
         <span className="rounded-full bg-white px-3 py-0.5 text-sm font-bold whitespace-nowrap text-brand-dark">
-          {T.fill(T.RECORD_COUNT, { count })}
+          {fill(T.RECORD_COUNT, { count })}
         </span>
       </div>
       {/* Wider than the screen, the table scrolls sideways; the region takes the focus so the keyboard can scroll it too. */}
@@ -141,8 +140,8 @@ function LogTable({ entries }: { entries: Record<string, unknown>[] }) {
       </div>
       {count > 0 ? (
         <div className="flex flex-wrap items-center justify-between gap-2 border-t border-gray-100 px-4 py-3 text-sm text-gray-700">
-          <span>{T.fill(T.TOTAL_LOGS, { count })}</span>
-          <span>{T.fill(T.LAST_UPDATE, { date: todayDate(), time: nowTime() })}</span>
+          <span>{fill(T.TOTAL_LOGS, { count })}</span>
+          <span>{fill(T.LAST_UPDATE, { date: todayDate(), time: nowTime() })}</span>
         </div>
       ) : null}
     </section>

@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactNode } from "react";
-import { formatAmount, numberReading, showText, todayDate, todayWeekday } from "../../display";
-import { NATIVE_SCHEME, useApi } from "../../net";
+import { fill, formatAmount, numberReading, showText, todayDate, todayWeekday } from "../../display";
+import { NATIVE_SCHEME, useRequest } from "../../net";
 import { colourStatusBarOnDashboard } from "../../platform";
 import { DashboardTile } from "./DashboardTile";
 import {
@@ -24,9 +24,7 @@ import { useLeave } from "../../ui";
 
 type ParentRecord = Record<string, unknown>;
 
-/** The requests sent on entry whose answers the first paint waits for. */
-const ENTRY_REQUESTS = 3;
-/** The longest the first paint waits for them. */
+/** The longest the first paint waits for the three entry answers. */
 const HOLD_MS = 1000;
 
 const MAIN_CLASS = "mx-auto w-full max-w-3xl space-y-4 px-3 py-4 sm:px-5 sm:py-6";
@@ -53,17 +51,24 @@ const TILES: readonly Tile[] = [
 
 /** The home screen: greeting, announcements, the nine tiles, the active services and the new request card. */
 export function Dashboard(_props: { user: Record<string, unknown> }) {
-  const api = useApi();
   const navigate = useLeave();
-  const [parent, setParent] = useState<ParentRecord | null>(null);
-  const [services, setServices] = useState<ActiveService[]>([]);
-  const [announcementCount, setAnnouncementCount] = useState(0);
+  // Sent together, in this order; each answer is shown on its own when it arrives, and until then
+  // (or after a failure) the screen shows no count, no name and no service: no loading state.
+  const count = useRequest((api) => api.objReq("get_announcements", { count_only: "1" }));
+  const parentInfo = useRequest((api) => api.objReq("get_parent_info"));
+  const active = useRequest((api) => api.objReq("get_active_services"));
   const [contactOpen, setContactOpen] = useState(false);
   // The screen paints once its three entry answers are in, or after HOLD_MS, whichever comes first,
   // so that cards arriving one by one never push what is already painted. The header is above it.
-  const [entryAnswers, setEntryAnswers] = useState(0);
   const [heldLongEnough, setHeldLongEnough] = useState(false);
-  const painted = heldLongEnough || entryAnswers >= ENTRY_REQUESTS;
+  const painted = heldLongEnough || [count, parentInfo, active].every((entry) => entry.state !== "loading");
+
+  const announcementCount = count.state === "done" ? readAnnouncementCount(count.data) : 0;
+  const services: ActiveService[] = active.state === "done" ? readActiveServices(active.data) : [];
+  // Any JSON object counts as the record ({} and [] included); anything else means none exists yet.
+  const parentAnswer = parentInfo.state === "done" ? parentInfo.data : undefined;
+  const parent = typeof parentAnswer === "object" && parentAnswer !== null ? (parentAnswer as ParentRecord) : null;
+  const noParent = parentInfo.state === "done" && parent === null;
 
   useEffect(() => {
     colourStatusBarOnDashboard(NATIVE_SCHEME);
@@ -75,35 +80,9 @@ export function Dashboard(_props: { user: Record<string, unknown> }) {
   }, []);
 
   useEffect(() => {
-    let left = false;
-    /** Applies an entry answer (or failure) to the screen's state, and counts it in. */
-    const settle = (effect: () => void) => {
-      if (left) return;
-      effect();
-      setEntryAnswers((count) => count + 1);
-    };
-    // Sent together, in this order; each answer is applied on its own when it arrives.
-    api.objReq("get_announcements", { count_only: "1" }).then(
-      (answer) => settle(() => setAnnouncementCount(readAnnouncementCount(answer))),
-      () => settle(() => setAnnouncementCount(0)),
-    );
-    api.objReq("get_parent_info").then(
-      (answer: unknown) =>
-        settle(() => {
-          // Any JSON object counts as the record ({} and [] included); anything else means none exists yet.
-          if (typeof answer === "object" && answer !== null) setParent(answer as ParentRecord);
-          else void navigate("/edit_info", { replace: true });
-        }),
-      () => settle(() => undefined),
-    );
-    api.objReq("get_active_services").then(
-      (answer) => settle(() => setServices(readActiveServices(answer))),
-      () => settle(() => setServices([])),
-    );
-    return () => {
-      left = true;
-    };
-  }, [api, navigate]);
+    // A parent without details fills them in first.
+    if (noParent) navigate("/edit_info", { replace: true });
+  }, [noParent, navigate]);
 
   const name = showText(parent?.name);
   const family = showText(parent?.family);
@@ -117,7 +96,7 @@ export function Dashboard(_props: { user: Record<string, unknown> }) {
         <h1 className="text-lg font-bold text-gray-900">
           {name === "" ? T.PARENT_NAME_FALLBACK : name} {family}
         </h1>
-        <p className="mt-1 text-sm text-gray-600">{T.fill(T.PARENT_CODE, { id: code === "" || code === "0" ? "---" : code })}</p>
+        <p className="mt-1 text-sm text-gray-600">{fill(T.PARENT_CODE, { id: code === "" || code === "0" ? "---" : code })}</p>
         <div className="mt-3 flex flex-wrap items-center justify-between gap-x-3 gap-y-1 border-t border-gray-100 pt-3 text-sm text-gray-700">
           <span>{todayWeekday()}</span>
           <span>{todayDate()}</span>

@@ -1,11 +1,10 @@
+import { type ApiClient, succeeded, useApi } from "../../net";
 import { useState } from "react";
 import { useParams } from "react-router";
 import { formatAmount } from "../../display";
-import { useApi, type ApiClient } from "../../net";
 import { CountChoice } from "./CountChoice";
 import { serviceHalfFigures } from "./halfPrepayment";
 import { ReceiptForm } from "./ReceiptForm";
-import { succeeded } from "./shape";
 import { PAYMENT } from "./texts";
 import { useReceiptForm } from "./useReceiptForm";
 

@@ -1,9 +1,9 @@
+import { fill, formatAmount, showText, wholeNumberReading } from "../../display";
 import { useState } from "react";
 import { useParams } from "react-router";
-import { formatAmount, showText, wholeNumberReading } from "../../display";
 import { useApi, type ApiClient } from "../../net";
 import { ReceiptForm } from "./ReceiptForm";
-import { fill, UPLOAD } from "./texts";
+import { UPLOAD } from "./texts";
 import { useReceiptForm } from "./useReceiptForm";
 
 /** Each payment id gets a screen of its own, so nothing of another id's visit stays. */

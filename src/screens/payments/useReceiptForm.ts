@@ -1,9 +1,8 @@
 // The state the half-prepayment screens share: the record a screen asks for on entry (when it
 // has one) and a send whose answer becomes the failure or the success text.
+import { type ApiClient, errorText, hasId, type Rec, succeeded, useApi } from "../../net";
 import { useEffect, useState } from "react";
-import { useApi, type ApiClient } from "../../net";
 import { useAlive } from "../../ui";
-import { errorText, hasId, succeeded, type Rec } from "./shape";
 
 export interface FormTexts {
   /** Green, after an accepted answer; it stays when a later press fails. */

@@ -1,14 +1,12 @@
+import { hasId, member, useApi, useRequest } from "../../net";
 import { useEffect, useId, useRef, useState, type ReactNode } from "react";
 import { Controller, useForm, useWatch, type FieldErrors } from "react-hook-form";
-import { useApi } from "../../net";
 import { useAlive, useLeave } from "../../ui";
 import { LocationPicker } from "./LocationPicker";
 import {
   EMPTY_VALUES,
   FIELD_ORDER,
   inFieldOrder,
-  hasId,
-  member,
   neighbourhoodsFrom,
   positionFrom,
   regionsFrom,
@@ -50,10 +48,33 @@ export function ParentInfoForm({ user, mode: startMode = "edit" }: ParentInfoFor
   const api = useApi();
   const navigate = useLeave();
   const alive = useAlive();
-  const [mode, setMode] = useState<Mode>(startMode);
   const modeNow = useRef<Mode>(startMode);
   const record = useRef<Record<string, unknown>>(user);
-  const [regions, setRegions] = useState<Region[] | null>(null);
+  const regionAnswer = useRequest((client) => client.objReq("regions"));
+  // No list yet while loading; a failure leaves the choice empty.
+  const regions: Region[] | null =
+    regionAnswer.state === "done" ? regionsFrom(regionAnswer.data) : regionAnswer.state === "failed" ? [] : null;
+  // In edit mode the stored details come on entry. The record and the mode are noted the moment
+  // they come, so that a neighbourhood list arriving right after is read against them.
+  const noteStored = (answer: unknown) => {
+    if (hasId(answer)) record.current = answer;
+    else modeNow.current = "register";
+  };
+  const stored = useRequest(
+    startMode === "edit"
+      ? (client) =>
+          client.objReq("get_full_user_info").then(
+            (answer) => {
+              noteStored(answer);
+              return answer;
+            },
+            (error: unknown) => {
+              noteStored(null);
+              throw error;
+            },
+          )
+      : null,
+  );
   const [neighbourhoods, setNeighbourhoods] = useState<Neighbourhood[]>([]);
   const neighbourhoodsNow = useRef<Neighbourhood[]>([]);
   const [chosen, setChosen] = useState<Position | null>(() =>
@@ -91,44 +112,26 @@ export function ParentInfoForm({ user, mode: startMode = "edit" }: ParentInfoFor
     }
   };
 
+  // The stored details go into the form's own store once they have come; without them it registers.
+  const storedAnswer = stored.state === "done" ? stored.data : undefined;
+  const storedFailed = stored.state === "failed";
+  // Without stored details (none, or no answer) the form registers them.
+  const mode: Mode = storedFailed || (storedAnswer !== undefined && !hasId(storedAnswer)) ? "register" : startMode;
   useEffect(() => {
-    let live = true;
-    api.objReq("regions").then(
-      (answer) => live && setRegions(regionsFrom(answer)),
-      () => live && setRegions([]),
-    );
-    if (modeNow.current === "edit") {
-      const fallBack = () => {
-        modeNow.current = "register";
-        setMode("register");
-      };
-      api.objReq("get_full_user_info").then(
-        (answer) => {
-          if (!live) return;
-          if (!hasId(answer)) {
-            fallBack();
-            return;
-          }
-          record.current = answer;
-          const values = valuesFrom(answer);
-          const regionBefore = getValues("region_id");
-          for (const name of FIELD_ORDER) if (name !== "neighborhood_id") setField(name, values[name]);
-          const position = positionFrom(answer.latitude, answer.longitude);
-          if (position) setChosen(position);
-          // The same region keeps its list: the stored neighbourhood is looked up in it now.
-          if (values.region_id === regionBefore && neighbourhoodsNow.current.length > 0) {
-            applyNeighbourhoods(neighbourhoodsNow.current);
-          }
-        },
-        () => live && fallBack(),
-      );
+    if (storedAnswer === undefined && !storedFailed) return;
+    if (!hasId(storedAnswer)) return;
+    const values = valuesFrom(storedAnswer);
+    const regionBefore = getValues("region_id");
+    for (const name of FIELD_ORDER) if (name !== "neighborhood_id") setField(name, values[name]);
+    const position = positionFrom(storedAnswer.latitude, storedAnswer.longitude);
+    if (position) setChosen(position);
+    // The same region keeps its list: the stored neighbourhood is looked up in it now.
+    if (values.region_id === regionBefore && neighbourhoodsNow.current.length > 0) {
+      applyNeighbourhoods(neighbourhoodsNow.current);
     }
-    return () => {
-      live = false;
-    };
-    // Sent once on entry.
+    // Once per answer: the form's helpers are the same functions throughout.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [api]);
+  }, [storedAnswer, storedFailed]);
 
   // The neighbourhoods always belong to the region chosen last: an answer for an earlier choice is dropped.
   useEffect(() => {

@@ -1,12 +1,12 @@
 // The service request: the parent chooses the child, the school (in the list or on the map), the
 // grade level, base and field, the service type and the traffic, asks for a price and files it.
+import { isRecord, pathId, readList, useApi, useRequest, type ApiClient } from "../../net";
 import { Component, useCallback, useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from "react";
-import { groupDevice, numberReading, showText } from "../../display";
-import { useApi } from "../../net";
+import { fill, groupDevice, numberReading, showText } from "../../display";
 import { LabelledSelect, MessageLine, Spinner, useAlive, useLeave, type SelectOption } from "../../ui";
 import { basesOf, fieldsOf, genderLabel, gradeLabel, schoolTypeLabel } from "./catalogue";
 import { NoPriceDialog } from "./NoPriceDialog";
-import { gradesOf, homePosition, idText, isRecord, readList, searchIndex, type ServerRecord } from "./records";
+import { gradesOf, homePosition, searchIndex, type ServerRecord } from "./records";
 import {
   choicesComplete,
   initialState,
@@ -42,8 +42,17 @@ const NO_NAME = "بدون نام";
 const MAP_LOADING = "در حال بارگذاری نقشه…";
 const MAP_FAILED = "نقشه بارگذاری نشد. انتخاب مدرسه از فهرست بالا ممکن است.";
 
-function fill(template: string, values: Record<string, string>): string {
-  return template.replace(/\{(\w+)\}/g, (whole, key: string) => values[key] ?? whole);
+/** The three entry requests, sent together; the screen opens, or fails, once all three have settled. */
+async function loadEntry(api: ApiClient) {
+  const [students, schools, home] = await Promise.allSettled([
+    api.objReq("get_students"),
+    api.objReq("get_all_schools"),
+    api.objReq("get_home_location"),
+  ]);
+  if (students.status === "rejected" || schools.status === "rejected" || home.status === "rejected") {
+    throw new Error("an entry request got no answer");
+  }
+  return { students: readList(students.value), schools: readList(schools.value), home: homePosition(home.value) };
 }
 
 export function ServiceRequestScreen() {
@@ -62,34 +71,27 @@ export function ServiceRequestScreen() {
   }, []);
   const selectSchool = useCallback((school: ServerRecord) => choose({ type: "selectSchool", school }), [choose]);
 
+  const entry = useRequest(loadEntry);
+  // The lists then live in the screen's reducer, where a saved student joins them.
+  const entryData = entry.data;
+  const entryFailed = entry.state === "failed";
   useEffect(() => {
+    if (entryData) dispatch({ type: "loaded", ...entryData });
+    else if (entryFailed) dispatch({ type: "loadFailed" });
+  }, [entryData, entryFailed]);
+
+  useEffect(() => {
+    if (mapModule) return;
     let left = false;
     // The map's code is fetched while the entry requests run, so it is ready when a student is chosen.
-    if (!mapModule) {
-      loadMap().then(
-        (module) => !left && setMap({ module, failed: false }),
-        () => !left && setMap({ module: null, failed: true }),
-      );
-    }
-    void Promise.allSettled([api.objReq("get_students"), api.objReq("get_all_schools"), api.objReq("get_home_location")]).then(
-      ([students, schools, home]) => {
-        if (left) return;
-        if (students.status === "fulfilled" && schools.status === "fulfilled" && home.status === "fulfilled") {
-          dispatch({
-            type: "loaded",
-            students: readList(students.value),
-            schools: readList(schools.value),
-            home: homePosition(home.value),
-          });
-        } else {
-          dispatch({ type: "loadFailed" });
-        }
-      },
+    loadMap().then(
+      (module) => !left && setMap({ module, failed: false }),
+      () => !left && setMap({ module: null, failed: true }),
     );
     return () => {
       left = true;
     };
-  }, [api]);
+  }, []);
 
   const index = useMemo(() => searchIndex(state.schools), [state.schools]);
 
@@ -119,9 +121,9 @@ export function ServiceRequestScreen() {
       const answer = await api.objReq("request-service", requestFields(state));
       if (isRecord(answer) && answer.success === true) {
         dispatch({ type: "filed" });
-        const id = idText(answer.id);
+        const id = pathId(answer.id);
         // Without an id there is no contract to open; the dashboard lists the new service.
-        if (alive()) void navigate(id !== null && id !== "" ? `/terms/${encodeURIComponent(id)}` : "/dashboard");
+        if (alive()) void navigate(id !== "" ? `/terms/${id}` : "/dashboard");
       } else {
         const error = showText(isRecord(answer) ? answer.error : undefined);
         dispatch({ type: "error", message: error.trim() !== "" ? error : T.FILE_FAILED });

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ChangeEvent, type FormEvent } from "react";
 import { Navigate, useLocation } from "react-router";
 import { CODE_LENGTH } from "../../../contract/limits";
-import { useApi, writeToken } from "../../net";
+import { member, useApi, writeToken } from "../../net";
 import { hasKeyboardEvents, isNative, onKeyboardHide, onKeyboardShow } from "../../platform";
 import { useAlive, useLeave } from "../../ui";
 import logoUrl from "../../assets/logo.svg";
@@ -13,12 +13,6 @@ const COUNTDOWN_SECONDS = 60;
 const SMS_WAIT_MS = 10_000;
 /** How far the window must shrink before a browser's on-screen keyboard counts as open. */
 const KEYBOARD_SHRINK = 100;
-
-function member(answer: unknown, name: string): unknown {
-  return typeof answer === "object" && answer !== null && !Array.isArray(answer)
-    ? (answer as Record<string, unknown>)[name]
-    : undefined;
-}
 
 function mobileFrom(state: unknown): string {
   const mobile = member(state, "mobile");
