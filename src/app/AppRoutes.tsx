@@ -15,6 +15,8 @@ const NO_RECORD: Record<string, unknown> = {};
 interface AppRoutesProps {
   user: UserRecord | null;
   signedIn: boolean;
+  /** The session's check got no answer (offline): the guarded screens show without a user record. */
+  unanswered?: boolean;
 }
 
 function ScreenFallback() {
@@ -34,7 +36,7 @@ function PerParam({ name, children }: { name: string; children: ReactNode }) {
   return <Fragment key={params[name] ?? ""}>{children}</Fragment>;
 }
 
-export function AppRoutes({ user, signedIn }: AppRoutesProps) {
+export function AppRoutes({ user, signedIn, unanswered = false }: AppRoutesProps) {
   const api = useApi();
   const { pathname } = useLocation();
   const [offer, dropOffer] = useUpdateOffer(api);
@@ -59,7 +61,9 @@ export function AppRoutes({ user, signedIn }: AppRoutesProps) {
 
   // Without a user record (the check got no answer) the screens get an empty one.
   const guard = (screen: (user: Record<string, unknown>) => ReactNode) => (
-    <AuthGuard signedIn={signedIn}>{screen(user ?? NO_RECORD)}</AuthGuard>
+    <AuthGuard signedIn={signedIn} user={user} unanswered={unanswered}>
+      {user || unanswered ? screen(user ?? NO_RECORD) : null}
+    </AuthGuard>
   );
 
   return (

@@ -1,16 +1,21 @@
 import type { ReactNode } from "react";
 import { Navigate } from "react-router";
+import type { UserRecord } from "./session";
 
 interface AuthGuardProps {
   signedIn: boolean;
+  user: UserRecord | null;
+  /** The session's check got no answer at all (offline): no record will come. */
+  unanswered?: boolean;
   children: ReactNode;
 }
 
 /**
- * Keeps a guarded screen from showing without a session. With a session whose check got no
- * answer (offline) the screen shows without a user record and meets its own failed requests.
+ * Keeps a guarded screen from showing without a session and a user record. A session whose check
+ * got no answer shows the screen without a record; it meets its own failed requests.
  */
-export function AuthGuard({ signedIn, children }: AuthGuardProps) {
+export function AuthGuard({ signedIn, user, unanswered = false, children }: AuthGuardProps) {
   if (!signedIn) return <Navigate to="/" replace />;
+  if (!user && !unanswered) return <div style={{ padding: 20 }}>در حال دریافت اطلاعات…</div>;
   return <>{children}</>;
 }

@@ -173,20 +173,36 @@ describe("the access guard", () => {
 
   it("sends a visitor without a session to /", () => {
     at(
-      <AuthGuard signedIn={false}>
+      <AuthGuard signedIn={false} user={{ id: 1 }}>
         <p>صفحه</p>
       </AuthGuard>,
     );
     expect(screen.getByText("ورود")).toBeInTheDocument();
   });
 
-  it("shows the screen with a session", () => {
+  it("holds the screen back with the one-character ellipsis while there is no record", () => {
     at(
-      <AuthGuard signedIn>
+      <AuthGuard signedIn user={null}>
+        <p>صفحه</p>
+      </AuthGuard>,
+    );
+    const block = screen.getByText("در حال دریافت اطلاعات…");
+    expect(block.textContent).toBe("در حال دریافت اطلاعات\u2026");
+    expect(block).toHaveStyle({ padding: "20px" });
+    expect(screen.queryByText("صفحه")).not.toBeInTheDocument();
+  });
+
+  it.each([
+    ["a record", { id: 1 }, false],
+    ["no record after a check that got no answer", null, true],
+  ])("shows the screen with a session and %s", (_label, user, unanswered) => {
+    at(
+      <AuthGuard signedIn user={user} unanswered={unanswered}>
         <p>صفحه</p>
       </AuthGuard>,
     );
     expect(screen.getByText("صفحه")).toBeInTheDocument();
+    expect(screen.queryByText("در حال دریافت اطلاعات…")).not.toBeInTheDocument();
   });
 });
 
