@@ -39,8 +39,9 @@ export const WANTED: readonly CodeRange[] = [
   [0x0698, 0x0698], // ژ
   [0x06a9, 0x06a9], // ک
   [0x06af, 0x06af], // گ
-  [0x06c0, 0x06c0], // ۀ
+  [0x06c0, 0x06c1], // ۀ, and ہ that an Urdu keyboard types for ه
   [0x06cc, 0x06cc], // ی
+  [0x06d5, 0x06d5], // ە that a Kurdish keyboard types for ه
   [0x06f0, 0x06f9], // Persian digits
   [0x200c, 0x200f], // ZWNJ, ZWJ, LRM, RLM
   [0x2013, 0x2014], // dashes

@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { Navigate } from "react-router";
 import type { UserRecord } from "./session";
+import { USER_LOADING } from "./texts";
 
 interface AuthGuardProps {
   signedIn: boolean;
@@ -16,6 +17,6 @@ interface AuthGuardProps {
  */
 export function AuthGuard({ signedIn, user, unanswered = false, children }: AuthGuardProps) {
   if (!signedIn) return <Navigate to="/" replace />;
-  if (!user && !unanswered) return <div style={{ padding: 20 }}>در حال دریافت اطلاعات…</div>;
+  if (!user && !unanswered) return <div style={{ padding: 20 }}>{USER_LOADING}</div>;
   return <>{children}</>;
 }

@@ -6,3 +6,4 @@ export { API_BASE, UPLOAD_BASE, TILE_URL, SUPPORT_PHONE, NATIVE_SCHEME } from ".
 export { errorText, hasId, hasIdCountingZero, idText, isRecord, member, pathId, readList, succeeded, type Rec } from "./answers";
 export { UnusableAnswer, useRequest, type Entry } from "./useRequest";
 export { isOffline, noteAnswer, noteNoAnswer, useOffline } from "./connection";
+export { UserProvider, useUser, type UserRecord } from "./user";

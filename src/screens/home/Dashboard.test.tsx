@@ -40,7 +40,7 @@ function answers(overrides: Record<string, Reply> = {}) {
 }
 
 function show(overrides: Record<string, Reply> = {}) {
-  return renderScreen(<Dashboard user={USER} />, { api: answers(overrides), path: "/dashboard" });
+  return renderScreen(<Dashboard />, { api: answers(overrides), path: "/dashboard", user: USER });
 }
 
 /** Waits until every request the screen sent has been answered and applied. */
@@ -61,7 +61,7 @@ afterEach(() => {
 describe("entering the dashboard", () => {
   it("sends the three requests at once, in order, and colours the status bar", async () => {
     const api = answers({ get_announcements: pending(), get_parent_info: pending(), get_active_services: pending() });
-    renderScreen(<Dashboard user={USER} />, { api, path: "/dashboard" });
+    renderScreen(<Dashboard />, { api, path: "/dashboard", user: USER });
     // None waits for another: all three are out while none has answered.
     await waitFor(() => expect(api.calls).toHaveLength(3));
     expect(api.calls).toEqual([
@@ -149,7 +149,7 @@ describe("the parent answer", () => {
       <ApiProvider client={api}>
         <MemoryRouter initialEntries={["/before", "/dashboard"]} initialIndex={1}>
           <Routes>
-            <Route path="/dashboard" element={<Dashboard user={USER} />} />
+            <Route path="/dashboard" element={<Dashboard />} />
             <Route path="/edit_info" element={<EditInfo />} />
             <Route path="*" element={<p data-testid="elsewhere" />} />
           </Routes>

@@ -50,7 +50,7 @@ const TILES: readonly Tile[] = [
 ];
 
 /** The home screen: greeting, announcements, the nine tiles, the active services and the new request card. */
-export function Dashboard(_props: { user: Record<string, unknown> }) {
+export function Dashboard() {
   const navigate = useLeave();
   // Sent together, in this order; each answer is shown on its own when it arrives, and until then
   // (or after a failure) the screen shows no count, no name and no service: no loading state.

@@ -12,7 +12,7 @@ function shown(value: unknown): string {
 }
 
 /** `/profile`: the parent's stored details, read only, with the way to edit them. */
-export function ProfileScreen(_props: { user: Record<string, unknown> }) {
+export function ProfileScreen() {
   const navigate = useLeave();
   const entry = useRequest((api) => api.objReq("get_full_user_info"));
 
