@@ -4,6 +4,7 @@ import { clearToken, useApi } from "../net";
 import { useWideScreen } from "../ui";
 import { useStepBack } from "./native";
 import logoUrl from "../assets/logo.svg";
+import { OfflineBanner } from "./OfflineBanner";
 import { HEADER, MENU } from "./texts";
 import {
   BackIcon,
@@ -70,6 +71,7 @@ export function AppHeader() {
         <img src={logoUrl} alt={HEADER.logo} width={36} height={36} className="h-9 w-9 rounded-lg" />
         <span className="text-xl font-bold text-white">{HEADER.brand}</span>
       </div>
+      <OfflineBanner />
       {onDashboard ? null : (
         <nav aria-label={HEADER.menu} className="flex items-center gap-1 border-b border-gray-200 bg-white px-2 py-1.5">
           <button
