@@ -34,6 +34,11 @@ import { useAlive, useLeave } from "../../ui";
 
 type ParentRecord = Record<string, unknown>;
 
+/** The longest the first paint waits for the three entry answers. */
+const HOLD_MS = 1000;
+
+const MAIN_CLASS = "mx-auto w-full max-w-3xl space-y-4 px-3 py-4 sm:px-5 sm:py-6";
+
 interface Tile {
   label: string;
   icon: ReactNode;
@@ -64,7 +69,12 @@ export function Dashboard() {
   const active = useRequest((api) => api.objReq("get_active_services"));
   const [contactOpen, setContactOpen] = useState(false);
   // After the three: today's ride of each service, for the cards' last line.
-  const rideOf = useTodayRides();
+  const rides = useTodayRides();
+  // The screen paints once its entry answers are in (the three and today's rides), or after HOLD_MS,
+  // whichever comes first, so that cards and their lines arriving one by one never push what is
+  // already painted. The header is above it.
+  const [heldLongEnough, setHeldLongEnough] = useState(false);
+  const painted = heldLongEnough || ([count, parentInfo, active].every((entry) => entry.state !== "loading") && rides.answered);
 
   const announcementCount = count.state === "done" ? readAnnouncementCount(count.data) : 0;
   const services: ActiveService[] = active.state === "done" ? readActiveServices(active.data) : [];
@@ -78,6 +88,11 @@ export function Dashboard() {
   }, []);
 
   useEffect(() => {
+    const timer = setTimeout(() => setHeldLongEnough(true), HOLD_MS);
+    return () => clearTimeout(timer);
+  }, []);
+
+  useEffect(() => {
     // A parent without details fills them in first.
     if (noParent) navigate("/edit_info", { replace: true });
   }, [noParent, navigate]);
@@ -86,8 +101,10 @@ export function Dashboard() {
   const family = showText(parent?.family);
   const code = showText(parent?.id);
 
+  if (!painted) return <main className={MAIN_CLASS} />;
+
   return (
-    <main className="mx-auto w-full max-w-3xl space-y-4 px-3 py-4 sm:px-5 sm:py-6">
+    <main className={MAIN_CLASS}>
       <section className="animate-fade-in rounded-2xl bg-white p-4 text-center shadow-sm">
         <h1 className="text-lg font-bold text-gray-900">
           {name === "" ? T.PARENT_NAME_FALLBACK : name} {family}
@@ -144,7 +161,7 @@ export function Dashboard() {
             <ServiceCard
               key={`${index}:${service.id}`}
               service={service}
-              ride={rideOf(service.id)}
+              ride={rides.of(service.id)}
               onFollow={() => void navigate(`/payments/${encodeURIComponent(service.id)}`)}
               onBoarding={() => void navigate(`/service-logs/${encodeURIComponent(service.id)}`)}
             />
@@ -177,13 +194,14 @@ export function Dashboard() {
 /**
  * Today's rides, asked for on entry (after the three entry requests, whose hooks come first), on a
  * ride event, on coming back to the page, on the shell's push, and again at midnight in Tehran, when
- * the day's lines start afresh. A failed or malformed answer leaves the lines out. The function
- * returned gives a service's ride only while it is today's.
+ * the day's lines start afresh. A failed or malformed answer leaves the lines out. `of` gives a
+ * service's ride only while it is today's; `answered` is set once the first answer (or failure) came.
  */
 function useTodayRides() {
   const api = useApi();
   const alive = useAlive();
   const [rides, setRides] = useState<{ day: string; list: Map<string, TodayRide> } | null>(null);
+  const [answered, setAnswered] = useState(false);
   const [midnights, setMidnights] = useState(0);
   const asked = useRef(0);
 
@@ -192,7 +210,9 @@ function useTodayRides() {
     const day = tehranDay(Date.now());
     // Only the answer to the latest question is applied: an older one may tell less.
     const apply = (list: Map<string, TodayRide> | null) => {
-      if (alive() && ask === asked.current) setRides(list && { day, list });
+      if (!alive() || ask !== asked.current) return;
+      setRides(list && { day, list });
+      setAnswered(true);
     };
     api.objReq("get_today_rides").then(
       (answer) => apply(readTodayRides(answer)),
@@ -223,7 +243,7 @@ function useTodayRides() {
   // A day read now: after a night with the page asleep, yesterday's lines never show as today's.
   const today = rides ? tehranDay(Date.now()) : "";
   const of = (serviceId: string): TodayRide | undefined => (rides && rides.day === today ? rides.list.get(serviceId) : undefined);
-  return of;
+  return { of, answered };
 }
 
 function ServiceCard({
