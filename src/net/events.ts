@@ -120,7 +120,7 @@ export interface Backoff {
 
 export const BACKOFF: Backoff = { firstMs: 1_000, maxMs: 30_000, random: Math.random };
 
-/** The wait before reconnect number `attempt` (0 for the first): doubling from the first, within ±20 %, never past the most. */
+/** The wait before reconnect number `attempt` (0 for the first): doubling from the first, within 20 % either way, never past the most. */
 export function reconnectDelay(attempt: number, backoff: Backoff = BACKOFF): number {
   const step = Math.min(backoff.maxMs, backoff.firstMs * 2 ** Math.min(attempt, 20));
   return Math.min(backoff.maxMs, step * (0.8 + 0.4 * backoff.random()));
