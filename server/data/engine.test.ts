@@ -52,7 +52,11 @@ describe(`the store (${process.env.DATABASE_URL ? "PostgreSQL" : "SQLite"})`, ()
     }
     const row = await q.selectFrom("accounts").selectAll().executeTakeFirstOrThrow();
     expect(row).toEqual({ id: 1, mobile: "09120000009", created_at: moment });
-    const school = await q.selectFrom("schools").select(["lat", "lng", "has_traffic"]).where("id", "=", 2).executeTakeFirstOrThrow();
+    const school = await q
+      .selectFrom("schools")
+      .select(["lat", "lng", "has_traffic"])
+      .where("id", "=", 2)
+      .executeTakeFirstOrThrow();
     expect(school).toEqual({ lat: 35.6892123456789, lng: 51.38901234567891, has_traffic: 1 });
 
     const figures = await q
@@ -68,7 +72,10 @@ describe(`the store (${process.env.DATABASE_URL ? "PostgreSQL" : "SQLite"})`, ()
     for (const value of Object.values(figures)) expect(typeof value).toBe("number");
 
     // A nullable moment stays null, a set one is exact.
-    await q.insertInto("students").values({ account_id: 1, name: "سارا", gender: "girl", birthdate: "1398-01-01", created_at: moment }).execute();
+    await q
+      .insertInto("students")
+      .values({ account_id: 1, name: "سارا", gender: "girl", birthdate: "1398-01-01", created_at: moment })
+      .execute();
     const [service] = await q
       .insertInto("services")
       .values({
@@ -110,7 +117,9 @@ describe(`the store (${process.env.DATABASE_URL ? "PostgreSQL" : "SQLite"})`, ()
       [1, 2, 3].map(
         () =>
           new Promise<{ code: number | null; err: string }>((resolve) => {
-            const child = spawn(process.execPath, ["--import", "tsx", "--input-type=module", "-e", opener], { stdio: ["ignore", "ignore", "pipe"] });
+            const child = spawn(process.execPath, ["--import", "tsx", "--input-type=module", "-e", opener], {
+              stdio: ["ignore", "ignore", "pipe"],
+            });
             let err = "";
             child.stderr.on("data", (d: Buffer) => (err += d.toString()));
             child.on("exit", (code) => resolve({ code, err }));

@@ -2,7 +2,15 @@
 // file. Both are migrated by the one history in migrations.ts and answer in the same forms: pg's
 // texts for int8 and numeric (counts, sums, moments) are read as numbers here, once, for the pool.
 import Database from "better-sqlite3";
-import { CompiledQuery, Kysely, PostgresDialect, SqliteAdapter, SqliteDialect, SqliteDriver, type DatabaseConnection } from "kysely";
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresDialect,
+  SqliteAdapter,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+} from "kysely";
 import { Migrator } from "kysely/migration";
 import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";

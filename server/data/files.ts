@@ -4,7 +4,7 @@
 // `file_chunks`, 256 KiB each, written and read one chunk per query (a 7 MiB receipt is never one
 // buffer in one query).
 import { createReadStream } from "node:fs";
-import { mkdir, open, rename, rm, stat } from "node:fs/promises";
+import { copyFile, mkdir, open, rename, rm, stat } from "node:fs/promises";
 import { join } from "node:path";
 import { Readable } from "node:stream";
 import type { Kysely } from "kysely";
@@ -50,7 +50,7 @@ export interface FileStore {
    * Takes a finished file from the local disk (an upload's spool file) into the store under
    * `area/name`; the local file is gone afterwards. Given a transaction, the bytes commit with it.
    */
-  put(q: Q, area: Area, name: string, localPath: string, mediaType: string, now: number): Promise<void>;
+  put(q: Q, area: Area, name: string, localPath: string, mediaType: string, now: number, keepLocal?: boolean): Promise<void>;
   /** Stores bytes already in memory (the demo images, a staff command's file). */
   putBytes(q: Q, area: Area, name: string, bytes: Buffer, mediaType: string, now: number): Promise<void>;
   open(q: Q, area: Area, name: string): Promise<OpenedFile | null>;
@@ -61,7 +61,13 @@ export interface FileStore {
   bytes(q: Q, area: Area): Promise<number>;
 }
 
-const MEDIA: Record<string, string> = { jpg: "image/jpeg", jpeg: "image/jpeg", png: "image/png", gif: "image/gif", webp: "image/webp" };
+const MEDIA: Record<string, string> = {
+  jpg: "image/jpeg",
+  jpeg: "image/jpeg",
+  png: "image/png",
+  gif: "image/gif",
+  webp: "image/webp",
+};
 export const mediaTypeOf = (name: string) => MEDIA[name.split(".").pop()?.toLowerCase() ?? ""] ?? "application/octet-stream";
 
 /** A name the stores accept: no folders, nothing hidden. */
@@ -76,11 +82,12 @@ export class DiskFiles implements FileStore {
     return join(this.folders[area], name);
   }
 
-  async put(_q: Q, area: Area, name: string, localPath: string) {
+  async put(_q: Q, area: Area, name: string, localPath: string, _mediaType: string, _now: number, keepLocal = false) {
     const target = this.path(area, name);
     if (target !== localPath) {
       await mkdir(this.folders[area], { recursive: true });
-      await rename(localPath, target);
+      if (keepLocal) await copyFile(localPath, target);
+      else await rename(localPath, target);
     }
   }
 
@@ -136,7 +143,7 @@ export class DatabaseFiles implements FileStore {
     return row.id;
   }
 
-  async put(q: Q, area: Area, name: string, localPath: string, mediaType: string, now: number) {
+  async put(q: Q, area: Area, name: string, localPath: string, mediaType: string, now: number, keepLocal = false) {
     const handle = await open(localPath, "r");
     try {
       const { size } = await handle.stat();
@@ -154,7 +161,7 @@ export class DatabaseFiles implements FileStore {
     } finally {
       await handle.close();
     }
-    await rm(localPath, { force: true });
+    if (!keepLocal) await rm(localPath, { force: true });
   }
 
   async putBytes(q: Q, area: Area, name: string, bytes: Buffer, mediaType: string, now: number) {

@@ -155,12 +155,7 @@ function history(engine: Engine): Record<string, Migration> {
           .addColumn("receipt_uploaded", "integer", (c) => c.notNull().defaultTo(0))
           .addColumn("created_at", "bigint", (c) => c.notNull())
           .execute();
-        await db.schema
-          .createIndex("payments_service")
-          .ifNotExists()
-          .on("payments")
-          .columns(["service_id", "id"])
-          .execute();
+        await db.schema.createIndex("payments_service").ifNotExists().on("payments").columns(["service_id", "id"]).execute();
 
         await db.schema
           .createTable("receipts")
@@ -184,12 +179,7 @@ function history(engine: Engine): Record<string, Migration> {
           .addColumn("reviewed_at", "bigint")
           .addColumn("note", "text")
           .execute();
-        await db.schema
-          .createIndex("receipts_status")
-          .ifNotExists()
-          .on("receipts")
-          .columns(["status", "uploaded_at"])
-          .execute();
+        await db.schema.createIndex("receipts_status").ifNotExists().on("receipts").columns(["status", "uploaded_at"]).execute();
 
         await db.schema
           .createTable("due_dates")
