@@ -132,13 +132,13 @@ describe.runIf(testCluster())("copy-to PostgreSQL", () => {
       .values({ mobile: "09120000003", created_at: at })
       .returning("id")
       .execute();
-    expect(next.id).toBe(8);
+    expect(next?.id).toBe(8);
     const [region] = await copied.q
       .insertInto("regions")
       .values({ name: "منطقه ۲", latitude: 1, longitude: 2 })
       .returning("id")
       .execute();
-    expect(region.id).toBe(2);
+    expect(region?.id).toBe(2);
     await copied.close();
 
     // A database that holds rows is never copied into.
