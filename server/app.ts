@@ -2,19 +2,21 @@
 // at every other path, in one Fastify process over one SQLite database.
 import cors from "@fastify/cors";
 import multipart from "@fastify/multipart";
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
+import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
 import { mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
-import { RawJson, REQUESTS, type Context } from "./api";
-import { AddressLimit, bearer, SignIn } from "./auth";
-import { DEFAULT_LIMITS, DEFAULT_TARIFF, RECEIPT_LIMIT, TESTING_LIMITS, type Limits, type Tariff } from "./config";
-import { openDatabase } from "./db";
-import { errorBody, installErrorHandlers, refuse, TEXT } from "./errors";
-import { readForm } from "./form";
+import { AddressLimit } from "./address";
+import { SignIn } from "./auth";
+import { DEFAULT_LIMITS, DEFAULT_TARIFF, TESTING_LIMITS, type Limits, type Tariff } from "./config";
+import { openData } from "./data/database";
+import { errorBody, installErrorHandlers } from "./errors";
+import { MULTIPART_LIMITS } from "./form";
+import { registerRequests } from "./routes";
+import type { Context } from "./routes/context";
 import { loadDemoData, DEMO_NEW_PARENT, DEMO_PARENT } from "./seed";
 import { DevelopmentSmsGateway, type SmsGateway } from "./sms";
 import { registerStatic } from "./static";
-import { Store } from "./store";
+import { TEXT } from "./texts";
 
 export interface ServerOptions {
   port?: number;
@@ -28,6 +30,8 @@ export interface ServerOptions {
   smsOutbox?: string;
   /** Loosens the sign-in limits so that browser tests never trip them. */
   testing?: boolean;
+  /** Whether a new database gets the demo parents, schools and notices (default true). */
+  demoData?: boolean;
   corsOrigins?: string[];
   tariff?: Partial<Tariff>;
   limits?: Partial<Limits>;
@@ -53,33 +57,19 @@ export function foldersOf(dataDir: string): Folders {
 
 const JSON_TYPE = "application/json; charset=utf-8";
 
-function send(request: FastifyRequest, reply: FastifyReply, answer: unknown) {
-  if (answer === "ok") return reply.type("text/plain; charset=utf-8").send("ok");
-  if (answer instanceof RawJson) {
-    reply.type(JSON_TYPE).header("vary", "accept-encoding");
-    if (answer.gzip && /\bgzip\b/.test(String(request.headers["accept-encoding"] ?? ""))) {
-      return reply.header("content-encoding", "gzip").send(answer.gzip);
-    }
-    return reply.send(answer.json);
-  }
-  return reply.type(JSON_TYPE).send(JSON.stringify(answer ?? null));
-}
-
 export function buildServer(options: ServerOptions): FastifyInstance {
   const limits: Limits = { ...DEFAULT_LIMITS, ...(options.testing ? TESTING_LIMITS : {}), ...options.limits };
   const tariff: Tariff = { ...DEFAULT_TARIFF, ...options.tariff };
   const folders = foldersOf(options.dataDir);
   for (const folder of Object.values(folders)) mkdirSync(folder, { recursive: true });
 
-  const { db, fresh } = openDatabase(options.databasePath);
-  const store = new Store(db);
+  const data = openData(options.databasePath);
   const now = options.now ?? Date.now;
-  if (fresh) loadDemoData(store, folders, now());
 
   const sms = options.sms ?? new DevelopmentSmsGateway(options.smsOutbox, !options.testing);
-  const signIn = new SignIn(db, limits, sms);
+  const signIn = new SignIn(data.q, limits, sms);
   const signInLimit = new AddressLimit(limits.signInPerWindow, limits.signInWindowMs);
-  const ctx: Context = { store, signIn, tariff, limits, receiptsDir: folders.receipts, now };
+  const ctx: Context = { q: data.q, signIn, tariff, caps: limits, now };
 
   const app = Fastify({
     logger: options.testing ? false : { level: process.env.LOG_LEVEL ?? "warn" },
@@ -95,10 +85,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     },
   });
   installErrorHandlers(app);
+  app.register(async () => {
+    if (data.fresh) await loadDemoData(data.q, folders, now(), { demo: options.demoData ?? true });
+  });
   // Named requests carry multipart bodies (or none); every other body type is refused.
   app.removeAllContentTypeParsers();
   app.register(multipart, {
-    limits: { fileSize: RECEIPT_LIMIT, files: 2, fields: 40, parts: 45 },
+    limits: MULTIPART_LIMITS,
     throwFileSizeLimit: true,
   });
   app.register(cors, {
@@ -108,28 +101,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     maxAge: 600,
   });
 
-  app.register(async (api) => {
-    for (const [name, entry] of Object.entries(REQUESTS)) {
-      const handler = async (request: FastifyRequest<{ Params: { tail?: string } }>, reply: FastifyReply) => {
-        if (entry.signIn && !signInLimit.take(request.ip, now())) {
-          await readForm(request, {}).catch(() => undefined);
-          throw refuse(TEXT.tooMany, 429, { message: TEXT.tooMany });
-        }
-        const token = bearer(request.headers.authorization);
-        const account = signIn.accountOf(token, now());
-        if (account === null && !entry.open) {
-          // Drain the body before refusing, so the parent's upload is not left hanging.
-          await readForm(request, {}).catch(() => undefined);
-          throw refuse(TEXT.signInFirst, 401);
-        }
-        const form = await readForm(request, entry.file ? { fileField: entry.file, receiptsDir: folders.receipts } : {});
-        const tail = request.params.tail ?? null;
-        return send(request, reply, await entry.handler(ctx, { form, account: account ?? 0, tail }));
-      };
-      api.post(`/api/${name}`, handler);
-      if (entry.tail) api.post(`/api/${name}/:tail`, handler);
-    }
-  });
+  registerRequests(app, ctx, { receiptsDir: folders.receipts, signInLimit });
 
   void registerStatic(app, {
     root: options.distDir ?? "dist",
@@ -137,13 +109,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
 
   const prune = setInterval(() => {
-    signIn.prune(now());
     signInLimit.prune(now());
+    signIn.prune(now()).catch((error: unknown) => app.log.error({ err: error }, "pruning sign-in data failed"));
   }, 10 * 60_000);
   prune.unref();
   app.addHook("onClose", async () => {
     clearInterval(prune);
-    db.close();
+    await data.close();
   });
   return app;
 }

@@ -39,7 +39,11 @@ async function bench() {
   const dir = mkdtempSync(join(tmpdir(), "tisvan-bench-"));
   const databasePath = join(dir, "app.db");
   // A new database with the demo data, then the school list filled up to 5,000 around the demo ones.
-  await buildServer({ databasePath, dataDir: dir, distDir: join(dir, "dist"), testing: true }).close();
+  {
+    const app = buildServer({ databasePath, dataDir: dir, distDir: join(dir, "dist"), testing: true });
+    await app.ready();
+    await app.close();
+  }
   {
     const db = new Database(databasePath);
     const have = (db.prepare("SELECT COUNT(*) AS n FROM schools").get() as { n: number }).n;

@@ -27,8 +27,22 @@ export interface Limits {
   resendAfterMs: number;
   /** Wrong codes allowed before the code is void. */
   codeTries: number;
-  /** How long a session holds. */
+  /** Codes sent to one number per hour and per day, and wrong codes tried at it (across codes). */
+  codesPerHour: number;
+  codesPerDay: number;
+  wrongPerHour: number;
+  wrongPerDay: number;
+  /** How long a session holds after its last use. */
   sessionLifetimeMs: number;
+  /** Sessions an account keeps at most. */
+  sessionsPerAccount: number;
+  /** Children and services a parent may have in all. */
+  studentsPerParent: number;
+  servicesPerParent: number;
+  /** Anonymous suggestions per address and hour. */
+  suggestionsPerHour: number;
+  /** Bytes the receipts may take in all. */
+  receiptsMaxBytes: number;
 }
 
 export const DEFAULT_TARIFF: Tariff = {
@@ -47,11 +61,30 @@ export const DEFAULT_LIMITS: Limits = {
   codeLifetimeMs: 2 * 60_000,
   resendAfterMs: 60_000,
   codeTries: 5,
-  sessionLifetimeMs: 180 * 24 * 3_600_000,
+  codesPerHour: 5,
+  codesPerDay: 10,
+  wrongPerHour: 10,
+  wrongPerDay: 20,
+  sessionLifetimeMs: 30 * 24 * 3_600_000,
+  sessionsPerAccount: 10,
+  studentsPerParent: 20,
+  servicesPerParent: 20,
+  suggestionsPerHour: 5,
+  receiptsMaxBytes: 20e9,
 };
 
 /** Limits for browser tests: many parents sign in from one address within seconds, some mistyping. */
-export const TESTING_LIMITS: Partial<Limits> = { signInPerWindow: 100_000, signInWindowMs: 60_000, codeTries: 20 };
+export const TESTING_LIMITS: Partial<Limits> = {
+  signInPerWindow: 100_000,
+  signInWindowMs: 60_000,
+  codeTries: 20,
+  codesPerHour: 100_000,
+  codesPerDay: 100_000,
+  wrongPerHour: 100_000,
+  wrongPerDay: 100_000,
+  sessionsPerAccount: 1_000,
+  suggestionsPerHour: 1_000,
+};
 
 /** The largest receipt photograph, in bytes (seven mebibytes). */
 export const RECEIPT_LIMIT = 7_340_032;
@@ -75,7 +108,11 @@ export function tariffFromEnv(env: NodeJS.ProcessEnv = process.env): Tariff {
   };
 }
 
-/** Sign-in limits from SIGNIN_RATE_MAX, SIGNIN_RATE_WINDOW_S, CODE_LIFETIME_S, CODE_RESEND_S, CODE_TRIES. */
+/**
+ * Limits from SIGNIN_RATE_MAX, SIGNIN_RATE_WINDOW_S, CODE_LIFETIME_S, CODE_RESEND_S, CODE_TRIES,
+ * CODES_PER_HOUR, CODES_PER_DAY, WRONG_CODES_PER_HOUR, WRONG_CODES_PER_DAY, SESSION_DAYS,
+ * SESSIONS_PER_ACCOUNT, STUDENTS_PER_PARENT, SERVICES_PER_PARENT, SUGGESTIONS_PER_HOUR, RECEIPTS_MAX_GB.
+ */
 export function limitsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<Limits> {
   const out: Partial<Limits> = {};
   if (env.SIGNIN_RATE_MAX) out.signInPerWindow = num(env.SIGNIN_RATE_MAX, DEFAULT_LIMITS.signInPerWindow);
@@ -83,5 +120,24 @@ export function limitsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<Lim
   if (env.CODE_LIFETIME_S) out.codeLifetimeMs = num(env.CODE_LIFETIME_S, 120) * 1000;
   if (env.CODE_RESEND_S) out.resendAfterMs = num(env.CODE_RESEND_S, 60) * 1000;
   if (env.CODE_TRIES) out.codeTries = num(env.CODE_TRIES, 5);
+  const whole: [string, keyof Limits][] = [
+    ["CODES_PER_HOUR", "codesPerHour"],
+    ["CODES_PER_DAY", "codesPerDay"],
+    ["WRONG_CODES_PER_HOUR", "wrongPerHour"],
+    ["WRONG_CODES_PER_DAY", "wrongPerDay"],
+    ["SESSIONS_PER_ACCOUNT", "sessionsPerAccount"],
+    ["STUDENTS_PER_PARENT", "studentsPerParent"],
+    ["SERVICES_PER_PARENT", "servicesPerParent"],
+    ["SUGGESTIONS_PER_HOUR", "suggestionsPerHour"],
+  ];
+  for (const [name, key] of whole) if (env[name]) out[key] = Math.floor(num(env[name], DEFAULT_LIMITS[key]));
+  if (env.SESSION_DAYS) out.sessionLifetimeMs = num(env.SESSION_DAYS, 30) * 24 * 3_600_000;
+  if (env.RECEIPTS_MAX_GB) out.receiptsMaxBytes = num(env.RECEIPTS_MAX_GB, 20) * 1e9;
   return out;
+}
+
+/** Whether a new database gets the demo data: DEMO_DATA=0 turns it off, and with NODE_ENV=production it is off unless DEMO_DATA=1. */
+export function demoDataFromEnv(env: NodeJS.ProcessEnv = process.env): boolean {
+  if (env.DEMO_DATA !== undefined && env.DEMO_DATA.trim() !== "") return env.DEMO_DATA.trim() !== "0";
+  return env.NODE_ENV !== "production";
 }

@@ -186,6 +186,21 @@ const MIGRATIONS: string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  `
+  CREATE TABLE sign_in_events (
+    id INTEGER PRIMARY KEY,
+    mobile TEXT NOT NULL,
+    kind TEXT NOT NULL CHECK (kind IN ('code', 'wrong')),
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX sign_in_events_mobile ON sign_in_events(mobile, kind, at);
+  CREATE INDEX sign_in_events_at ON sign_in_events(at);
+  ALTER TABLE sessions ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
+  UPDATE sessions SET last_used_at = created_at;
+  ALTER TABLE suggestions ADD COLUMN sender TEXT NOT NULL DEFAULT '';
+  CREATE INDEX suggestions_sender ON suggestions(sender, created_at);
+  CREATE INDEX students_same ON students(account_id, name, gender, birthdate);
+  `,
 ];
 
 export interface Opened {

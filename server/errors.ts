@@ -2,6 +2,9 @@
 // Persian text for the parent, never a stack trace or an English message.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { notFoundBody } from "./static";
+import { TEXT } from "./texts";
+
+export { TEXT };
 
 export class Refusal extends Error {
   constructor(
@@ -13,16 +16,6 @@ export class Refusal extends Error {
     super(text);
   }
 }
-
-export const TEXT = {
-  badRequest: "درخواست نامعتبر است.",
-  signInFirst: "برای ادامه ابتدا وارد شوید.",
-  tooLarge: "حجم داده‌های ارسالی بیش از حد مجاز است.",
-  unsupported: "قالب داده‌های ارسالی پشتیبانی نمی‌شود.",
-  tooMany: "تعداد درخواست‌ها بیش از حد مجاز است. لطفاً چند دقیقه بعد دوباره تلاش کنید.",
-  internal: "خطایی در سرور رخ داد. لطفاً دوباره تلاش کنید.",
-  receiptTooLarge: "حجم فایل نباید بیش از ۷ مگابایت باشد.",
-} as const;
 
 export const refuse = (text: string, httpStatus = 400, extra?: Record<string, unknown>) => new Refusal(httpStatus, text, extra);
 

@@ -9,8 +9,9 @@ import { Transform } from "node:stream";
 import { pipeline } from "node:stream/promises";
 import type { FastifyRequest } from "fastify";
 import { RECEIPT_LIMIT } from "./config";
-import { Refusal, refuse, TEXT } from "./errors";
+import { Refusal, refuse } from "./errors";
 import { IMAGE_HEAD, imageKind } from "./images";
+import { FILE_TEXT, TEXT } from "./texts";
 
 export interface StoredFile {
   /** The random name under the receipts folder. */
@@ -27,14 +28,8 @@ export interface Form {
   sentFile: boolean;
 }
 
-export const FILE_TEXT = {
-  notImage: "فایل ارسال‌شده تصویر نیست. فقط تصویر با قالب JPG، PNG، GIF یا WebP پذیرفته می‌شود.",
-  heic: "تصویرهای HEIC یا HEIF پذیرفته نمی‌شوند. لطفاً تصویر رسید را با قالب JPG یا PNG بفرستید.",
-  unexpectedFile: "این درخواست فایل نمی‌پذیرد.",
-  oneFile: "فقط یک تصویر رسید پذیرفته می‌شود.",
-} as const;
-
-const LIMITS = {
+/** The multipart reader's limits, for the plugin and for each read. */
+export const MULTIPART_LIMITS = {
   fieldNameSize: 100,
   fieldSize: 16 * 1024,
   fields: 40,
@@ -95,7 +90,7 @@ export async function readForm(
   const form: Form = { fields, file: null, sentFile: false };
   if (!request.isMultipart()) return form;
   try {
-    for await (const part of request.parts({ limits: LIMITS })) {
+    for await (const part of request.parts({ limits: MULTIPART_LIMITS })) {
       if (part.type === "file") {
         if (!options.fileField || part.fieldname !== options.fileField || !options.receiptsDir) {
           part.file.resume();

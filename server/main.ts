@@ -1,6 +1,6 @@
 // `npm start`: the operator server with the built app, its settings from the environment.
 import { startServer } from "./app";
-import { limitsFromEnv, tariffFromEnv } from "./config";
+import { demoDataFromEnv, limitsFromEnv, tariffFromEnv } from "./config";
 
 const env = process.env;
 const started = await startServer({
@@ -16,6 +16,7 @@ const started = await startServer({
     .filter((origin) => origin !== ""),
   tariff: tariffFromEnv(env),
   limits: limitsFromEnv(env),
+  demoData: demoDataFromEnv(env),
 });
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {

@@ -1,13 +1,30 @@
-// Demo data, loaded once when the database is new: Tehran's regions, neighbourhoods and schools, the
-// operator's announcements, circulars, contract pages, bank card, due dates and app version, and two
-// demo parents: one new (no details yet) and one with a child and an approved, part-paid service.
+// What a new database is given. Always: Tehran's regions and neighbourhoods (the parent form picks
+// from them) and the contract pages. As demo data, unless turned off: about sixty schools, the
+// operator's announcements, circulars, bank card, due dates and app version, and two demo parents:
+// one new (no details yet) and one with a child and an approved, part-paid service.
 import { copyFileSync, existsSync, readdirSync } from "node:fs";
 import { join } from "node:path";
 import { FAMILY_ROLES, GRADE_BASES, PRIVATE_SCHOOL, STATE_SCHOOL } from "./catalog";
 import { jalaliOf, formatJalali, schoolYearDueDates, tehranDay, tehranMoment } from "./calendar";
 import { DEFAULT_TARIFF } from "./config";
 import { ANNOUNCEMENTS, APP_VERSION, BANK_CARD, REGIONS, SCHOOLS } from "./seed-data";
-import type { Store } from "./store";
+import { addAccount } from "./data/accounts";
+import { addAnnouncement } from "./data/announcements";
+import { addVersion } from "./data/app-versions";
+import { addBankCard } from "./data/bank-cards";
+import { addCircular } from "./data/circulars";
+import { inTransaction } from "./data/database";
+import { setDueDates } from "./data/due-dates";
+import { addNeighborhood } from "./data/neighborhoods";
+import { saveParent } from "./data/parents";
+import { addPayment } from "./data/payments";
+import { addRegion } from "./data/regions";
+import type { Q } from "./data/schema";
+import { addSchool } from "./data/schools";
+import { saveLog } from "./data/service-logs";
+import { addService } from "./data/services";
+import { addStudent } from "./data/students";
+import { firstInstalment, instalmentsOf } from "./plan";
 import { priceFor, roundTripKm } from "./tariff";
 
 export const DEMO_NEW_PARENT = "09120000001";
@@ -23,14 +40,15 @@ function scatter(index: number): { dLat: number; dLng: number } {
   return { dLat: radius * Math.sin(angle), dLng: radius * Math.cos(angle) };
 }
 
-export function copySeedImages(folders: { terms: string; circulars: string }): string[] {
+/** Copies the contract pages, and with the demo data the circulars; the circulars' names. */
+export function copySeedImages(folders: { terms: string; circulars: string }, withCirculars = true): string[] {
   const circulars: string[] = [];
   for (const name of ["1.jpg", "2.jpg"]) {
     const from = join(SEED_IMAGES, "terms", name);
     if (existsSync(from)) copyFileSync(from, join(folders.terms, name));
   }
   const dir = join(SEED_IMAGES, "circulars");
-  if (existsSync(dir)) {
+  if (withCirculars && existsSync(dir)) {
     for (const name of readdirSync(dir)
       .filter((f) => /^[a-z0-9-]+\.jpg$/.test(f))
       .sort()) {
@@ -41,177 +59,142 @@ export function copySeedImages(folders: { terms: string; circulars: string }): s
   return circulars;
 }
 
-export function loadDemoData(store: Store, folders: { terms: string; circulars: string }, now: number) {
-  const circulars = copySeedImages(folders);
-  store.transaction(() => {
+const DAY_MS = 86_400_000;
+
+export async function loadDemoData(
+  q: Q,
+  folders: { terms: string; circulars: string },
+  now: number,
+  options: { demo: boolean } = { demo: true },
+) {
+  const circulars = copySeedImages(folders, options.demo);
+  await inTransaction(q, async (q) => {
     const neighborhoods = new Map<string, { id: number; regionId: number; lat: number; lng: number }>();
     for (const region of REGIONS) {
       const first = region.neighborhoods[0]!;
-      const regionId = store.insert(
-        "INSERT INTO regions (name, latitude, longitude) VALUES (?, ?, ?)",
-        region.name,
-        first.lat,
-        first.lng,
-      );
+      const regionId = await addRegion(q, { name: region.name, latitude: first.lat, longitude: first.lng });
       for (const n of region.neighborhoods) {
-        const id = store.insert(
-          "INSERT INTO neighborhoods (region_id, name, latitude, longitude) VALUES (?, ?, ?, ?)",
-          regionId,
-          n.name,
-          n.lat,
-          n.lng,
-        );
+        const id = await addNeighborhood(q, { region_id: regionId, name: n.name, latitude: n.lat, longitude: n.lng });
         neighborhoods.set(n.name, { id, regionId, lat: n.lat, lng: n.lng });
       }
     }
+    if (!options.demo) return;
 
-    const schoolIds: number[] = [];
-    SCHOOLS.forEach((school, i) => {
+    const schools: { id: number; lat: number; lng: number; has_traffic: number }[] = [];
+    for (const [i, school] of SCHOOLS.entries()) {
       const place = neighborhoods.get(school.neighborhood);
       if (!place) throw new Error(`demo school ${school.name}: unknown neighbourhood ${school.neighborhood}`);
       const { dLat, dLng } = scatter(i);
-      schoolIds.push(
-        store.insert(
-          "INSERT INTO schools (name, neighborhood, gender, type_fa, grades, lat, lng, has_traffic) VALUES (?, ?, ?, ?, ?, ?, ?, ?)",
-          school.name,
-          school.neighborhood,
-          school.gender,
-          school.state ? STATE_SCHOOL : PRIVATE_SCHOOL,
-          JSON.stringify(school.grades),
-          Math.round((place.lat + dLat) * 1e6) / 1e6,
-          Math.round((place.lng + dLng) * 1e6) / 1e6,
-          school.hasTraffic ? 1 : 0,
-        ),
-      );
-    });
+      const row = {
+        name: school.name,
+        neighborhood: school.neighborhood,
+        gender: school.gender,
+        type_fa: school.state ? STATE_SCHOOL : PRIVATE_SCHOOL,
+        grades: JSON.stringify(school.grades),
+        lat: Math.round((place.lat + dLat) * 1e6) / 1e6,
+        lng: Math.round((place.lng + dLng) * 1e6) / 1e6,
+        has_traffic: school.hasTraffic ? 1 : 0,
+      };
+      schools.push({ id: await addSchool(q, row), lat: row.lat, lng: row.lng, has_traffic: row.has_traffic });
+    }
 
-    ANNOUNCEMENTS.forEach((a, i) =>
-      store.insert(
-        "INSERT INTO announcements (title, body, created_at) VALUES (?, ?, ?)",
-        a.title,
-        a.body,
-        now - (ANNOUNCEMENTS.length - i) * 3 * 86_400_000,
-      ),
-    );
-    for (const name of circulars) store.insert("INSERT INTO circulars (file_name, created_at) VALUES (?, ?)", name, now);
-    store.insert(
-      "INSERT INTO bank_cards (id, bank_card_number, iban_number, bank_name, account_holder) VALUES (1, ?, ?, ?, ?)",
-      BANK_CARD.bank_card_number,
-      BANK_CARD.iban_number,
-      BANK_CARD.bank_name,
-      BANK_CARD.account_holder,
-    );
-    const dueDates = schoolYearDueDates(now);
-    for (const due of dueDates) store.insert("INSERT INTO due_dates (due_date) VALUES (?)", due);
-    store.insert(
-      "INSERT INTO app_versions (version, url, notes, created_at) VALUES (?, ?, ?, ?)",
-      APP_VERSION.version,
-      APP_VERSION.url,
-      APP_VERSION.notes,
-      now,
-    );
+    for (const [i, a] of ANNOUNCEMENTS.entries()) {
+      await addAnnouncement(q, a.title, a.body, now - (ANNOUNCEMENTS.length - i) * 3 * DAY_MS);
+    }
+    for (const name of circulars) await addCircular(q, name, now);
+    await addBankCard(q, { id: 1, ...BANK_CARD });
+    // The demo service's plan was made when it was approved, over the due dates ahead then.
+    const planned = now - 40 * DAY_MS;
+    const planDates = schoolYearDueDates(planned);
+    if (planDates.length === 0) planDates.push(Math.floor(now / 1000) + 30 * 86_400);
+    await setDueDates(q, [...planDates, ...schoolYearDueDates(now)]);
+    await addVersion(q, APP_VERSION, now);
 
     // The new parent: an account and nothing else.
-    store.insert("INSERT INTO accounts (mobile, created_at) VALUES (?, ?)", DEMO_NEW_PARENT, now);
+    await addAccount(q, DEMO_NEW_PARENT, now);
 
     // The parent with details, a child and an approved service.
-    const account = store.insert("INSERT INTO accounts (mobile, created_at) VALUES (?, ?)", DEMO_PARENT, now);
+    const account = await addAccount(q, DEMO_PARENT, now);
     const home = neighborhoods.get("یوسف‌آباد")!;
     const homeLat = Math.round((home.lat + 0.0031) * 1e6) / 1e6;
     const homeLng = Math.round((home.lng - 0.0024) * 1e6) / 1e6;
-    store.insert(
-      `INSERT INTO parents (account_id, name, family, family_role, phone, emergency_phone, post_code, address, region_id,
-         neighborhood_id, latitude, longitude, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      account,
-      "مریم",
-      "احمدی",
-      FAMILY_ROLES[1]!,
-      "02188712345",
-      "09121234567",
-      "1433893611",
-      "تهران، یوسف‌آباد، خیابان سی‌وسوم، پلاک ۸، واحد ۳",
-      home.regionId,
-      home.id,
-      homeLat,
-      homeLng,
-      now,
-      now,
-    );
+    await saveParent(q, {
+      account_id: account,
+      name: "مریم",
+      family: "احمدی",
+      family_role: FAMILY_ROLES[1]!,
+      phone: "02188712345",
+      emergency_phone: "09121234567",
+      post_code: "1433893611",
+      address: "تهران، یوسف‌آباد، خیابان سی‌وسوم، پلاک ۸، واحد ۳",
+      region_id: home.regionId,
+      neighborhood_id: home.id,
+      latitude: homeLat,
+      longitude: homeLng,
+      created_at: now,
+      updated_at: now,
+    });
     const today = jalaliOf(now);
-    const student = store.insert(
-      "INSERT INTO students (account_id, name, gender, birthdate, created_at) VALUES (?, ?, ?, ?, ?)",
+    const student = await addStudent(
+      q,
       account,
-      "علی احمدی",
-      "boys",
-      formatJalali({ year: today.year - 9, month: 5, day: 12 }),
+      { name: "علی احمدی", gender: "boys", birthdate: formatJalali({ year: today.year - 9, month: 5, day: 12 }) },
       now,
     );
-    const schoolIndex = SCHOOLS.findIndex((s) => s.name === "دبستان امیرآباد");
-    const school = store.get<{ id: number; lat: number; lng: number; has_traffic: number }>(
-      "SELECT id, lat, lng, has_traffic FROM schools WHERE id = ?",
-      schoolIds[schoolIndex]!,
-    )!;
+    const school = schools[SCHOOLS.findIndex((s) => s.name === "دبستان امیرآباد")]!;
     const distance = roundTripKm({ lat: homeLat, lng: homeLng }, school, DEFAULT_TARIFF);
     const price = priceFor({ distanceKm: distance, serviceType: "public", congested: school.has_traffic === 1 }, DEFAULT_TARIFF);
-    const service = store.insert(
-      `INSERT INTO services (account_id, student_id, school_id, grade, base, field, service_type, is_traffic, price, distance,
-         is_approved, has_accepted_terms, accepted_terms_at, manager_name, manager_phone, driver_name, created_at, approved_at)
-       VALUES (?, ?, ?, 'primary', ?, '', 'public', ?, ?, ?, 1, 1, ?, ?, ?, ?, ?, ?)`,
-      account,
-      student,
-      school.id,
-      GRADE_BASES.primary![3]!,
-      school.has_traffic,
+    const service = await addService(q, {
+      account_id: account,
+      student_id: student,
+      school_id: school.id,
+      grade: "primary",
+      base: GRADE_BASES.primary![3]!,
+      field: "",
+      service_type: "public",
+      is_traffic: school.has_traffic,
       price,
       distance,
-      now - 40 * 86_400_000,
-      "حسین رضایی",
-      "09123334455",
-      "محمد کاظمی",
-      now - 45 * 86_400_000,
-      now - 35 * 86_400_000,
-    );
-
-    // Paid prepayment; the instalments: the first one due (receipt awaiting review), the rest ahead.
-    const first = Math.ceil((price * 40) / 100);
-    const due = dueDates.length > 0 ? dueDates : [Math.floor(now / 1000) + 30 * 86_400];
-    const dates = [Math.floor(now / 1000) - 10 * 86_400, ...due];
-    const base = Math.floor((price - first) / dates.length);
-    const pay = (type: string, number: number | null, amount: number, dueDate: number, status: string, receipt: number) =>
-      store.insert(
-        `INSERT INTO payments (service_id, type, installment_number, amount, due_date, status, receipt_uploaded, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        service,
-        type,
-        number,
-        amount,
-        dueDate,
-        status,
-        receipt,
-        now,
-      );
-    pay("prepay", null, first, Math.floor(now / 1000) - 40 * 86_400, "paid", 1);
-    dates.forEach((dueDate, i) => {
-      const amount = i === dates.length - 1 ? price - first - base * (dates.length - 1) : base;
-      pay("installment", i + 2, amount, dueDate, "unpaid", 0);
+      is_approved: 1,
+      has_accepted_terms: 1,
+      accepted_terms_at: now - 40 * DAY_MS,
+      manager_name: "حسین رضایی",
+      manager_phone: "09123334455",
+      driver_name: "محمد کاظمی",
+      created_at: now - 45 * DAY_MS,
+      approved_at: now - 35 * DAY_MS,
     });
+
+    // The plan as the plan screen makes it: the first instalment, paid; the rest unpaid.
+    const pay = { service_id: service, created_at: planned };
+    await addPayment(q, {
+      ...pay,
+      type: "prepay",
+      installment_number: null,
+      amount: firstInstalment(price),
+      due_date: Math.floor(planned / 1000),
+      status: "paid",
+      receipt_uploaded: 1,
+    });
+    for (const instalment of instalmentsOf(price, planDates)) {
+      await addPayment(q, { ...pay, type: "installment", ...instalment, status: "unpaid", receipt_uploaded: 0 });
+    }
 
     // Boarding logs of the last school days (Saturday to Wednesday).
     for (let back = 1, logged = 0; logged < 8 && back < 30; back++) {
-      const dayMs = now - back * 86_400_000;
+      const dayMs = now - back * DAY_MS;
       const day = tehranDay(dayMs);
       const weekday = new Date(`${day}T12:00:00Z`).getUTCDay(); // 4 Thursday, 5 Friday
       if (weekday === 4 || weekday === 5) continue;
       const pickup = tehranMoment(day, `06:${String(40 + (logged % 4) * 5).padStart(2, "0")}`)!;
       const dropoff = logged === 0 ? 0 : tehranMoment(day, `13:${String(20 + (logged % 3) * 10).padStart(2, "0")}`)!;
-      store.insert(
-        "INSERT INTO service_logs (service_id, log_date, pickup_home_time, dropoff_home_time, driver_name) VALUES (?, ?, ?, ?, ?)",
-        service,
-        day,
-        pickup,
-        dropoff,
-        "محمد کاظمی",
-      );
+      await saveLog(q, {
+        service_id: service,
+        log_date: day,
+        pickup_home_time: pickup,
+        dropoff_home_time: dropoff,
+        driver_name: "محمد کاظمی",
+      });
       logged++;
     }
   });

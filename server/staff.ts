@@ -1,21 +1,36 @@
 // The operator staff's commands: `npm run staff -- <command> …` against the database of DATABASE_PATH
 // (uploads under DATA_DIR). Review receipts, set due dates, approve services, assign managers and
-// drivers, record boardings, post announcements and circulars, publish app versions.
+// drivers, record boardings, post announcements and circulars, publish app versions, unlock a
+// number's sign-in. Whatever the database holds, what is printed has every character that is not
+// printable shown escaped, so a parent's text cannot move the cursor or reorder the terminal's line.
 import { copyFileSync, existsSync, mkdirSync, openSync, readSync, closeSync } from "node:fs";
 import { randomBytes } from "node:crypto";
 import { join } from "node:path";
 import { foldersOf } from "./app";
+import { MOBILE_PATTERN } from "./auth";
 import { parseJalali, jalaliToMs, persianDateText, tehranDay, tehranMoment } from "./calendar";
-import { openDatabase } from "./db";
+import { demoDataFromEnv } from "./config";
+import { accountsWithParents } from "./data/accounts";
+import { addAnnouncement } from "./data/announcements";
+import { addVersion } from "./data/app-versions";
+import { addCircular } from "./data/circulars";
+import { inTransaction, openData } from "./data/database";
+import { allDueDates, setDueDates } from "./data/due-dates";
+import { setPaymentState } from "./data/payments";
+import { pendingReceipts, receiptById, reviewReceipt } from "./data/receipts";
+import { saveLog } from "./data/service-logs";
+import { allServices, driverOf, updateService } from "./data/services";
+import { unlockNumber } from "./data/sign-in-events";
 import { imageKind, IMAGE_HEAD } from "./images";
 import { loadDemoData } from "./seed";
-import { Store } from "./store";
+import { printable } from "./printable";
 
 const HELP = `Staff commands (npm run staff -- <command> …), on DATABASE_PATH (default data/app.db):
 
   receipts                                   receipts awaiting review
   approve-receipt <receipt id>               the payment becomes paid
-  reject-receipt <receipt id> [note]         the payment is open for a new receipt
+  reject-receipt <receipt id> [note]         the payment is open for a new receipt; the note is
+                                             shown to the parent
   services [--pending]                       services (or only those awaiting approval)
   approve-service <service id>
   assign-manager <service id> <name> <phone> the service manager the parent may call
@@ -30,6 +45,7 @@ const HELP = `Staff commands (npm run staff -- <command> …), on DATABASE_PATH 
   add-circular <image file>                  copied to the public circulars (JPEG, PNG, GIF, WebP)
   publish-version <build number> <url> [notes]
   parents                                    parents and their mobile numbers
+  unlock <mobile>                            lifts the day's sign-in limits of a number
 `;
 
 const args = process.argv.slice(2);
@@ -42,231 +58,185 @@ if (!command || command === "--help" || command === "-h" || command === "help") 
 const databasePath = process.env.DATABASE_PATH ?? "data/app.db";
 const folders = foldersOf(process.env.DATA_DIR ?? "data");
 for (const folder of Object.values(folders)) mkdirSync(folder, { recursive: true });
-const { db, fresh } = openDatabase(databasePath);
-const store = new Store(db);
-if (fresh) loadDemoData(store, folders, Date.now());
+const data = openData(databasePath);
+const q = data.q;
+if (data.fresh) await loadDemoData(q, folders, Date.now(), { demo: demoDataFromEnv(process.env) });
 
-function fail(message: string): never {
-  console.error(message);
-  db.close();
+/** Prints one line, escaped. */
+function say(line: string) {
+  console.log(printable(line));
+}
+
+async function fail(message: string): Promise<never> {
+  console.error(printable(message));
+  await data.close();
   process.exit(1);
 }
 
-function id(value: string | undefined, what: string): number {
-  if (!value || !/^\d+$/.test(value)) fail(`${what}: a number is needed`);
+async function id(value: string | undefined, what: string): Promise<number> {
+  if (!value || !/^\d+$/.test(value)) return fail(`${what}: a number is needed`);
   return Number(value);
 }
 
 const when = (ms: number | null) => (ms ? new Date(ms).toISOString().replace("T", " ").slice(0, 16) : "-");
 
-function changed(result: { changes: number }, what: string) {
-  if (result.changes === 0) fail(`${what}: not found`);
+async function changed(found: boolean, what: string) {
+  if (!found) await fail(`${what}: not found`);
 }
 
 switch (command) {
   case "receipts": {
-    const rows = store.all<{
-      id: number;
-      kind: string;
-      payment_id: number | null;
-      service_id: number | null;
-      amount: number | null;
-      mobile: string;
-      file_name: string;
-      size: number;
-      declared: string | null;
-      uploaded_at: number;
-    }>(
-      `SELECT r.id, r.kind, r.payment_id, r.service_id, p.amount, a.mobile, r.file_name, r.size, r.declared, r.uploaded_at
-       FROM receipts r JOIN accounts a ON a.id = r.account_id LEFT JOIN payments p ON p.id = r.payment_id
-       WHERE r.status = 'pending' ORDER BY r.uploaded_at`,
-    );
+    const rows = await pendingReceipts(q);
     if (rows.length === 0) console.log("no receipts awaiting review");
     for (const r of rows) {
-      const what = r.payment_id
-        ? `payment ${r.payment_id} of service ${r.service_id}, amount ${r.amount}`
-        : `declaration ${r.declared}`;
-      console.log(
-        `receipt ${r.id}: ${what}; parent ${r.mobile}; ${when(r.uploaded_at)}; ${join(folders.receipts, r.file_name)} (${r.size} bytes)`,
-      );
+      const file = join(folders.receipts, r.file_name);
+      if (r.payment_id) {
+        say(
+          `receipt ${r.id}: payment ${r.payment_id} of service ${r.service_id}, amount ${r.amount}; parent ${r.mobile}; ${when(r.uploaded_at)}; ${file} (${r.size} bytes)`,
+        );
+      } else {
+        say(`receipt ${r.id}: declaration ${r.declared}; parent ${r.mobile}; ${when(r.uploaded_at)}; ${file} (${r.size} bytes)`);
+      }
     }
     break;
   }
   case "approve-receipt":
   case "reject-receipt": {
-    const receiptId = id(args[1], "receipt id");
-    const receipt = store.get<{ payment_id: number | null; status: string }>(
-      "SELECT payment_id, status FROM receipts WHERE id = ?",
-      receiptId,
-    );
-    if (!receipt) fail(`receipt ${receiptId}: not found`);
-    if (receipt.status !== "pending") fail(`receipt ${receiptId} is already ${receipt.status}`);
+    const receiptId = await id(args[1], "receipt id");
+    const receipt = await receiptById(q, receiptId);
+    if (!receipt) await fail(`receipt ${receiptId}: not found`);
+    if (receipt!.status !== "pending") await fail(`receipt ${receiptId} is already ${receipt!.status}`);
     const approve = command === "approve-receipt";
-    store.transaction(() => {
-      store.run(
-        "UPDATE receipts SET status = ?, reviewed_at = ?, note = ? WHERE id = ?",
-        approve ? "approved" : "rejected",
-        Date.now(),
-        args[2] ?? null,
-        receiptId,
-      );
-      if (receipt.payment_id !== null) {
-        if (approve) store.run("UPDATE payments SET status = 'paid', receipt_uploaded = 1 WHERE id = ?", receipt.payment_id);
-        else store.run("UPDATE payments SET status = 'unpaid', receipt_uploaded = 0 WHERE id = ?", receipt.payment_id);
-      }
+    await inTransaction(q, async (q) => {
+      await reviewReceipt(q, receiptId, approve, args[2] ?? null, Date.now());
+      if (receipt!.payment_id !== null)
+        await setPaymentState(q, receipt!.payment_id, approve ? "paid" : "unpaid", approve ? 1 : 0);
     });
     console.log(`receipt ${receiptId} ${approve ? "approved" : "rejected"}`);
     break;
   }
   case "services": {
-    const pendingOnly = args.includes("--pending");
-    const rows = store.all<{
-      id: number;
-      mobile: string;
-      student: string;
-      school: string;
-      price: number;
-      is_approved: number;
-      has_accepted_terms: number;
-      manager_name: string;
-      driver_name: string;
-    }>(
-      `SELECT s.id, a.mobile, st.name AS student, sc.name AS school, s.price, s.is_approved, s.has_accepted_terms, s.manager_name, s.driver_name
-       FROM services s JOIN accounts a ON a.id = s.account_id JOIN students st ON st.id = s.student_id JOIN schools sc ON sc.id = s.school_id
-       ${pendingOnly ? "WHERE s.is_approved = 0" : ""} ORDER BY s.id`,
-    );
+    const rows = await allServices(q, args.includes("--pending"));
     if (rows.length === 0) console.log("no services");
     for (const s of rows) {
-      console.log(
+      say(
         `service ${s.id}: ${s.student} to ${s.school}, ${s.price} toman, parent ${s.mobile}; ${s.is_approved ? "approved" : "awaiting approval"}; terms ${s.has_accepted_terms ? "accepted" : "not accepted"}; manager ${s.manager_name || "-"}; driver ${s.driver_name || "-"}`,
       );
     }
     break;
   }
   case "approve-service": {
-    const serviceId = id(args[1], "service id");
-    changed(
-      store.run(
-        "UPDATE services SET is_approved = 1, approved_at = COALESCE(approved_at, ?) WHERE id = ?",
-        Date.now(),
-        serviceId,
-      ),
-      `service ${serviceId}`,
-    );
+    const serviceId = await id(args[1], "service id");
+    await changed(await updateService(q, serviceId, "approve", Date.now()), `service ${serviceId}`);
     console.log(`service ${serviceId} approved`);
     break;
   }
   case "assign-manager": {
-    const serviceId = id(args[1], "service id");
+    const serviceId = await id(args[1], "service id");
     const [name, phone] = [args[2]?.trim() ?? "", args[3]?.trim() ?? ""];
     if (!name || !/^[0-9+]{4,15}$/.test(phone))
-      fail("assign-manager <service id> <name> <phone>: a name and a telephone number are needed");
-    changed(
-      store.run("UPDATE services SET manager_name = ?, manager_phone = ? WHERE id = ?", name, phone, serviceId),
+      await fail("assign-manager <service id> <name> <phone>: a name and a telephone number are needed");
+    await changed(
+      await updateService(q, serviceId, { manager_name: name, manager_phone: phone }, Date.now()),
       `service ${serviceId}`,
     );
-    console.log(`service ${serviceId}: manager ${name}, ${phone}`);
+    say(`service ${serviceId}: manager ${name}, ${phone}`);
     break;
   }
   case "assign-driver": {
-    const serviceId = id(args[1], "service id");
+    const serviceId = await id(args[1], "service id");
     const name = args[2]?.trim() ?? "";
-    if (!name) fail("assign-driver <service id> <name>");
-    changed(store.run("UPDATE services SET driver_name = ? WHERE id = ?", name, serviceId), `service ${serviceId}`);
-    console.log(`service ${serviceId}: driver ${name}`);
+    if (!name) await fail("assign-driver <service id> <name>");
+    await changed(await updateService(q, serviceId, { driver_name: name }, Date.now()), `service ${serviceId}`);
+    say(`service ${serviceId}: driver ${name}`);
     break;
   }
   case "boarding": {
-    const serviceId = id(args[1], "service id");
-    const service = store.get<{ driver_name: string }>("SELECT driver_name FROM services WHERE id = ?", serviceId);
-    if (!service) fail(`service ${serviceId}: not found`);
+    const serviceId = await id(args[1], "service id");
+    const driver = await driverOf(q, serviceId);
+    if (driver === null) await fail(`service ${serviceId}: not found`);
     const day = args[2] === "today" ? tehranDay(Date.now()) : (args[2] ?? "");
-    const time = (value: string | undefined, what: string) => {
+    if (tehranMoment(day, "00:00") === null) await fail("boarding: give the day as 2026-12-20 or today");
+    const time = async (value: string | undefined, what: string) => {
       if (value === undefined || value === "-" || value === "") return 0;
       const moment = tehranMoment(day, value);
-      if (moment === null) fail(`${what}: give a time such as 07:15, or "-"`);
-      return moment;
+      return moment ?? fail(`${what}: give a time such as 07:15, or "-"`);
     };
-    if (tehranMoment(day, "00:00") === null) fail("boarding: give the day as 2026-12-20 or today");
-    const pickup = time(args[3], "pick-up");
-    const dropoff = time(args[4], "set-down");
-    store.run(
-      `INSERT INTO service_logs (service_id, log_date, pickup_home_time, dropoff_home_time, driver_name) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT(service_id, log_date) DO UPDATE SET pickup_home_time = excluded.pickup_home_time,
-         dropoff_home_time = excluded.dropoff_home_time, driver_name = excluded.driver_name`,
-      serviceId,
-      day,
-      pickup,
-      dropoff,
-      service.driver_name,
-    );
-    console.log(`service ${serviceId}: boarding of ${day} recorded`);
+    const pickup = await time(args[3], "pick-up");
+    const dropoff = await time(args[4], "set-down");
+    await saveLog(q, {
+      service_id: serviceId,
+      log_date: day,
+      pickup_home_time: pickup,
+      dropoff_home_time: dropoff,
+      driver_name: driver!,
+    });
+    say(`service ${serviceId}: boarding of ${day} recorded`);
     break;
   }
   case "due-dates": {
     const given = args.slice(1);
     if (given.length > 0) {
-      const dates = given.map((text) => {
+      const dates: number[] = [];
+      for (const text of given) {
         const date = parseJalali(text);
-        if (!date) fail(`${text}: not a Solar Hijri date such as 1405-11-01`);
-        return Math.floor(jalaliToMs(date)! / 1000);
-      });
-      store.transaction(() => {
-        store.run("DELETE FROM due_dates");
-        for (const due of [...new Set(dates)].sort((a, b) => a - b))
-          store.run("INSERT INTO due_dates (due_date) VALUES (?)", due);
-      });
+        if (!date) await fail(`${text}: not a Solar Hijri date such as 1405-11-01`);
+        dates.push(Math.floor(jalaliToMs(date!)! / 1000));
+      }
+      await inTransaction(q, (q) => setDueDates(q, dates));
     }
-    const rows = store.all<{ due_date: number }>("SELECT due_date FROM due_dates ORDER BY due_date");
+    const rows = await allDueDates(q);
     if (rows.length === 0) console.log("no due dates");
-    for (const r of rows) console.log(`${persianDateText(r.due_date)}${r.due_date * 1000 < Date.now() ? " (past)" : ""}`);
+    for (const due of rows) console.log(`${persianDateText(due)}${due * 1000 < Date.now() ? " (past)" : ""}`);
     break;
   }
   case "announce": {
     const [title, body] = [args[1]?.trim() ?? "", args[2]?.trim() ?? ""];
-    if (!title || !body) fail("announce <title> <body>");
-    const newId = store.insert("INSERT INTO announcements (title, body, created_at) VALUES (?, ?, ?)", title, body, Date.now());
+    if (!title || !body) await fail("announce <title> <body>");
+    const newId = await addAnnouncement(q, title, body, Date.now());
     console.log(`announcement ${newId} posted`);
     break;
   }
   case "add-circular": {
     const file = args[1];
-    if (!file || !existsSync(file)) fail("add-circular <image file>: the file is missing");
+    if (!file || !existsSync(file)) await fail("add-circular <image file>: the file is missing");
     const head = Buffer.alloc(IMAGE_HEAD);
-    const fd = openSync(file, "r");
+    const fd = openSync(file!, "r");
     readSync(fd, head, 0, IMAGE_HEAD, 0);
     closeSync(fd);
     const kind = imageKind(head);
-    if (kind.type !== "image") fail(`${file}: not a JPEG, PNG, GIF or WebP image`);
-    const name = `circular-${Date.now().toString(36)}-${randomBytes(3).toString("hex")}.${kind.extension}`;
-    copyFileSync(file, join(folders.circulars, name));
-    store.insert("INSERT INTO circulars (file_name, created_at) VALUES (?, ?)", name, Date.now());
+    if (kind.type !== "image") await fail(`${file}: not a JPEG, PNG, GIF or WebP image`);
+    const extension = kind.type === "image" ? kind.extension : "";
+    const name = `circular-${Date.now().toString(36)}-${randomBytes(3).toString("hex")}.${extension}`;
+    copyFileSync(file!, join(folders.circulars, name));
+    await addCircular(q, name, Date.now());
     console.log(`circular ${name} added`);
     break;
   }
   case "publish-version": {
-    const version = id(args[1], "build number");
+    const version = await id(args[1], "build number");
     const url = args[2] ?? "";
-    if (!/^https?:\/\/\S+$/.test(url)) fail("publish-version <build number> <url> [notes]: an http or https address is needed");
-    store.insert(
-      "INSERT INTO app_versions (version, url, notes, created_at) VALUES (?, ?, ?, ?)",
-      version,
-      url,
-      args[3] ?? "",
-      Date.now(),
-    );
+    if (!/^https?:\/\/\S+$/.test(url))
+      await fail("publish-version <build number> <url> [notes]: an http or https address is needed");
+    await addVersion(q, { version, url, notes: args[3] ?? "" }, Date.now());
     console.log(`version ${version} published`);
     break;
   }
   case "parents": {
-    const rows = store.all<{ id: number; mobile: string; name: string | null; family: string | null }>(
-      "SELECT a.id, a.mobile, p.name, p.family FROM accounts a LEFT JOIN parents p ON p.account_id = a.id ORDER BY a.id",
-    );
-    for (const r of rows)
-      console.log(`account ${r.id}: ${r.mobile} ${r.name === null ? "(no details yet)" : `${r.name} ${r.family}`}`);
+    for (const r of await accountsWithParents(q)) {
+      if (r.name === null) say(`account ${r.id}: ${r.mobile} (no details yet)`);
+      else say(`account ${r.id}: ${r.mobile} ${r.name} ${r.family}`);
+    }
+    break;
+  }
+  case "unlock": {
+    const mobile = args[1] ?? "";
+    if (!MOBILE_PATTERN.test(mobile)) await fail("unlock <mobile>: a mobile number such as 09121234567 is needed");
+    const forgotten = await inTransaction(q, (q) => unlockNumber(q, mobile));
+    console.log(`${mobile}: sign-in open again (${forgotten} counted attempts forgotten)`);
     break;
   }
   default:
-    fail(`unknown command ${command}\n\n${HELP}`);
+    await fail(`unknown command ${command}\n\n${HELP}`);
 }
-db.close();
+await data.close();

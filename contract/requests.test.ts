@@ -1,0 +1,106 @@
+import { describe, expect, expectTypeOf, it } from "vitest";
+import { REQUESTS as ROUTES } from "../server/api";
+import {
+  FAMILY_ROLES as SERVER_ROLES,
+  GENDERS as SERVER_GENDERS,
+  GRADE_BASES as SERVER_BASES,
+  STUDY_FIELDS as SERVER_FIELDS,
+} from "../server/catalog";
+import { RECEIPT_LIMIT as SERVER_RECEIPT_LIMIT } from "../server/config";
+import { basesOf, FAMILY_ROLES, fieldsOf, GENDERS, GRADE_BASES, isGradeKey, STUDY_FIELDS } from "./catalogue";
+import { RECEIPT_LIMIT } from "./limits";
+import { isRequestName, REQUEST_NAMES, REQUESTS, requestOf, type FieldArgs, type RequestSpec } from "./requests";
+
+const table: Record<string, RequestSpec> = REQUESTS;
+
+describe("the request table against the operator server", () => {
+  it("names exactly the requests the server answers", () => {
+    expect([...REQUEST_NAMES].sort()).toEqual(Object.keys(ROUTES).sort());
+  });
+
+  it.each(REQUEST_NAMES)("%s: session, file part, path tail and sign-in limit agree", (name) => {
+    const spec = table[name]!;
+    const route = ROUTES[name]!;
+    expect({
+      session: !route.open,
+      file: route.file,
+      tail: !!route.tail,
+      signIn: !!route.signIn,
+    }).toEqual({
+      session: spec.session,
+      file: spec.file,
+      tail: spec.variants.some((v) => v.tail === true),
+      signIn: spec.signIn === true,
+    });
+  });
+
+  it("shares the catalogue and the receipt limit with the server's copies", () => {
+    expect({ roles: FAMILY_ROLES, genders: GENDERS, bases: GRADE_BASES, fields: STUDY_FIELDS, limit: RECEIPT_LIMIT }).toEqual({
+      roles: SERVER_ROLES,
+      genders: SERVER_GENDERS,
+      bases: SERVER_BASES,
+      fields: SERVER_FIELDS,
+      limit: SERVER_RECEIPT_LIMIT,
+    });
+  });
+});
+
+describe("the request table itself", () => {
+  it.each(REQUEST_NAMES)("%s: every variant sends its fields once, the file part among them", (name) => {
+    const spec = table[name]!;
+    expect(spec.variants.length).toBeGreaterThan(0);
+    for (const variant of spec.variants) {
+      const all = [...variant.fields, ...(variant.optional ?? [])];
+      expect(new Set(all).size).toBe(all.length);
+      if (spec.file) expect(variant.fields).toContain(spec.file);
+      else expect(all.every((field) => field !== "receipt")).toBe(true);
+    }
+  });
+
+  it.each([
+    ["get_service_info/12", { name: "get_service_info", tail: "12" }],
+    ["get_service_info", { name: "get_service_info", tail: null }],
+    ["a/b/c", { name: "a", tail: "b/c" }],
+  ])("reads %s as a name and a tail", (sent, parts) => {
+    expect(requestOf(sent)).toEqual(parts);
+  });
+
+  it.each([
+    ["get_user", true],
+    ["get_users", false],
+    ["constructor", false],
+    ["toString", false],
+  ])("knows %s as a request name: %s", (name, known) => {
+    expect(isRequestName(name)).toBe(known);
+  });
+
+  it("keeps inherited names out of the catalogue's look-ups", () => {
+    expect(basesOf("constructor")).toEqual([]);
+    expect(isGradeKey("__proto__")).toBe(false);
+    expect(basesOf("middle")).toEqual(GRADE_BASES.middle);
+    expect(fieldsOf("high")).toEqual(STUDY_FIELDS);
+    expect(fieldsOf("middle")).toEqual([]);
+  });
+});
+
+// What a client method accepts after a name: checked by the type check (`npm run typecheck`).
+type Accepts<S extends string, A extends unknown[]> = A extends FieldArgs<S, "obj"> ? true : false;
+it("the types accept the forms the table lists and refuse others", () => {
+  expectTypeOf<Accepts<"get_user", []>>().toEqualTypeOf<true>();
+  expectTypeOf<Accepts<"get_payment_info", [{ service_id: string }]>>().toEqualTypeOf<true>();
+  expectTypeOf<Accepts<"get_payment_info", [{ payment_id: string }]>>().toEqualTypeOf<true>();
+  expectTypeOf<Accepts<"get_service_info/12", []>>().toEqualTypeOf<true>();
+  expectTypeOf<
+    Accepts<
+      "calculate-cost",
+      [{ school_id: string; student_id: string; is_traffic: string; service_type: string; grade: string; base: string }]
+    >
+  >().toEqualTypeOf<true>();
+  expectTypeOf<Accepts<"upload_payment_receipt", [{ payment_id: string; receipt: Blob }]>>().toEqualTypeOf<true>();
+
+  expectTypeOf<Accepts<"get_payment_info", []>>().toEqualTypeOf<false>();
+  expectTypeOf<Accepts<"get_payment_info", [{ service: string }]>>().toEqualTypeOf<false>();
+  expectTypeOf<Accepts<"upload_payment_receipt", [{ payment_id: string; receipt: string }]>>().toEqualTypeOf<false>();
+  expectTypeOf<Accepts<"get_neighborhoods", [object]>>().toEqualTypeOf<false>();
+  expectTypeOf<Accepts<"get_usr", []>>().toEqualTypeOf<false>();
+});

@@ -1,0 +1,52 @@
+// What every request handler is given: the database, sign-in, the tariff, the caps and the clock,
+// and of the call itself its fields, the signed-in account, the path tail and the sender's address.
+import type { SignIn } from "../auth";
+import type { Limits, Tariff } from "../config";
+import type { Q } from "../data/schema";
+import type { Form } from "../form";
+
+export interface Context {
+  q: Q;
+  signIn: SignIn;
+  tariff: Tariff;
+  /** Caps on what one parent or address may store, and the sign-in limits. */
+  caps: Limits;
+  now: () => number;
+}
+
+export interface Call {
+  form: Form;
+  /** The signed-in account, or 0 for a request that works without one and came without. */
+  account: number;
+  /** The session's bearer token, or null. */
+  token: string | null;
+  /** The decoded path tail (`get_service_info/<id>`), or null. */
+  tail: string | null;
+  /** The sender's address, as limits count it. */
+  address: string;
+}
+
+/** What a handler gives back: a JSON value, the text "ok", or an answer serialised already. */
+export type Answer = unknown;
+
+export interface RequestEntry {
+  handler: (ctx: Context, call: Call) => Answer | Promise<Answer>;
+  /** Works without a session (the account is then 0). */
+  open?: boolean;
+  /** The one file part it takes. */
+  file?: string;
+  /** Takes a path tail. */
+  tail?: boolean;
+  /** A sign-in request: rate-limited per address. */
+  signIn?: boolean;
+}
+
+export type Requests = Record<string, RequestEntry>;
+
+/** An answer already serialised as JSON, with its gzip form for clients that take it. */
+export class RawJson {
+  constructor(
+    readonly json: string,
+    readonly gzip?: Buffer,
+  ) {}
+}

@@ -1,0 +1,90 @@
+// Every named request, registered under /api/<name> (and /api/<name>/<tail> where it takes one).
+// One hook before the body is read limits sign-in requests per address and finds the account of
+// the bearer token; a request that needs a session and has none is refused there, its body still
+// drained by the error handler so the parent's upload gets the answer.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { AddressLimit } from "../address";
+import { bearer } from "../auth";
+import { refuse } from "../errors";
+import { readForm } from "../form";
+import { TEXT } from "../texts";
+import { ACCOUNT_REQUESTS } from "./account";
+import { RawJson, type Context, type RequestEntry, type Requests } from "./context";
+import { NOTICE_REQUESTS } from "./notices";
+import { PAYMENT_REQUESTS } from "./payments";
+import { SERVICE_REQUESTS } from "./services";
+import { SIGN_IN_REQUESTS } from "./signin";
+import { STUDENT_REQUESTS } from "./students";
+
+export const REQUESTS: Requests = {
+  ...SIGN_IN_REQUESTS,
+  ...ACCOUNT_REQUESTS,
+  ...STUDENT_REQUESTS,
+  ...SERVICE_REQUESTS,
+  ...PAYMENT_REQUESTS,
+  ...NOTICE_REQUESTS,
+};
+
+declare module "fastify" {
+  interface FastifyRequest {
+    /** The account of the request's session, or null; set before the handler runs. */
+    account: number | null;
+    /** The request's bearer token, or null. */
+    token: string | null;
+  }
+  interface FastifyContextConfig {
+    entry?: RequestEntry;
+  }
+}
+
+const JSON_TYPE = "application/json; charset=utf-8";
+
+function send(request: FastifyRequest, reply: FastifyReply, answer: unknown) {
+  if (answer === "ok") return reply.type("text/plain; charset=utf-8").send("ok");
+  if (answer instanceof RawJson) {
+    reply.type(JSON_TYPE).header("vary", "accept-encoding");
+    if (answer.gzip && /\bgzip\b/.test(String(request.headers["accept-encoding"] ?? ""))) {
+      return reply.header("content-encoding", "gzip").send(answer.gzip);
+    }
+    return reply.send(answer.json);
+  }
+  return reply.type(JSON_TYPE).send(JSON.stringify(answer ?? null));
+}
+
+export interface RequestOptions {
+  receiptsDir: string;
+  signInLimit: AddressLimit;
+}
+
+export function registerRequests(app: FastifyInstance, ctx: Context, options: RequestOptions) {
+  app.register(async (api) => {
+    api.decorateRequest("account", null);
+    api.decorateRequest("token", null);
+    api.addHook("onRequest", async (request) => {
+      const entry = request.routeOptions.config.entry;
+      if (!entry) return;
+      if (entry.signIn && !options.signInLimit.take(request.ip, ctx.now())) {
+        throw refuse(TEXT.tooMany, 429, { message: TEXT.tooMany });
+      }
+      request.token = bearer(request.headers.authorization);
+      request.account = await ctx.signIn.accountOf(request.token, ctx.now());
+      if (request.account === null && !entry.open) throw refuse(TEXT.signInFirst, 401);
+    });
+
+    for (const [name, entry] of Object.entries(REQUESTS)) {
+      const handler = async (request: FastifyRequest<{ Params: { tail?: string } }>, reply: FastifyReply) => {
+        const form = await readForm(request, entry.file ? { fileField: entry.file, receiptsDir: options.receiptsDir } : {});
+        const answer = await entry.handler(ctx, {
+          form,
+          account: request.account ?? 0,
+          token: request.token,
+          tail: request.params.tail ?? null,
+          address: request.ip,
+        });
+        return send(request, reply, answer);
+      };
+      api.post(`/api/${name}`, { config: { entry } }, handler);
+      if (entry.tail) api.post(`/api/${name}/:tail`, { config: { entry } }, handler);
+    }
+  });
+}
