@@ -1,0 +1,80 @@
+// Receipt photographs sent by parents (the files live in the receipts folder, named by the row) and
+// the staff's review of each.
+import type { Insertable } from "kysely";
+import type { Q, ReceiptsTable } from "./schema";
+
+export async function addReceipt(q: Q, receipt: Omit<Insertable<ReceiptsTable>, "id">): Promise<number> {
+  return (await q.insertInto("receipts").values(receipt).returning("id").executeTakeFirstOrThrow()).id;
+}
+
+export async function waitingDeclarations(q: Q, accountId: number): Promise<number> {
+  const row = await q
+    .selectFrom("receipts")
+    .select((eb) => eb.fn.countAll<number>().as("n"))
+    .where("account_id", "=", accountId)
+    .where("kind", "=", "declaration")
+    .where("status", "=", "pending")
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** Bytes of every receipt kept. */
+export async function receiptBytes(q: Q): Promise<number> {
+  const row = await q
+    .selectFrom("receipts")
+    .select((eb) => eb.fn.sum<number | null>("size").as("bytes"))
+    .executeTakeFirstOrThrow();
+  return Number(row.bytes ?? 0);
+}
+
+/** The staff's note on the payment's latest receipt when that one was rejected, or null. */
+export async function rejectionNote(q: Q, paymentId: number): Promise<string | null> {
+  const latest = await q
+    .selectFrom("receipts")
+    .select(["status", "note"])
+    .where("payment_id", "=", paymentId)
+    .orderBy("uploaded_at", "desc")
+    .orderBy("id", "desc")
+    .executeTakeFirst();
+  return latest?.status === "rejected" && latest.note ? latest.note : null;
+}
+
+export async function fileNames(q: Q): Promise<string[]> {
+  return (await q.selectFrom("receipts").select("file_name").execute()).map((r) => r.file_name);
+}
+
+// The staff's side.
+
+export async function pendingReceipts(q: Q) {
+  return q
+    .selectFrom("receipts as r")
+    .innerJoin("accounts as a", "a.id", "r.account_id")
+    .leftJoin("payments as p", "p.id", "r.payment_id")
+    .select([
+      "r.id",
+      "r.kind",
+      "r.payment_id",
+      "r.service_id",
+      "p.amount",
+      "a.mobile",
+      "r.file_name",
+      "r.size",
+      "r.declared",
+      "r.uploaded_at",
+    ])
+    .where("r.status", "=", "pending")
+    .orderBy("r.uploaded_at")
+    .execute();
+}
+
+export async function receiptById(q: Q, id: number) {
+  return q.selectFrom("receipts").select(["payment_id", "status"]).where("id", "=", id).executeTakeFirst();
+}
+
+export async function reviewReceipt(q: Q, id: number, approved: boolean, note: string | null, now: number) {
+  await q
+    .updateTable("receipts")
+    .set({ status: approved ? "approved" : "rejected", reviewed_at: now, note })
+    .where("id", "=", id)
+    .execute();
+}

@@ -1,0 +1,219 @@
+// The tables as the query builder sees them. The DDL that makes them lives in db.ts; a column added
+// there is added here too. Flags are integers 0/1, moments are integers (ms unless noted).
+import type { Generated, Kysely } from "kysely";
+
+export interface AccountsTable {
+  id: Generated<number>;
+  mobile: string;
+  created_at: number;
+}
+
+export interface SignInCodesTable {
+  mobile: string;
+  code_hash: string;
+  salt: string;
+  sent_at: number;
+  expires_at: number;
+  wrong_tries: Generated<number>;
+}
+
+/** Codes sent and wrong codes tried per number, counted over an hour and a day. */
+export interface SignInEventsTable {
+  id: Generated<number>;
+  mobile: string;
+  kind: "code" | "wrong";
+  at: number;
+}
+
+export interface SessionsTable {
+  token_hash: string;
+  account_id: number;
+  created_at: number;
+  expires_at: number;
+  last_used_at: number;
+}
+
+export interface RegionsTable {
+  id: Generated<number>;
+  name: string;
+  latitude: number;
+  longitude: number;
+}
+
+export interface NeighborhoodsTable {
+  id: Generated<number>;
+  region_id: number;
+  name: string;
+  latitude: number;
+  longitude: number;
+}
+
+export interface ParentsTable {
+  id: Generated<number>;
+  account_id: number;
+  name: string;
+  family: string;
+  family_role: string;
+  phone: string;
+  emergency_phone: string;
+  post_code: string;
+  address: string;
+  region_id: number;
+  neighborhood_id: number;
+  latitude: number;
+  longitude: number;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface SchoolsTable {
+  id: Generated<number>;
+  name: string;
+  neighborhood: string;
+  gender: string;
+  type_fa: string;
+  /** JSON array of grade keys. */
+  grades: string;
+  lat: number;
+  lng: number;
+  has_traffic: Generated<number>;
+}
+
+export interface StudentsTable {
+  id: Generated<number>;
+  account_id: number;
+  name: string;
+  gender: string;
+  birthdate: string;
+  created_at: number;
+}
+
+export interface ServicesTable {
+  id: Generated<number>;
+  account_id: number;
+  student_id: number;
+  school_id: number;
+  grade: string;
+  base: string;
+  field: Generated<string>;
+  service_type: string;
+  is_traffic: number;
+  price: number;
+  distance: number;
+  is_approved: Generated<number>;
+  has_accepted_terms: Generated<number>;
+  accepted_terms_at: number | null;
+  wants_more_installments: Generated<number>;
+  manager_name: Generated<string>;
+  manager_phone: Generated<string>;
+  driver_name: Generated<string>;
+  created_at: number;
+  approved_at: number | null;
+}
+
+export interface PaymentsTable {
+  id: Generated<number>;
+  service_id: number;
+  type: "prepay" | "installment";
+  installment_number: number | null;
+  amount: number;
+  /** Seconds since the epoch. */
+  due_date: number;
+  status: Generated<"unpaid" | "pending" | "paid">;
+  receipt_uploaded: Generated<number>;
+  created_at: number;
+}
+
+export interface ReceiptsTable {
+  id: Generated<number>;
+  account_id: number;
+  payment_id: number | null;
+  service_id: number | null;
+  kind: "payment" | "declaration";
+  file_name: string;
+  media_type: string;
+  size: number;
+  declared: string | null;
+  status: Generated<"pending" | "approved" | "rejected">;
+  uploaded_at: number;
+  reviewed_at: number | null;
+  note: string | null;
+}
+
+export interface DueDatesTable {
+  id: Generated<number>;
+  /** Seconds since the epoch. */
+  due_date: number;
+}
+
+export interface ServiceLogsTable {
+  id: Generated<number>;
+  service_id: number;
+  log_date: string;
+  pickup_home_time: Generated<number>;
+  dropoff_home_time: Generated<number>;
+  driver_name: Generated<string>;
+}
+
+export interface AnnouncementsTable {
+  id: Generated<number>;
+  title: string;
+  body: string;
+  created_at: number;
+}
+
+export interface CircularsTable {
+  id: Generated<number>;
+  file_name: string;
+  created_at: number;
+}
+
+export interface SuggestionsTable {
+  id: Generated<number>;
+  account_id: number | null;
+  /** Who sent it: "a:<account>" or the sender's address key. */
+  sender: string;
+  comment: string;
+  created_at: number;
+}
+
+export interface BankCardsTable {
+  id: Generated<number>;
+  bank_card_number: string;
+  iban_number: string;
+  bank_name: string;
+  account_holder: string;
+}
+
+export interface AppVersionsTable {
+  id: Generated<number>;
+  version: number;
+  url: string;
+  notes: string;
+  created_at: number;
+}
+
+export interface Tables {
+  accounts: AccountsTable;
+  sign_in_codes: SignInCodesTable;
+  sign_in_events: SignInEventsTable;
+  sessions: SessionsTable;
+  regions: RegionsTable;
+  neighborhoods: NeighborhoodsTable;
+  parents: ParentsTable;
+  schools: SchoolsTable;
+  students: StudentsTable;
+  services: ServicesTable;
+  payments: PaymentsTable;
+  receipts: ReceiptsTable;
+  due_dates: DueDatesTable;
+  service_logs: ServiceLogsTable;
+  announcements: AnnouncementsTable;
+  circulars: CircularsTable;
+  suggestions: SuggestionsTable;
+  bank_cards: BankCardsTable;
+  app_versions: AppVersionsTable;
+}
+
+/** The database, or a transaction on it: every data-access function takes either. */
+export type Q = Kysely<Tables>;

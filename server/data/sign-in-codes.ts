@@ -1,0 +1,42 @@
+// Sign-in codes: one held per number, only its salted hash.
+import type { Q } from "./schema";
+
+export async function heldCode(q: Q, mobile: string) {
+  return q
+    .selectFrom("sign_in_codes")
+    .select(["code_hash", "salt", "sent_at", "expires_at", "wrong_tries"])
+    .where("mobile", "=", mobile)
+    .executeTakeFirst();
+}
+
+export async function putCode(q: Q, code: { mobile: string; code_hash: string; salt: string; sent_at: number; expires_at: number }) {
+  await q
+    .insertInto("sign_in_codes")
+    .values({ ...code, wrong_tries: 0 })
+    .onConflict((oc) =>
+      oc.column("mobile").doUpdateSet((eb) => ({
+        code_hash: eb.ref("excluded.code_hash"),
+        salt: eb.ref("excluded.salt"),
+        sent_at: eb.ref("excluded.sent_at"),
+        expires_at: eb.ref("excluded.expires_at"),
+        wrong_tries: 0,
+      })),
+    )
+    .execute();
+}
+
+export async function countWrongTry(q: Q, mobile: string) {
+  await q
+    .updateTable("sign_in_codes")
+    .set((eb) => ({ wrong_tries: eb("wrong_tries", "+", 1) }))
+    .where("mobile", "=", mobile)
+    .execute();
+}
+
+export async function dropCode(q: Q, mobile: string) {
+  await q.deleteFrom("sign_in_codes").where("mobile", "=", mobile).execute();
+}
+
+export async function pruneCodes(q: Q, now: number) {
+  await q.deleteFrom("sign_in_codes").where("expires_at", "<", now).execute();
+}

@@ -1,0 +1,35 @@
+// The events counted against a mobile number's sign-in: each code sent and each wrong code tried.
+import type { Q } from "./schema";
+import { dropCode } from "./sign-in-codes";
+
+export async function addEvent(q: Q, mobile: string, kind: "code" | "wrong", at: number): Promise<number> {
+  return (await q.insertInto("sign_in_events").values({ mobile, kind, at }).returning("id").executeTakeFirstOrThrow()).id;
+}
+
+export async function dropEvent(q: Q, id: number) {
+  await q.deleteFrom("sign_in_events").where("id", "=", id).execute();
+}
+
+/** The moments of a number's events of one kind since `since`, oldest first. */
+export async function eventsSince(q: Q, mobile: string, kind: "code" | "wrong", since: number): Promise<number[]> {
+  const rows = await q
+    .selectFrom("sign_in_events")
+    .select("at")
+    .where("mobile", "=", mobile)
+    .where("kind", "=", kind)
+    .where("at", ">", since)
+    .orderBy("at")
+    .execute();
+  return rows.map((r) => r.at);
+}
+
+/** Forgets a number's counted events and held code (the staff's `unlock`); the count of events removed. */
+export async function unlockNumber(q: Q, mobile: string): Promise<number> {
+  const result = await q.deleteFrom("sign_in_events").where("mobile", "=", mobile).executeTakeFirst();
+  await dropCode(q, mobile);
+  return Number(result.numDeletedRows);
+}
+
+export async function pruneEvents(q: Q, before: number) {
+  await q.deleteFrom("sign_in_events").where("at", "<=", before).execute();
+}
