@@ -1,8 +1,9 @@
 // A server on a temporary database for the server's tests, reached over real HTTP on loopback.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { readdirSync } from "node:fs";
 import { join } from "node:path";
 import { buildServer, type ServerOptions } from "./app";
+import type { Data } from "./data/database";
+import { makeTestStore } from "./data/test-store";
 import type { SmsGateway } from "./sms";
 
 export class CapturingSms implements SmsGateway {
@@ -28,6 +29,10 @@ export interface TestServer {
   ): Promise<{ status: number; body: unknown; text: string }>;
   /** Signs a mobile in and returns the token. */
   session(mobile: string): Promise<string>;
+  /** The server's store: its query builder and its files. */
+  data: Data;
+  /** The names of the receipts kept, wherever the store keeps them. */
+  receiptNames(): Promise<string[]>;
   close(): Promise<void>;
 }
 
@@ -36,11 +41,14 @@ let counter = 0;
 export const freshMobile = () => `0935${String(process.pid % 1000).padStart(3, "0")}${String(++counter).padStart(4, "0")}`;
 
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
-  const dir = mkdtempSync(join(tmpdir(), "tisvan-server-"));
+  // SQLite in the folder, or a new database of the PostgreSQL run's cluster.
+  const store = await makeTestStore();
+  const dir = store.dir;
   const sms = new CapturingSms();
   const clock = { now: Date.now() };
   const app = buildServer({
-    databasePath: join(dir, "app.db"),
+    databasePath: store.databasePath,
+    databaseUrl: store.databaseUrl,
     dataDir: dir,
     distDir: join(dir, "no-dist"),
     testing: true,
@@ -83,9 +91,15 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     clock,
     call,
     session,
+    data: app.data,
+    receiptNames: async () => {
+      if (!app.data.files.inDatabase) return readdirSync(join(dir, "receipts")).sort();
+      const rows = await app.data.q.selectFrom("files").select("name").where("area", "=", "receipts").execute();
+      return rows.map((r) => r.name).sort();
+    },
     close: async () => {
       await app.close();
-      rmSync(dir, { recursive: true, force: true });
+      await store.drop();
     },
   };
 }

@@ -5,10 +5,12 @@ import Database from "better-sqlite3";
 import {
   CompiledQuery,
   Kysely,
+  PostgresAdapter,
   PostgresDialect,
   SqliteAdapter,
   SqliteDialect,
   SqliteDriver,
+  sql,
   type DatabaseConnection,
 } from "kysely";
 import { Migrator } from "kysely/migration";
@@ -86,14 +88,17 @@ export function postgresPool(url: string, max = 10): pg.Pool {
   return new pg.Pool({ connectionString: url, max, types: numberTypes });
 }
 
-export interface Opened<T> {
+export interface Store<T> {
   q: Kysely<T>;
   engine: Engine;
-  /** True when the store held no schema before: the caller loads the demo data. */
-  fresh: boolean;
   /** The SQLite connection (for its backup API), null on PostgreSQL. */
   sqlite: Database.Database | null;
   close(): Promise<void>;
+}
+
+export interface Opened<T> extends Store<T> {
+  /** True when the store held no schema before. */
+  fresh: boolean;
 }
 
 export interface OpenOptions {
@@ -101,28 +106,32 @@ export interface OpenOptions {
   poolSize?: number;
 }
 
-export async function openStore<T>(address: StoreAddress, options: OpenOptions = {}): Promise<Opened<T>> {
-  let q: Kysely<T>;
-  let sqlite: Database.Database | null = null;
+/** The query builder over the store, at once: nothing is asked of the database before the first query. */
+export function createStore<T>(address: StoreAddress, options: OpenOptions = {}): Store<T> {
   const engine = engineOf(address);
   if (engine === "postgres") {
-    q = new Kysely<T>({ dialect: new PostgresDialect({ pool: postgresPool(address.databaseUrl!, options.poolSize) }) });
-  } else {
-    const path = address.databasePath;
-    if (path !== ":memory:") mkdirSync(dirname(path), { recursive: true });
-    sqlite = new Database(path);
-    sqlite.pragma("journal_mode = WAL");
-    sqlite.pragma("foreign_keys = ON");
-    sqlite.pragma("busy_timeout = 5000");
-    sqlite.pragma("synchronous = NORMAL");
-    q = new Kysely<T>({ dialect: new ImmediateSqliteDialect({ database: cachedStatements(sqlite) }) });
+    const q = new Kysely<T>({ dialect: new PostgresDialect({ pool: postgresPool(address.databaseUrl!, options.poolSize) }) });
+    return { q, engine, sqlite: null, close: () => q.destroy() };
   }
+  const path = address.databasePath;
+  if (path !== ":memory:") mkdirSync(dirname(path), { recursive: true });
+  const sqlite = new Database(path);
+  sqlite.pragma("journal_mode = WAL");
+  sqlite.pragma("foreign_keys = ON");
+  sqlite.pragma("busy_timeout = 5000");
+  sqlite.pragma("synchronous = NORMAL");
+  const q = new Kysely<T>({ dialect: new ImmediateSqliteDialect({ database: cachedStatements(sqlite) }) });
+  return { q, engine, sqlite, close: () => q.destroy() };
+}
+
+export async function openStore<T>(address: StoreAddress, options: OpenOptions = {}): Promise<Opened<T>> {
+  const store = createStore<T>(address, options);
   try {
-    const fresh = !(await q.introspection.getTables()).some((t) => t.name === "accounts");
-    await migrate(q, engine);
-    return { q, engine, fresh, sqlite, close: () => q.destroy() };
+    const fresh = !(await store.q.introspection.getTables()).some((t) => t.name === "accounts");
+    await migrate(store.q, store.engine);
+    return { ...store, fresh };
   } catch (error) {
-    await q.destroy();
+    await store.close();
     throw error;
   }
 }
@@ -134,5 +143,51 @@ export async function migrate<T>(q: Kysely<T>, engine: Engine) {
   if (error) {
     const failed = results?.find((r) => r.status === "Error")?.migrationName;
     throw new Error(`database migration ${failed ?? ""} failed: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- works on any store of this schema
+type AnyQ = Kysely<any>;
+
+export const onPostgres = (q: AnyQ) => q.getExecutor().adapter instanceof PostgresAdapter;
+
+/**
+ * Fills a new store once in its life: of processes starting on it at the same moment, the one whose
+ * marker row goes in fills it, in the same transaction; the others wait for that and fill nothing.
+ */
+export async function claimFirstData(q: AnyQ, fill: (trx: AnyQ) => Promise<void>): Promise<boolean> {
+  return q.transaction().execute(async (trx) => {
+    const claimed = await trx
+      .insertInto("data_versions")
+      .values({ name: "first_data", version: 1 })
+      .onConflict((oc) => oc.column("name").doNothing())
+      .returning("name")
+      .executeTakeFirst();
+    if (!claimed) return false;
+    await fill(trx);
+    if (onPostgres(trx)) await syncSequences(trx);
+    return true;
+  });
+}
+
+/**
+ * Serialises the steps of one key (an account, a mobile number) across processes until the
+ * transaction ends. On PostgreSQL a transaction-scoped advisory lock; on SQLite every write
+ * transaction holds the database's one write lock from its start already.
+ */
+export async function lockKey(trx: AnyQ, key: string) {
+  if (!trx.isTransaction) throw new Error("lockKey needs a transaction");
+  if (onPostgres(trx)) await sql`SELECT pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx);
+}
+
+/** Moves every id sequence past the highest id of its table (after rows were written with their ids). */
+export async function syncSequences(q: AnyQ) {
+  const { rows } = await sql<{ table_name: string }>`
+    SELECT table_name FROM information_schema.columns
+    WHERE table_schema = current_schema() AND column_name = 'id' AND column_default LIKE 'nextval(%'`.execute(q);
+  for (const { table_name } of rows) {
+    await sql`SELECT setval(pg_get_serial_sequence(${table_name}, 'id'), COALESCE((SELECT MAX(id) FROM ${sql.table(table_name)}), 0) + 1, false)`.execute(
+      q,
+    );
   }
 }

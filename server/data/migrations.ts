@@ -13,6 +13,11 @@ type Any = Kysely<any>;
 /** A table's own id: SQLite's rowid alias, or a PostgreSQL int4 sequence. */
 const idType = (engine: Engine) => (engine === "postgres" ? "serial" : "integer");
 
+async function hasColumn(db: Any, table: string, column: string): Promise<boolean> {
+  const tables = await db.introspection.getTables();
+  return tables.some((t) => t.name === table && t.columns.some((c) => c.name === column));
+}
+
 function history(engine: Engine): Record<string, Migration> {
   const id = idType(engine);
   return {
@@ -243,6 +248,54 @@ function history(engine: Engine): Record<string, Migration> {
           .execute();
       },
     },
+    "0002_sign_in_limits": {
+      async up(db: Any) {
+        // Codes sent and wrong codes tried per number, counted over an hour and a day.
+        await db.schema
+          .createTable("sign_in_events")
+          .ifNotExists()
+          .addColumn("id", id, (c) => c.primaryKey())
+          .addColumn("mobile", "text", (c) => c.notNull())
+          .addColumn("kind", "text", (c) => c.notNull().check(sql`kind IN ('code', 'wrong')`))
+          .addColumn("at", "bigint", (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex("sign_in_events_mobile")
+          .ifNotExists()
+          .on("sign_in_events")
+          .columns(["mobile", "kind", "at"])
+          .execute();
+        await db.schema.createIndex("sign_in_events_at").ifNotExists().on("sign_in_events").column("at").execute();
+        if (!(await hasColumn(db, "sessions", "last_used_at"))) {
+          await db.schema
+            .alterTable("sessions")
+            .addColumn("last_used_at", "bigint", (c) => c.notNull().defaultTo(0))
+            .execute();
+          await db
+            .updateTable("sessions")
+            .set({ last_used_at: sql`created_at` })
+            .execute();
+        }
+        if (!(await hasColumn(db, "suggestions", "sender"))) {
+          await db.schema
+            .alterTable("suggestions")
+            .addColumn("sender", "text", (c) => c.notNull().defaultTo(""))
+            .execute();
+        }
+        await db.schema
+          .createIndex("suggestions_sender")
+          .ifNotExists()
+          .on("suggestions")
+          .columns(["sender", "created_at"])
+          .execute();
+        await db.schema
+          .createIndex("students_same")
+          .ifNotExists()
+          .on("students")
+          .columns(["account_id", "name", "gender", "birthdate"])
+          .execute();
+      },
+    },
     "0003_shared_store": {
       async up(db: Any) {
         // Files kept in the database (used with PostgreSQL): a head row and its bytes in chunks.
@@ -271,6 +324,36 @@ function history(engine: Engine): Record<string, Migration> {
           .addColumn("version", "integer", (c) => c.notNull().defaultTo(0))
           .execute();
         await db.insertInto("data_versions").values({ name: "schools", version: 1 }).execute();
+        // A store filled before this step has had its first data: the marker says so (see claimFirstData).
+        await sql`INSERT INTO data_versions (name, version) SELECT 'first_data', 1 WHERE EXISTS (SELECT 1 FROM regions)`.execute(
+          db,
+        );
+
+        // Sign-in requests per address, in fixed windows, shared by every process.
+        await db.schema
+          .createTable("address_windows")
+          .addColumn("address", "text", (c) => c.primaryKey())
+          .addColumn("started_at", "bigint", (c) => c.notNull())
+          .addColumn("count", "integer", (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex("address_windows_started").on("address_windows").column("started_at").execute();
+
+        // A service has one plan: one prepayment row at most, whatever two requests race to write.
+        await db.schema
+          .createIndex("payments_one_prepay")
+          .unique()
+          .on("payments")
+          .column("service_id")
+          .where(sql.ref("type"), "=", "prepay")
+          .execute();
+        // One receipt awaiting review per payment.
+        await db.schema
+          .createIndex("receipts_one_waiting")
+          .unique()
+          .on("receipts")
+          .column("payment_id")
+          .where(sql<boolean>`status = 'pending' AND payment_id IS NOT NULL`)
+          .execute();
       },
     },
   };

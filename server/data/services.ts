@@ -68,10 +68,7 @@ export async function sameWaitingService(q: Q, service: Omit<NewService, "distan
   return row?.id ?? null;
 }
 
-export async function addService(
-  q: Q,
-  service: NewService & Partial<Omit<Insertable<ServicesTable>, "id">>,
-): Promise<number> {
+export async function addService(q: Q, service: NewService & Partial<Omit<Insertable<ServicesTable>, "id">>): Promise<number> {
   return (await q.insertInto("services").values(service).returning("id").executeTakeFirstOrThrow()).id;
 }
 
@@ -115,9 +112,7 @@ export async function updateService(
 ): Promise<boolean> {
   const query =
     changes === "approve"
-      ? q
-          .updateTable("services")
-          .set((eb) => ({ is_approved: 1, approved_at: eb.fn.coalesce("approved_at", eb.val(now)) }))
+      ? q.updateTable("services").set((eb) => ({ is_approved: 1, approved_at: eb.fn.coalesce("approved_at", eb.val(now)) }))
       : q.updateTable("services").set(changes);
   const result = await query.where("id", "=", id).executeTakeFirst();
   return Number(result.numUpdatedRows) > 0;

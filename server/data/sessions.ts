@@ -12,7 +12,13 @@ export interface SessionRules {
 export async function addSession(q: Q, tokenHash: string, accountId: number, now: number, rules: SessionRules) {
   await q
     .insertInto("sessions")
-    .values({ token_hash: tokenHash, account_id: accountId, created_at: now, last_used_at: now, expires_at: now + rules.lifetimeMs })
+    .values({
+      token_hash: tokenHash,
+      account_id: accountId,
+      created_at: now,
+      last_used_at: now,
+      expires_at: now + rules.lifetimeMs,
+    })
     .execute();
   const kept = await q
     .selectFrom("sessions")
@@ -58,5 +64,8 @@ export async function endSession(q: Q, tokenHash: string) {
 }
 
 export async function pruneSessions(q: Q, now: number, lifetimeMs: number) {
-  await q.deleteFrom("sessions").where("last_used_at", "<=", now - lifetimeMs).execute();
+  await q
+    .deleteFrom("sessions")
+    .where("last_used_at", "<=", now - lifetimeMs)
+    .execute();
 }

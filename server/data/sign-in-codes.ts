@@ -9,7 +9,10 @@ export async function heldCode(q: Q, mobile: string) {
     .executeTakeFirst();
 }
 
-export async function putCode(q: Q, code: { mobile: string; code_hash: string; salt: string; sent_at: number; expires_at: number }) {
+export async function putCode(
+  q: Q,
+  code: { mobile: string; code_hash: string; salt: string; sent_at: number; expires_at: number },
+) {
   await q
     .insertInto("sign_in_codes")
     .values({ ...code, wrong_tries: 0 })

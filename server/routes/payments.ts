@@ -2,7 +2,7 @@
 // receipt photographs (for one payment, for the half-prepayment declaration, or with the plan).
 import { rm } from "node:fs/promises";
 import { bankCard } from "../data/bank-cards";
-import { inTransaction } from "../data/database";
+import { inTransactionOf } from "../data/database";
 import { dueDatesAhead } from "../data/due-dates";
 import { addPayment, paymentOf, paymentsOf, setPaymentState } from "../data/payments";
 import { addReceipt, receiptBytes, rejectionNote, waitingDeclarations } from "../data/receipts";
@@ -60,6 +60,8 @@ async function storeReceipt(
     declared: target.declared === undefined ? null : JSON.stringify(target.declared),
     uploaded_at: ctx.now(),
   });
+  // In the same transaction: with PostgreSQL the bytes commit with the row, or neither does.
+  await ctx.files.put(q, "receipts", file.fileName, file.path, file.mediaType, ctx.now());
 }
 
 /** Checks that a service may get its payment plan now. */
@@ -79,7 +81,7 @@ export const PAYMENT_REQUESTS: Requests = {
       if (f.prepay_percent !== "40") throw refuse(TEXTS.prepayPercent);
       const { prepay } = readFields(call.form, { prepay: whole(LABELS.prepay) });
       const now = ctx.now();
-      const prepayId = await inTransaction(ctx.q, async (q) => {
+      const prepayId = await inTransactionOf(ctx.q, `account:${call.account}`, async (q) => {
         // Checked and written in one step, so that a doubled request cannot make two plans.
         const service = await ownService({ ...ctx, q }, call.account, f.service_id);
         const first = firstInstalment(service.price);
@@ -177,7 +179,7 @@ export const PAYMENT_REQUESTS: Requests = {
     handler: (ctx, call) =>
       withReceipt(ctx, call, async (file) => {
         const { payment_id } = readFields(call.form, { payment_id: id(TEXTS.payment) });
-        await inTransaction(ctx.q, async (q) => {
+        await inTransactionOf(ctx.q, `account:${call.account}`, async (q) => {
           const payment = await ownPayment({ ...ctx, q }, call.account, payment_id);
           if (payment.status === "paid") throw refuse(TEXTS.paid, 409);
           if (payment.receipt_uploaded) throw refuse(TEXTS.receiptWaiting, 409);
@@ -199,7 +201,7 @@ export const PAYMENT_REQUESTS: Requests = {
           installments: (v: string | undefined) => Number(oneOf(["1", "2", "3", "4", "5"], LABELS.installments)(v)),
           monthly: whole(LABELS.monthly),
         });
-        await inTransaction(ctx.q, async (q) => {
+        await inTransactionOf(ctx.q, `account:${call.account}`, async (q) => {
           if ((await waitingDeclarations(q, call.account)) >= DECLARATIONS_WAITING) throw refuse(TEXTS.tooManyWaiting, 429);
           await storeReceipt(q, ctx, call.account, file, { kind: "declaration", declared });
         });
@@ -215,7 +217,7 @@ export const PAYMENT_REQUESTS: Requests = {
         if (!/^[1-5]$/.test(f.installments ?? "")) throw refuse(TEXTS.installments);
         const count = Number(f.installments);
         const now = ctx.now();
-        await inTransaction(ctx.q, async (q) => {
+        await inTransactionOf(ctx.q, `account:${call.account}`, async (q) => {
           const service = await ownService({ ...ctx, q }, call.account, f.service_id);
           planCheck(service);
           const dates = await dueDatesAhead(q, now);
