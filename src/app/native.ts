@@ -1,7 +1,6 @@
 import { useEffect, useState } from "react";
 import { useNavigate } from "react-router";
-import type { ApiClient } from "../net";
-import { NATIVE_SCHEME } from "../net";
+import { member, NATIVE_SCHEME, type ApiClient } from "../net";
 import { wholeNumberReading } from "../display";
 import { exitApp, getAppInfo, isNative, onBackButton, pageHasShellScheme } from "../platform";
 
@@ -10,12 +9,6 @@ export interface UpdateOffer {
   currentVersionCode: number | "";
   url: string;
   notes: string;
-}
-
-function member(value: unknown, key: string): unknown {
-  return typeof value === "object" && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)[key]
-    : undefined;
 }
 
 /** The update check: inside the shell, compare the running build with the server's latest. */

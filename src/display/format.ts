@@ -93,3 +93,8 @@ export function todayDate(now: Date = new Date()): string {
 export function nowTime(now: Date = new Date()): string {
   return tryFormat(now, "fa-IR", { hour: "2-digit", minute: "2-digit" }, "");
 }
+
+/** A text with its {word} marks replaced by the given values; a mark without a value stays as it is. */
+export function fill(template: string, values: Readonly<Record<string, string | number>>): string {
+  return template.replace(/\{(\w+)\}/g, (mark, word: string) => (Object.hasOwn(values, word) ? String(values[word]) : mark));
+}

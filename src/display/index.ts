@@ -12,4 +12,5 @@ export {
   todayWeekday,
   todayDate,
   nowTime,
+  fill,
 } from "./format";

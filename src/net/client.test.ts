@@ -79,7 +79,10 @@ class FakeXhr {
   headers: Record<string, string> = {};
   body: unknown = null;
   responseText = "";
-  upload: { onprogress: (() => void) | null; onload: (() => void) | null } = { onprogress: null, onload: null };
+  upload: { onprogress: ((event: Partial<ProgressEvent>) => void) | null; onload: (() => void) | null } = {
+    onprogress: null,
+    onload: null,
+  };
   onload: (() => void) | null = null;
   onerror: (() => void) | null = null;
   onabort: (() => void) | null = null;
@@ -144,7 +147,7 @@ describe("the real client over the browser's transport", () => {
     FakeXhr.last!.answer("<html>500</html>");
     await expect(html).rejects.toBeInstanceOf(RequestError);
 
-    const text = realClient.strReq("send_parent_info");
+    const text = realClient.strReq("upload_payment_receipt", { payment_id: "4", receipt: new Blob([]) });
     FakeXhr.last!.answer("<html>500</html>");
     await expect(text).resolves.toBe("<html>500</html>");
   });
@@ -166,11 +169,39 @@ describe("the real client over the browser's transport", () => {
     const xhr = FakeXhr.last!;
     for (let i = 0; i < 5; i++) {
       vi.advanceTimersByTime(25_000);
-      xhr.upload.onprogress?.();
+      xhr.upload.onprogress?.({ lengthComputable: false });
     }
     expect(xhr.aborted).toBe(false);
     xhr.answer('{"success":true}');
     await expect(answer).resolves.toEqual({ success: true });
+  });
+
+  it("reports an upload's progress to the caller, and keeps the 30 s clock running only while it moves", async () => {
+    const receipt = new File([new Uint8Array(10)], "r.png", { type: "image/png" });
+    const seen: [number, number][] = [];
+    const answer = realClient.objReq(
+      "upload_payment_receipt",
+      { payment_id: "4", receipt },
+      { onProgress: (sent, total) => seen.push([sent, total]) },
+    );
+    const xhr = FakeXhr.last!;
+    xhr.upload.onprogress?.({ lengthComputable: true, loaded: 4, total: 10 });
+    xhr.upload.onprogress?.({ lengthComputable: false, loaded: 6, total: 0 });
+    xhr.upload.onprogress?.({ lengthComputable: true, loaded: 10, total: 10 });
+    expect(seen).toEqual([
+      [4, 10],
+      [10, 10],
+    ]);
+    const outcome = expect(answer).rejects.toMatchObject({ reason: "timeout" });
+    vi.advanceTimersByTime(30_000);
+    await outcome;
+  });
+
+  it("gives a stream's address under the request base and the session's header to read it with", () => {
+    expect(realClient.streamUrl("events")).toBe("/api/events");
+    expect(realClient.authHeaders()).toEqual({});
+    writeToken("stream-token");
+    expect(realClient.authHeaders()).toEqual({ Authorization: "Bearer stream-token" });
   });
 
   it("fails a request whose path tail is unsafe without sending it", async () => {

@@ -1,14 +1,30 @@
+import type { FieldArgs, NameReadAs, Reading, StreamName, TailedName } from "../../contract/requests";
 import { API_BASE, REQUEST_TIMEOUT_MS } from "./settings";
 import { clearToken, readToken } from "./session";
 
 /** Form fields of a request, sent in insertion order. Files travel as file parts. */
 export type Fields = Record<string, string | Blob>;
 
+/** A name the client sends when the answer is read this way: a request of the table, or one with its path tail. */
+export type SentName<R extends Reading> = NameReadAs<R> | TailedName<R>;
+
+export interface SendOptions {
+  /** Bytes of the body sent so far and in all, as the upload goes (a request with a file only). */
+  onProgress?: (sent: number, total: number) => void;
+}
+
+/** What follows the name: the variant's fields (none for a request without), then the send options. */
+export type SendArgs<S extends string, R extends Reading> = [...FieldArgs<S, R>, options?: SendOptions];
+
 export interface ApiClient {
   /** The answer body decoded as JSON, whatever the HTTP status; an empty body is null. */
-  objReq(name: string, fields?: Fields): Promise<unknown>;
+  objReq<S extends SentName<"obj">>(name: S, ...args: SendArgs<S, "obj">): Promise<unknown>;
   /** "ok" for a body that is the text ok, decoded JSON, other text as it is, empty as null. */
-  strReq(name: string, fields?: Fields): Promise<unknown>;
+  strReq<S extends SentName<"str">>(name: S, ...args: SendArgs<S, "str">): Promise<unknown>;
+  /** The address of a stream endpoint (`GET <base><name>`), read with `authHeaders()`. */
+  streamUrl(name: StreamName): string;
+  /** The session's bearer header, or none while signed out. */
+  authHeaders(): Record<string, string>;
   /** Forgets the stored session token. */
   clearToken(): void;
 }
@@ -56,8 +72,13 @@ function hasFile(fields: Fields | undefined): boolean {
   return !!fields && Object.values(fields).some((value) => value instanceof Blob);
 }
 
+function authHeaders(): Record<string, string> {
+  const token = readToken();
+  return token === "" ? {} : { Authorization: `Bearer ${token}` };
+}
+
 /** Sends one request and yields the raw body text. Rejects only when no answer came. */
-function send(name: string, fields: Fields | undefined): Promise<string> {
+function send(name: string, fields: Fields | undefined, options: SendOptions | undefined): Promise<string> {
   return new Promise<string>((resolve, reject) => {
     let url: string;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -76,8 +97,7 @@ function send(name: string, fields: Fields | undefined): Promise<string> {
       outcome();
     };
     xhr.open("POST", url, true);
-    const token = readToken();
-    if (token !== "") xhr.setRequestHeader("Authorization", `Bearer ${token}`);
+    for (const [header, value] of Object.entries(authHeaders())) xhr.setRequestHeader(header, value);
     xhr.setRequestHeader("Accept", "application/json, text/plain, */*");
 
     // A request without a file has 30 s in all; one with a file has 30 s without progress.
@@ -90,7 +110,11 @@ function send(name: string, fields: Fields | undefined): Promise<string> {
       }, REQUEST_TIMEOUT_MS);
     };
     if (hasFile(fields)) {
-      xhr.upload.onprogress = arm;
+      const onProgress = options?.onProgress;
+      xhr.upload.onprogress = (event: ProgressEvent) => {
+        arm();
+        if (onProgress && event.lengthComputable) onProgress(event.loaded, event.total);
+      };
       xhr.upload.onload = arm;
       xhr.onprogress = arm;
     }
@@ -122,8 +146,25 @@ export function decodeStringBody(text: string): unknown {
   }
 }
 
-export const realClient: ApiClient = {
-  objReq: (name, fields) => send(name, fields).then(decodeObjectBody),
-  strReq: (name, fields) => send(name, fields).then(decodeStringBody),
+/** A client as its transport sees it: any name, any fields. */
+export interface LooseClient extends Omit<ApiClient, "objReq" | "strReq"> {
+  objReq(name: string, fields?: Fields, options?: SendOptions): Promise<unknown>;
+  strReq(name: string, fields?: Fields, options?: SendOptions): Promise<unknown>;
+}
+
+/**
+ * Puts the request table's types over a transport. Every typed call is also a loose one (a sent
+ * name is a text, a variant's fields are texts and files), so the two shapes differ only in what
+ * the compiler lets callers write.
+ */
+export function typedClient<C extends LooseClient>(loose: C): Omit<C, "objReq" | "strReq"> & ApiClient {
+  return loose as Omit<C, "objReq" | "strReq"> & LooseClient as Omit<C, "objReq" | "strReq"> & ApiClient;
+}
+
+export const realClient: ApiClient = typedClient({
+  objReq: (name, fields, options) => send(name, fields, options).then(decodeObjectBody),
+  strReq: (name, fields, options) => send(name, fields, options).then(decodeStringBody),
+  streamUrl: (name) => requestUrl(name),
+  authHeaders,
   clearToken,
-};
+});

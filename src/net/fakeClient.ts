@@ -7,14 +7,16 @@
 // A reply is a value (the decoded answer), `fail()` (the request fails: no answer), a function of
 // the fields giving either, or `pending()` whose answer the test releases later. A name with no
 // reply fails like a request that got no answer, so a forgotten reply never passes silently.
-import type { ApiClient, Fields } from "./client";
-import { RequestError } from "./client";
+import type { ApiClient, Fields, SendOptions } from "./client";
+import { RequestError, typedClient } from "./client";
 
 export interface RecordedCall {
   kind: "obj" | "str";
   name: string;
   /** Field values as sent; files stay File objects. */
   fields: Record<string, string | Blob>;
+  /** The upload progress callback the call was sent with, for a test to drive. */
+  onProgress?: SendOptions["onProgress"];
 }
 
 const FAIL = Symbol("fail");
@@ -88,8 +90,10 @@ export function createFakeApi(replies: Record<string, Reply | Reply[]> = {}): Fa
   };
   for (const [name, reply] of Object.entries(replies)) set(name, reply);
 
-  const answer = (kind: "obj" | "str", name: string, fields?: Fields): Promise<unknown> => {
+  const answer = (kind: "obj" | "str", name: string, fields?: Fields, options?: SendOptions): Promise<unknown> => {
     const call: RecordedCall = { kind, name, fields: { ...(fields ?? {}) } };
+    // Kept off the record unless given, so that recorded calls compare as they always have.
+    if (options?.onProgress) Object.defineProperty(call, "onProgress", { value: options.onProgress, enumerable: false });
     calls.push(call);
     const list = table.get(name);
     if (!list) return Promise.reject(new RequestError(`no reply set for ${name}`, "network"));
@@ -112,22 +116,24 @@ export function createFakeApi(replies: Record<string, Reply | Reply[]> = {}): Fa
     return Promise.resolve(structuredCloneSafe(reply));
   };
 
-  const api: FakeApi = {
+  const api: FakeApi = typedClient({
     calls,
-    callsTo: (name) => calls.filter((call) => call.name === name),
-    on(name, reply) {
+    callsTo: (name: string) => calls.filter((call) => call.name === name),
+    on(name: string, reply: Reply | Reply[]) {
       set(name, reply);
       return api;
     },
-    objReq: (name, fields) => answer("obj", name, fields),
-    strReq: (name, fields) => answer("str", name, fields),
+    objReq: (name: string, fields?: Fields, options?: SendOptions) => answer("obj", name, fields, options),
+    strReq: (name: string, fields?: Fields, options?: SendOptions) => answer("str", name, fields, options),
+    streamUrl: (name: string) => `/api/${name}`,
+    authHeaders: () => ({}),
     clearToken: () => {
       clearTokenCalls += 1;
     },
     get clearTokenCalls() {
       return clearTokenCalls;
     },
-  };
+  });
   return api;
 }
 

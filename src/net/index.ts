@@ -1,4 +1,6 @@
 export { useApi, ApiProvider } from "./api";
-export { realClient, requestUrl, RequestError, type ApiClient, type Fields } from "./client";
+export { realClient, requestUrl, RequestError, type ApiClient, type Fields, type SendOptions } from "./client";
+export type { FieldsOf, RequestName } from "../../contract/requests";
 export { clearToken, hasSession, readToken, writeToken, SESSION_KEY } from "./session";
 export { API_BASE, UPLOAD_BASE, TILE_URL, SUPPORT_PHONE, NATIVE_SCHEME } from "./settings";
+export { errorText, hasId, hasIdCountingZero, idText, isRecord, member, pathId, readList, succeeded, type Rec } from "./answers";

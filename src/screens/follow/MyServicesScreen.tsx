@@ -1,8 +1,8 @@
+import { pathId, readList, useApi } from "../../net";
 import { useEffect, useState } from "react";
-import { groupDevice, showText, wholeNumberReading } from "../../display";
-import { useApi } from "../../net";
+import { fill, groupDevice, showText, wholeNumberReading } from "../../display";
 import { MessageLine, useLeave } from "../../ui";
-import { flagSet, idSegment, recordsOf } from "./services";
+import { flagSet } from "./services";
 import * as T from "./texts";
 
 /** Every service of the parent, leading to its payments and, once approved, to its boarding log. */
@@ -17,7 +17,7 @@ export function MyServicesScreen() {
     api.objReq("get_user_services").then(
       (answer: unknown) => {
         if (left) return;
-        if (Array.isArray(answer)) setServices(recordsOf(answer));
+        if (Array.isArray(answer)) setServices(readList(answer));
         else setMessage(T.ANSWER_ERROR);
       },
       () => !left && setMessage(T.NO_CONNECTION),
@@ -37,8 +37,8 @@ export function MyServicesScreen() {
             <li key={`${index}:${showText(service.id)}`}>
               <ServiceCard
                 service={service}
-                onPayments={() => void navigate(`/payments/${idSegment(service.id)}`)}
-                onBoarding={() => void navigate(`/service-logs/${idSegment(service.id)}`)}
+                onPayments={() => void navigate(`/payments/${pathId(service.id)}`)}
+                onBoarding={() => void navigate(`/service-logs/${pathId(service.id)}`)}
               />
             </li>
           ))}
@@ -65,10 +65,8 @@ function ServiceCard({
     <article className="flex animate-slide-up flex-col gap-3 rounded-2xl bg-white p-4 shadow-sm sm:flex-row sm:items-center sm:justify-between">
       <div className="min-w-0 space-y-1">
         <h2 className="text-lg font-bold break-words text-gray-900">{showText(service.school_name)}</h2>
-        <p className="text-sm text-gray-700">{T.fill(T.CHILD_LINE, { student_name: showText(service.student_name) })}</p>
-        <p className="text-sm text-gray-700">
-          {T.fill(T.AMOUNT_LINE, { price: groupDevice(wholeNumberReading(service.price)) })}
-        </p>
+        <p className="text-sm text-gray-700">{fill(T.CHILD_LINE, { student_name: showText(service.student_name) })}</p>
+        <p className="text-sm text-gray-700">{fill(T.AMOUNT_LINE, { price: groupDevice(wholeNumberReading(service.price)) })}</p>
         {moreInstalments ? <p className="text-sm font-bold text-orange-700">{T.MORE_INSTALMENTS}</p> : null}
       </div>
       {!moreInstalments || approved ? (

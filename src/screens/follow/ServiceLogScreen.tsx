@@ -1,10 +1,9 @@
+import { isRecord, readList, useApi } from "../../net";
 import { useEffect, useState } from "react";
 import { useParams } from "react-router";
-import { nowTime, showText, todayDate } from "../../display";
-import { useApi } from "../../net";
+import { fill, nowTime, showText, todayDate } from "../../display";
 import { Spinner, useLeave } from "../../ui";
 import { ServiceLogRow } from "./ServiceLogRow";
-import { isRecord, recordsOf } from "./services";
 import * as T from "./texts";
 
 interface ServiceHeading {
@@ -42,7 +41,7 @@ export function ServiceLogScreen() {
       .then(
         (answer: unknown) => {
           if (left) return;
-          if (Array.isArray(answer)) setEntries(recordsOf(answer));
+          if (Array.isArray(answer)) setEntries(readList(answer));
           else setMessage(T.LOGS_ERROR);
         },
         () => !left && setMessage(T.NO_CONNECTION),
@@ -70,8 +69,8 @@ export function ServiceLogScreen() {
 
       {heading ? (
         <section className="animate-fade-in space-y-1 rounded-2xl bg-white p-4 shadow-sm">
-          <p className="font-bold text-gray-900">{T.fill(T.HEADING_SCHOOL, { school_name: heading.schoolName })}</p>
-          <p className="text-gray-700">{T.fill(T.HEADING_STUDENT, { student_name: heading.studentName })}</p>
+          <p className="font-bold text-gray-900">{fill(T.HEADING_SCHOOL, { school_name: heading.schoolName })}</p>
+          <p className="text-gray-700">{fill(T.HEADING_STUDENT, { student_name: heading.studentName })}</p>
         </section>
       ) : null}
 
@@ -113,7 +112,7 @@ function LogTable({ entries }: { entries: Record<string, unknown>[] }) {
           {T.TABLE_HEADING}
         </h2>
         <span className="rounded-full bg-white px-3 py-0.5 text-sm font-bold whitespace-nowrap text-brand-dark">
-          {T.fill(T.RECORD_COUNT, { count })}
+          {fill(T.RECORD_COUNT, { count })}
         </span>
       </div>
       {/* Wider than the screen, the table scrolls sideways; the region takes the focus so the keyboard can scroll it too. */}
@@ -141,8 +140,8 @@ function LogTable({ entries }: { entries: Record<string, unknown>[] }) {
       </div>
       {count > 0 ? (
         <div className="flex flex-wrap items-center justify-between gap-2 border-t border-gray-100 px-4 py-3 text-sm text-gray-700">
-          <span>{T.fill(T.TOTAL_LOGS, { count })}</span>
-          <span>{T.fill(T.LAST_UPDATE, { date: todayDate(), time: nowTime() })}</span>
+          <span>{fill(T.TOTAL_LOGS, { count })}</span>
+          <span>{fill(T.LAST_UPDATE, { date: todayDate(), time: nowTime() })}</span>
         </div>
       ) : null}
     </section>

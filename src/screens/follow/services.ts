@@ -2,26 +2,12 @@
 import { formatCalendarDate, formatTimeOfDay, numberReading, showText } from "../../display";
 import { NOT_RECORDED } from "./texts";
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-/** A list answer's object entries, in order; entries that are not objects cannot be shown and are dropped. */
-export function recordsOf(answer: unknown[]): Record<string, unknown>[] {
-  return answer.filter(isRecord);
-}
-
 /**
  * A flag set when it equals 1 under loose comparison: 1, a text that reads as 1 ("1") or true.
  * Only plain values are compared, so a list such as [1] does not pass.
  */
 export function flagSet(value: unknown): boolean {
   return numberReading(value) === 1;
-}
-
-/** A path segment for a service id, so that an id is never read as more than one segment. */
-export function idSegment(id: unknown): string {
-  return encodeURIComponent(showText(id));
 }
 
 function timeRecorded(value: unknown): boolean {

@@ -40,8 +40,3 @@ export const COLUMN_DRIVER = "🚗 راننده";
 export const TOTAL_LOGS = "تعداد کل لاگ‌ها: {count}";
 /** {date} and {time} are replaced. */
 export const LAST_UPDATE = "آخرین به‌روزرسانی: {date} {time}";
-
-/** A text with its {word} marks replaced by the given values. */
-export function fill(template: string, values: Record<string, string | number>): string {
-  return template.replace(/\{(\w+)\}/g, (mark, word: string) => (Object.hasOwn(values, word) ? String(values[word]) : mark));
-}

@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from "react";
-import { formatAmount, numberReading, showText, todayDate, todayWeekday } from "../../display";
+import { fill, formatAmount, numberReading, showText, todayDate, todayWeekday } from "../../display";
 import { NATIVE_SCHEME, useApi } from "../../net";
 import { colourStatusBarOnDashboard } from "../../platform";
 import { DashboardTile } from "./DashboardTile";
@@ -92,7 +92,7 @@ export function Dashboard(_props: { user: Record<string, unknown> }) {
         <h1 className="text-lg font-bold text-gray-900">
           {name === "" ? T.PARENT_NAME_FALLBACK : name} {family}
         </h1>
-        <p className="mt-1 text-sm text-gray-600">{T.fill(T.PARENT_CODE, { id: code === "" || code === "0" ? "---" : code })}</p>
+        <p className="mt-1 text-sm text-gray-600">{fill(T.PARENT_CODE, { id: code === "" || code === "0" ? "---" : code })}</p>
         <div className="mt-3 flex flex-wrap items-center justify-between gap-x-3 gap-y-1 border-t border-gray-100 pt-3 text-sm text-gray-700">
           <span>{todayWeekday()}</span>
           <span>{todayDate()}</span>

@@ -1,3 +1,4 @@
+import { fill } from "../../display";
 import { Dialog } from "../../ui";
 import { PhoneIcon } from "./icons";
 import { telLink, type ActiveService } from "./services";
@@ -12,7 +13,6 @@ import {
   DIALOG_STUDENT,
   NOT_ASSIGNED,
   TILE_MANAGER,
-  fill,
 } from "./texts";
 
 interface ManagerContactDialogProps {

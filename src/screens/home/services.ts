@@ -1,5 +1,6 @@
 // The dashboard's reading of the `get_active_services` answer.
 import { numberReading, showText } from "../../display";
+import { isRecord, readList } from "../../net";
 
 export interface ActiveService {
   /** The service id as text, for the paths to its payments and boarding log. */
@@ -18,14 +19,9 @@ export interface ActiveService {
   noPayment: boolean;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 /** A list answer becomes the services in its order; anything else is no service. Entries that are not objects are dropped. */
 export function readActiveServices(answer: unknown): ActiveService[] {
-  if (!Array.isArray(answer)) return [];
-  return answer.filter(isRecord).map((entry) => ({
+  return readList(answer).map((entry) => ({
     id: showText(entry.id),
     studentName: showText(entry.student_name),
     schoolName: showText(entry.school_name),

@@ -46,8 +46,3 @@ export const DIALOG_MANAGER_FALLBACK = "مسئول";
 export const DIALOG_NO_PHONE = "شماره تماس مسئول موجود نیست";
 export const DIALOG_NO_SERVICE = "هیچ سرویس فعالی یافت نشد.";
 export const DIALOG_CLOSE = "بستن";
-
-/** A text with its {word} marks replaced by the given values. */
-export function fill(template: string, values: Record<string, string | number>): string {
-  return template.replace(/\{(\w+)\}/g, (mark, word: string) => (Object.hasOwn(values, word) ? String(values[word]) : mark));
-}

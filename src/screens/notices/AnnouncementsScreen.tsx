@@ -1,7 +1,6 @@
+import { isRecord, useApi } from "../../net";
 import { useEffect, useState } from "react";
 import { showText } from "../../display";
-import { useApi } from "../../net";
-import { isRecord } from "./answers";
 import { BACK, NO_ANNOUNCEMENTS, ANNOUNCEMENTS_TITLE } from "./texts";
 import { useLeave } from "../../ui";
 

@@ -1,7 +1,7 @@
+import { fill, showText } from "../../display";
 import { useEffect, useState } from "react";
-import { showText } from "../../display";
 import { UPLOAD_BASE, useApi } from "../../net";
-import { CIRCULAR_ALT, CIRCULAR_PATH, CIRCULARS_TITLE, fill } from "./texts";
+import { CIRCULAR_ALT, CIRCULAR_PATH, CIRCULARS_TITLE } from "./texts";
 
 /** Images start loading at once for the first row (three at most), and only when scrolled near after it. */
 const EAGER = 3;

@@ -1,7 +1,6 @@
+import { isRecord, useApi } from "../../net";
 import { useId, useState, type FormEvent } from "react";
-import { useApi } from "../../net";
 import { useAlive, useLeave } from "../../ui";
-import { isRecord } from "./answers";
 import {
   ENTER_COMMENT,
   SEND_FAILED,

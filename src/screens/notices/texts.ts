@@ -16,8 +16,3 @@ export const ENTER_COMMENT = "لطفاً نظر خود را وارد کنید.";
 export const SEND_FAILED = "❌ خطا در ثبت نظر. لطفاً دوباره تلاش کنید.";
 export const SERVER_ERROR = "❌ خطای ارتباط با سرور.";
 export const SENT = "✅ نظر شما با موفقیت ثبت شد.";
-
-/** A text with its {word} marks replaced by the given values. */
-export function fill(template: string, values: Record<string, string | number>): string {
-  return template.replace(/\{(\w+)\}/g, (mark, word: string) => (Object.hasOwn(values, word) ? String(values[word]) : mark));
-}

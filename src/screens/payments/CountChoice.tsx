@@ -1,6 +1,6 @@
+import { fill } from "../../display";
 import { LabelledSelect } from "../../ui";
 import { INSTALMENT_CHOICES } from "./halfPrepayment";
-import { fill } from "./texts";
 
 interface CountChoiceProps {
   label: string;

@@ -1,11 +1,11 @@
+import { fill, formatAmount, groupDevice } from "../../display";
 import { useState } from "react";
 import { useSearchParams } from "react-router";
-import { formatAmount, groupDevice } from "../../display";
 import { useApi } from "../../net";
 import { CountChoice } from "./CountChoice";
 import { monthlyFigures } from "./halfPrepayment";
 import { ReceiptForm } from "./ReceiptForm";
-import { fill, INSTALLMENT } from "./texts";
+import { INSTALLMENT } from "./texts";
 import { useReceiptForm } from "./useReceiptForm";
 
 export function InstallmentPaymentScreen() {

@@ -1,10 +1,9 @@
+import { isRecord, pathId, type Rec, succeeded, useApi } from "../../net";
 import { useEffect, useState, type ReactNode } from "react";
 import { useParams } from "react-router";
 import { formatAmount, showText, wholeNumberReading } from "../../display";
-import { useApi } from "../../net";
 import { useLeave, useWideScreen } from "../../ui";
 import { isPayable, nowSeconds } from "./payable";
-import { isRecord, pathId, succeeded, type Rec } from "./shape";
 import { LIST } from "./texts";
 
 interface Loaded {

@@ -1,11 +1,10 @@
+import { type ApiClient, succeeded, useApi } from "../../net";
 import { useState } from "react";
 import { useParams } from "react-router";
 import { formatAmount } from "../../display";
-import { useApi } from "../../net";
 import { CountChoice } from "./CountChoice";
 import { serviceHalfFigures } from "./halfPrepayment";
 import { ReceiptForm } from "./ReceiptForm";
-import { succeeded } from "./shape";
 import { PAYMENT } from "./texts";
 import { useReceiptForm } from "./useReceiptForm";
 
@@ -18,9 +17,12 @@ export function PaymentScreen() {
 /** This request also takes the plain text "ok" as a success. */
 const planAccepted = (answer: unknown) => answer === "ok" || succeeded(answer);
 
+/** The service's record, asked for by its id. */
+const loadService = (api: ApiClient, id: string) => api.objReq("get_service_info", { id });
+
 function ServicePayment({ serviceId }: { serviceId: string }) {
   const api = useApi();
-  const form = useReceiptForm(PAYMENT, { name: "get_service_info", field: "id", id: serviceId, notFound: PAYMENT.notFound });
+  const form = useReceiptForm(PAYMENT, { id: serviceId, load: loadService, notFound: PAYMENT.notFound });
   const [count, setCount] = useState("1");
   const [file, setFile] = useState<File | null>(null);
 

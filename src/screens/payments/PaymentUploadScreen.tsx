@@ -1,9 +1,9 @@
+import { fill, formatAmount, showText, wholeNumberReading } from "../../display";
 import { useState } from "react";
 import { useParams } from "react-router";
-import { formatAmount, showText, wholeNumberReading } from "../../display";
-import { useApi } from "../../net";
+import { useApi, type ApiClient } from "../../net";
 import { ReceiptForm } from "./ReceiptForm";
-import { fill, UPLOAD } from "./texts";
+import { UPLOAD } from "./texts";
 import { useReceiptForm } from "./useReceiptForm";
 
 /** Each payment id gets a screen of its own, so nothing of another id's visit stays. */
@@ -12,12 +12,14 @@ export function PaymentUploadScreen() {
   return <PaymentUpload key={id} paymentId={id} />;
 }
 
+/** The payment's record, asked for by its id. */
+const loadPayment = (api: ApiClient, id: string) => api.objReq("get_payment_info", { payment_id: id });
+
 function PaymentUpload({ paymentId }: { paymentId: string }) {
   const api = useApi();
   const form = useReceiptForm(UPLOAD, {
-    name: "get_payment_info",
-    field: "payment_id",
     id: paymentId,
+    load: loadPayment,
     notFound: UPLOAD.notFound,
   });
   const [file, setFile] = useState<File | null>(null);

@@ -1,11 +1,10 @@
+import { fill, formatAmount, formatPercent, showText, toPersianDigits } from "../../display";
+import { errorText, hasId, member, pathId, type Rec, succeeded, useApi } from "../../net";
 import { useEffect, useState, type ReactNode } from "react";
 import { useParams } from "react-router";
-import { formatAmount, formatPercent, showText, toPersianDigits } from "../../display";
-import { useApi } from "../../net";
 import { useAlive, useLeave } from "../../ui";
 import { dueDateList, FIRST_PERCENT, planFigures, previewRows } from "./plan";
-import { errorText, hasId, member, pathId, succeeded, type Rec } from "./shape";
-import { fill, PLAN } from "./texts";
+import { PLAN } from "./texts";
 
 interface Loaded {
   /** The id these answers belong to. */

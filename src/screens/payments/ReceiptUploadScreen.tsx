@@ -1,11 +1,10 @@
+import { fill, groupFa, numberReading, showText } from "../../display";
+import { errorText, isRecord, type Rec, succeeded, useApi } from "../../net";
 import { useEffect, useId, useRef, useState, type DragEvent, type ReactNode } from "react";
 import { useParams } from "react-router";
-import { groupFa, numberReading, showText } from "../../display";
-import { useApi } from "../../net";
 import { MessageLine, Spinner, useAlive, useLeave } from "../../ui";
 import { receiptFileProblem } from "./receiptFile";
-import { errorText, isRecord, succeeded, type Rec } from "./shape";
-import { fill, RECEIPT } from "./texts";
+import { RECEIPT } from "./texts";
 import { copyText, formatCardNumber, formatIban } from "./transfer";
 
 const COPY_FEEDBACK_MS = 1200;

@@ -1,9 +1,9 @@
+import { fill } from "../../display";
+import { succeeded, UPLOAD_BASE, useApi } from "../../net";
 import { useState } from "react";
 import { useParams } from "react-router";
-import { UPLOAD_BASE, useApi } from "../../net";
 import { useAlive, useLeave } from "../../ui";
-import { succeeded } from "./shape";
-import { fill, TERMS } from "./texts";
+import { TERMS } from "./texts";
 
 /** The contract's page images, in reading order. */
 export const termsPages: readonly string[] = [`${UPLOAD_BASE}uploads/terms/1.jpg`, `${UPLOAD_BASE}uploads/terms/2.jpg`];

@@ -1,7 +1,8 @@
 // Figures of the half-prepayment scheme: half of the price in advance, the rest in 1 to 5 parts.
+import { INSTALMENT_COUNTS } from "../../../contract/limits";
 import { numberReading, wholeNumberReading } from "../../display";
 
-export const INSTALMENT_CHOICES = [1, 2, 3, 4, 5] as const;
+export const INSTALMENT_CHOICES = INSTALMENT_COUNTS;
 
 export interface MonthlyFigures {
   price: number;

@@ -1,6 +1,6 @@
 // Which payments the parent may pay now, and how a payment's members read.
+import { isRecord } from "../../net";
 import { numberReading } from "../../display";
-import { isRecord } from "./shape";
 
 /** The receipt flag counts as set only when it reads as a number other than 0. */
 export function receiptFlagSet(value: unknown): boolean {

@@ -1,9 +1,10 @@
 // The prepayment plan: a first instalment of 40 % due at once, the rest spread over the
 // due dates the administrator has set. All amounts are whole toman.
+import { isRecord, member } from "../../net";
+import { FIRST_INSTALMENT_PERCENT } from "../../../contract/limits";
 import { digitsOnlyReading, formatPersianDate } from "../../display";
-import { isRecord, member } from "./shape";
 
-export const FIRST_PERCENT = 40;
+export const FIRST_PERCENT = FIRST_INSTALMENT_PERCENT;
 
 export interface PlanFigures {
   total: number;

@@ -1,8 +1,9 @@
 // The one check a receipt file passes before it can be sent.
 import { RECEIPT } from "./texts";
 
-/** Seven mebibytes: a receipt of exactly this size is accepted. */
-export const RECEIPT_LIMIT = 7 * 1024 * 1024;
+import { RECEIPT_LIMIT } from "../../../contract/limits";
+
+export { RECEIPT_LIMIT };
 
 /** Why a file cannot be a receipt, or "" when it can. */
 export function receiptFileProblem(file: { type: string; size: number }): string {

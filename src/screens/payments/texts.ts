@@ -163,8 +163,3 @@ export const CHOOSER = {
   change: "تغییر تصویر",
   none: "هنوز تصویری انتخاب نشده است",
 } as const;
-
-/** Puts values into a text's {word} marks. */
-export function fill(text: string, values: Record<string, string | number>): string {
-  return text.replace(/\{(\w+)\}/g, (mark, word: string) => (word in values ? String(values[word]) : mark));
-}

@@ -1,12 +1,14 @@
 import { renderHook } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { describe, expect, it } from "vitest";
+import type { ApiClient } from "../../net";
 import { ApiProvider } from "../../net/api";
 import { createFakeApi, pending, sequence, type Pending } from "../../net/fakeClient";
 import { settle } from "./testKit";
 import { useReceiptForm } from "./useReceiptForm";
 
 const TEXTS = { sent: "sent", failed: "failed", network: "network" };
+const loadPayment = (api: ApiClient, id: string) => api.objReq("get_payment_info", { payment_id: id });
 
 describe("the entry record when the id changes", () => {
   it.each<[string, (earlier: Pending) => void]>([
@@ -18,10 +20,10 @@ describe("the entry record when the id changes", () => {
     const later = pending();
     const api = createFakeApi({ get_payment_info: sequence(earlier, later) });
     const wrapper = ({ children }: { children: ReactNode }) => <ApiProvider client={api}>{children}</ApiProvider>;
-    const { result, rerender } = renderHook(
-      ({ id }) => useReceiptForm(TEXTS, { name: "get_payment_info", field: "payment_id", id, notFound: "not found" }),
-      { wrapper, initialProps: { id: "1" } },
-    );
+    const { result, rerender } = renderHook(({ id }) => useReceiptForm(TEXTS, { id, load: loadPayment, notFound: "not found" }), {
+      wrapper,
+      initialProps: { id: "1" },
+    });
     rerender({ id: "2" });
     expect(api.callsTo("get_payment_info").map((call) => call.fields)).toEqual([{ payment_id: "1" }, { payment_id: "2" }]);
     later.resolve({ id: 2 });

@@ -1,9 +1,8 @@
 // The state the half-prepayment screens share: the record a screen asks for on entry (when it
 // has one) and a send whose answer becomes the failure or the success text.
+import { type ApiClient, errorText, hasId, type Rec, succeeded, useApi } from "../../net";
 import { useEffect, useState } from "react";
-import { useApi } from "../../net";
 import { useAlive } from "../../ui";
-import { errorText, hasId, succeeded, type Rec } from "./shape";
 
 export interface FormTexts {
   /** Green, after an accepted answer; it stays when a later press fails. */
@@ -14,11 +13,10 @@ export interface FormTexts {
   network: string;
 }
 
-/** The record asked for on entry: one request carrying the id in one field. */
+/** The record asked for on entry: one request for the record of one id. */
 export interface EntryRequest {
-  name: string;
-  field: string;
   id: string;
+  load: (api: ApiClient, id: string) => Promise<unknown>;
   /** Red in place of the loading text, for an answer without an id. */
   notFound: string;
 }
@@ -49,15 +47,14 @@ export function useReceiptForm(texts: FormTexts, entry?: EntryRequest): ReceiptF
   const [success, setSuccess] = useState("");
 
   const { sent, failed, network } = texts;
-  const name = entry?.name;
-  const field = entry?.field;
+  const load = entry?.load;
   const id = entry?.id;
   const notFound = entry?.notFound;
 
   useEffect(() => {
-    if (name === undefined || field === undefined || id === undefined || notFound === undefined) return;
+    if (load === undefined || id === undefined || notFound === undefined) return;
     let current = true;
-    api.objReq(name, { [field]: id }).then(
+    load(api, id).then(
       (answer) => {
         if (!current) return;
         if (hasId(answer)) setRecord(answer);
@@ -71,7 +68,7 @@ export function useReceiptForm(texts: FormTexts, entry?: EntryRequest): ReceiptF
     return () => {
       current = false;
     };
-  }, [api, name, field, id, notFound, network]);
+  }, [api, load, id, notFound, network]);
 
   const send = async (request: () => Promise<unknown>, accepted: (answer: unknown) => boolean = succeeded) => {
     setSending(true);

@@ -1,13 +1,12 @@
+import { hasId, member, useApi } from "../../net";
 import { useEffect, useId, useRef, useState, type ReactNode } from "react";
 import { Controller, useForm, useWatch, type FieldErrors } from "react-hook-form";
-import { useApi } from "../../net";
 import { useAlive, useLeave } from "../../ui";
 import { LocationPicker } from "./LocationPicker";
 import {
   EMPTY_VALUES,
   FIELD_ORDER,
-  hasId,
-  member,
+  inFieldOrder,
   neighbourhoodsFrom,
   positionFrom,
   regionsFrom,
@@ -163,11 +162,12 @@ export function ParentInfoForm({ user, mode: startMode = "edit" }: ParentInfoFor
     }
     setLocationMissing(false);
     const editing = modeNow.current === "edit";
-    const fields: Record<string, string> = {};
-    for (const name of FIELD_ORDER) fields[name] = values[name];
-    fields.latitude = String(chosen.lat);
-    fields.longitude = String(chosen.lng);
-    fields.is_edit = editing ? "1" : "0";
+    const fields = {
+      ...inFieldOrder(values),
+      latitude: String(chosen.lat),
+      longitude: String(chosen.lng),
+      is_edit: editing ? "1" : "0",
+    };
     const failed = () => {
       if (alive()) window.alert(modeNow.current === "edit" ? F.failedEdit : F.failedRegister);
     };
@@ -217,7 +217,7 @@ export function ParentInfoForm({ user, mode: startMode = "edit" }: ParentInfoFor
                         {role}
                       </option>
                     ))}
-                    {field.value !== "" && !(FAMILY_ROLES as readonly string[]).includes(field.value) ? (
+                    {field.value !== "" && !FAMILY_ROLES.includes(field.value) ? (
                       <option value={field.value}>{field.value}</option>
                     ) : null}
                   </select>

@@ -1,8 +1,7 @@
+import { hasId, member, useApi } from "../../net";
 import { useEffect, useState, type ReactNode } from "react";
 import { showText } from "../../display";
-import { useApi } from "../../net";
 import { LineIcon, useLeave } from "../../ui";
-import { hasId, member } from "./parentRecord";
 import { P } from "./texts";
 
 type Loaded = { state: "loading" } | { state: "failed"; text: string } | { state: "shown"; record: Record<string, unknown> };

@@ -1,4 +1,5 @@
 // Reading the parent's stored details and the region lists, whatever shape the server's answers take.
+import { idText, member } from "../../net";
 
 export interface Position {
   lat: number;
@@ -40,6 +41,11 @@ export const FIELD_ORDER: readonly (keyof ParentValues)[] = [
   "neighborhood_id",
 ];
 
+/** The form's values with their keys in the order of the fields, the order they are sent in. */
+export function inFieldOrder(values: ParentValues): ParentValues {
+  return Object.fromEntries(FIELD_ORDER.map((name) => [name, values[name]])) as Record<keyof ParentValues, string>;
+}
+
 export const EMPTY_VALUES: ParentValues = {
   firstName: "",
   lastName: "",
@@ -52,26 +58,11 @@ export const EMPTY_VALUES: ParentValues = {
   neighborhood_id: "",
 };
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-export function member(value: unknown, name: string): unknown {
-  return isRecord(value) ? value[name] : undefined;
-}
-
 /** A stored member as the form's text: missing, empty, 0 and anything but a text or a number give "". */
 export function fieldText(value: unknown): string {
   if (typeof value === "string") return value;
   if (typeof value === "number" && value !== 0 && Number.isFinite(value)) return String(value);
   return "";
-}
-
-/** Whether an answer carries a usable `id`: present and not null, false, 0 or empty. */
-export function hasId(answer: unknown): answer is Record<string, unknown> {
-  if (!isRecord(answer)) return false;
-  const id = answer.id;
-  return id !== undefined && id !== null && id !== false && id !== 0 && id !== "";
 }
 
 /** The form's values filled from a record, by the members the server uses. */
@@ -102,13 +93,6 @@ export function positionFrom(latitude: unknown, longitude: unknown): Position | 
   const lat = coordinate(latitude);
   const lng = coordinate(longitude);
   return lat === null || lng === null ? null : { lat, lng };
-}
-
-/** An id as the text it is compared and sent as. */
-export function idText(value: unknown): string {
-  if (typeof value === "string") return value;
-  if (typeof value === "number" && Number.isFinite(value)) return String(value);
-  return "";
 }
 
 function optionFrom(entry: unknown): Region | null {

@@ -1,7 +1,7 @@
 // The parent form's and the profile view's own texts, character for character.
 
 /** The relations to the child offered by the form; the value sent is the text itself. */
-export const FAMILY_ROLES = ["پدر", "مادر", "عمو", "دایی", "خاله", "عمه", "قیم", "برادر", "خواهر"] as const;
+export { FAMILY_ROLES } from "../../../contract/catalogue";
 
 export const F = {
   titleEdit: "ویرایش اطلاعات",

@@ -1,18 +1,19 @@
 // The service request: the parent chooses the child, the school (in the list or on the map), the
 // grade level, base and field, the service type and the traffic, asks for a price and files it.
+import { isRecord, pathId, readList, useApi } from "../../net";
 import { Component, useCallback, useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from "react";
-import { groupDevice, numberReading, showText } from "../../display";
-import { useApi } from "../../net";
+import { fill, groupDevice, numberReading, showText } from "../../display";
 import { LabelledSelect, MessageLine, Spinner, useAlive, useLeave, type SelectOption } from "../../ui";
 import { basesOf, fieldsOf, genderLabel, gradeLabel, schoolTypeLabel } from "./catalogue";
 import { NoPriceDialog } from "./NoPriceDialog";
-import { gradesOf, homePosition, idText, isRecord, readList, searchIndex, type ServerRecord } from "./records";
+import { gradesOf, homePosition, searchIndex, type ServerRecord } from "./records";
 import {
   choicesComplete,
   initialState,
   isSameStudent,
   readDistance,
   readPrice,
+  quoteFields,
   requestFields,
   requestReducer,
   type RequestAction,
@@ -40,10 +41,6 @@ function loadMap(): Promise<MapModule> {
 const NO_NAME = "بدون نام";
 const MAP_LOADING = "در حال بارگذاری نقشه…";
 const MAP_FAILED = "نقشه بارگذاری نشد. انتخاب مدرسه از فهرست بالا ممکن است.";
-
-function fill(template: string, values: Record<string, string>): string {
-  return template.replace(/\{(\w+)\}/g, (whole, key: string) => values[key] ?? whole);
-}
 
 export function ServiceRequestScreen() {
   const api = useApi();
@@ -99,7 +96,7 @@ export function ServiceRequestScreen() {
     }
     const ticket = ++quoteTicket.current;
     try {
-      const answer = await api.objReq("calculate-cost", requestFields(state, false));
+      const answer = await api.objReq("calculate-cost", quoteFields(state));
       if (ticket !== quoteTicket.current) return;
       const price = isRecord(answer) ? readPrice(answer.price) : null;
       const distance = isRecord(answer) ? readDistance(answer.total_distance) : null;
@@ -115,12 +112,12 @@ export function ServiceRequestScreen() {
       return;
     }
     try {
-      const answer = await api.objReq("request-service", requestFields(state, true));
+      const answer = await api.objReq("request-service", requestFields(state));
       if (isRecord(answer) && answer.success === true) {
         dispatch({ type: "filed" });
-        const id = idText(answer.id);
+        const id = pathId(answer.id);
         // Without an id there is no contract to open; the dashboard lists the new service.
-        if (alive()) void navigate(id !== null && id !== "" ? `/terms/${encodeURIComponent(id)}` : "/dashboard");
+        if (alive()) void navigate(id !== "" ? `/terms/${id}` : "/dashboard");
       } else {
         const error = showText(isRecord(answer) ? answer.error : undefined);
         dispatch({ type: "error", message: error.trim() !== "" ? error : T.FILE_FAILED });

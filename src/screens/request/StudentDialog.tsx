@@ -6,9 +6,9 @@ import type DateObject from "react-date-object";
 import persian from "react-date-object/calendars/persian";
 import persian_fa from "react-date-object/locales/persian_fa";
 import { showText } from "../../display";
-import { useApi } from "../../net";
+import { hasIdCountingZero, idText, isRecord, useApi } from "../../net";
 import { Dialog, MessageLine, useAlive } from "../../ui";
-import { hasId, idText, isRecord, type ServerRecord } from "./records";
+import type { ServerRecord } from "./records";
 import { readBirthdate, writeBirthdate } from "./students";
 import * as T from "./studentTexts";
 import "./request.css";
@@ -19,7 +19,7 @@ const DatePicker: typeof DatePickerExport =
 
 export type { ServerRecord as StudentRecord } from "./records";
 export { readBirthdate, withSavedStudent } from "./students";
-export { sameId, readList } from "./records";
+export { sameId } from "./records";
 
 export interface StudentDialogProps {
   isOpen: boolean;
@@ -110,14 +110,15 @@ export function StudentDialog({ isOpen, onClose, onAddStudent, studentToEdit = n
       return;
     }
     setMissing(NONE_MISSING);
-    const edited = hasId(studentToEdit);
-    const sent: Record<string, string> = { name: name.trim(), gender, birthdate: writeBirthdate(date) };
-    if (edited) sent.id = idText(studentToEdit?.id) ?? "";
+    const edited = hasIdCountingZero(studentToEdit);
+    const sent = { name: name.trim(), gender, birthdate: writeBirthdate(date) };
     const mine = ++attempt.current;
     busyNow.current = true;
     setBusy(true);
     try {
-      const answer = await api.objReq(edited ? "edit_student" : "add_student", sent);
+      const answer = await (edited
+        ? api.objReq("edit_student", { ...sent, id: idText(studentToEdit?.id) })
+        : api.objReq("add_student", sent));
       if (!alive()) return;
       const cancelled = mine !== attempt.current;
       if (isRecord(answer) && answer.success === true && isRecord(answer.student)) {

@@ -2,8 +2,9 @@
 // fields of upper secondary school and the school types. Keys are compared exactly, and a key
 // that a table lacks (an inherited name such as "constructor" included) is a key it lacks.
 
-export type GenderKey = "boys" | "girls";
-export type GradeKey = "pre" | "primary" | "middle" | "high";
+import { basesOf, fieldsOf, GRADE_BASES, STUDY_FIELDS, type GenderKey, type GradeKey } from "../../../contract/catalogue";
+
+export { basesOf, fieldsOf, type GenderKey, type GradeKey };
 
 /** The gender of a school, key to label. */
 export const genderLabels: Readonly<Record<GenderKey, string>> = {
@@ -22,16 +23,11 @@ export const gradeLabels: Readonly<Record<GradeKey, string>> = {
   high: "دبیرستان دوره دوم",
 };
 
-/** Grade level key to its bases, in the order they are offered. Pre-school's one base is spelt as its label. */
-export const gradeBases: Readonly<Record<GradeKey, readonly string[]>> = {
-  pre: ["پیش‌دبستان"],
-  primary: ["اول", "دوم", "سوم", "چهارم", "پنجم", "ششم"],
-  middle: ["هفتم", "هشتم", "نهم"],
-  high: ["دهم", "یازدهم", "دوازدهم"],
-};
+/** Grade level key to its bases, in the order they are offered. */
+export const gradeBases = GRADE_BASES;
 
 /** The fields of study of upper secondary school, in the order they are offered. */
-export const studyFields: readonly string[] = ["ریاضی", "تجربی", "انسانی", "هنرستان"];
+export const studyFields = STUDY_FIELDS;
 
 /** The school's `type_fa`, as the server sends it, to the text shown for the school's type. */
 export const schoolTypeLabels: Readonly<Record<string, string>> = {
@@ -59,16 +55,6 @@ export function genderLabel(key: unknown): string {
 /** A grade level's label; a key outside the table is shown as itself. */
 export function gradeLabel(key: string): string {
   return own(gradeLabels, key) ?? key;
-}
-
-/** The bases of a grade level; none for a key outside the table. */
-export function basesOf(grade: string): readonly string[] {
-  return own(gradeBases, grade) ?? [];
-}
-
-/** The fields of study of a grade level: only upper secondary school has them. */
-export function fieldsOf(grade: string): readonly string[] {
-  return grade === "high" ? studyFields : [];
 }
 
 /** The text shown for a school's type. */

@@ -4,7 +4,6 @@ import {
   flyTarget,
   homePosition,
   locksTraffic,
-  readList,
   sameId,
   schoolPosition,
   schoolRowText,
@@ -12,6 +11,7 @@ import {
   searchSchools,
   searchTextOf,
 } from "./records";
+import { readList } from "../../net";
 import { readBirthdate, withSavedStudent, writeBirthdate } from "./students";
 
 const schools = [

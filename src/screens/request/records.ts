@@ -2,36 +2,15 @@
 // throws: a value that must be a list and is not counts as empty, and a member of the wrong type
 // counts as missing.
 import { showText } from "../../display";
+import { idText, isRecord, type Rec } from "../../net";
 import { gradeLabel } from "./catalogue";
 import { GRADE_JOINER } from "./texts";
 
-export type ServerRecord = Record<string, unknown>;
+export type ServerRecord = Rec;
 
 export interface LatLng {
   lat: number;
   lng: number;
-}
-
-export function isRecord(value: unknown): value is ServerRecord {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-/** The objects of a list answer; anything but a list gives none, and elements that are not objects are left out. */
-export function readList(answer: unknown): ServerRecord[] {
-  return Array.isArray(answer) ? answer.filter(isRecord) : [];
-}
-
-/** An identifier as the text it travels as; null when it is missing or of no usable type. */
-export function idText(value: unknown): string | null {
-  if (typeof value === "string") return value;
-  if (typeof value === "number" && Number.isFinite(value)) return String(value);
-  return null;
-}
-
-/** Whether a record carries an identifier at all (an empty text is none). */
-export function hasId(record: ServerRecord | null | undefined): boolean {
-  const id = idText(record?.id);
-  return id !== null && id !== "";
 }
 
 /** Two records are the same when both carry an identifier and the identifiers match as text. */
@@ -39,7 +18,7 @@ export function sameId(a: ServerRecord | null | undefined, b: ServerRecord | nul
   if (!a || !b) return false;
   if (a === b) return true;
   const left = idText(a.id);
-  return left !== null && left !== "" && left === idText(b.id);
+  return left !== "" && left === idText(b.id);
 }
 
 /** A grade level list as texts; non-text elements are left out. */

@@ -1,6 +1,6 @@
 // The state of the service request screen and every change it goes through.
 import { numberReading, showText } from "../../display";
-import { basesOf } from "./catalogue";
+import type { FieldsOf } from "../../net";
 import { locksTraffic, sameId, type LatLng, type ServerRecord } from "./records";
 import { withSavedStudent } from "./students";
 import * as T from "./texts";
@@ -144,19 +144,30 @@ export function choicesComplete(state: RequestState): boolean {
   return state.grade !== "high" || state.field !== "";
 }
 
-/** The fields of `calculate-cost` and `request-service`, in the order they travel; `price` only for the latter. */
-export function requestFields(state: RequestState, withPrice: boolean): Record<string, string> {
-  const fields: Record<string, string> = {
+/** The choices both `calculate-cost` and `request-service` send, after the ids (and the price). */
+function choiceFields(state: RequestState) {
+  return {
+    is_traffic: state.traffic === 1 ? "1" : "0",
+    service_type: state.serviceType,
+    grade: state.grade,
+    base: state.base,
+    ...(state.grade === "high" ? { field: state.field } : {}),
+  };
+}
+
+/** The fields of `calculate-cost`, in the order they travel. */
+export function quoteFields(state: RequestState): FieldsOf<"calculate-cost", "obj"> {
+  return { school_id: showText(state.chosenSchool?.id), student_id: showText(state.chosenStudent?.id), ...choiceFields(state) };
+}
+
+/** The fields of `request-service`, in the order they travel: the quoted price after the ids. */
+export function requestFields(state: RequestState): FieldsOf<"request-service", "obj"> {
+  return {
     school_id: showText(state.chosenSchool?.id),
     student_id: showText(state.chosenStudent?.id),
+    price: showText(state.price),
+    ...choiceFields(state),
   };
-  if (withPrice) fields.price = showText(state.price);
-  fields.is_traffic = state.traffic === 1 ? "1" : "0";
-  fields.service_type = state.serviceType;
-  fields.grade = state.grade;
-  fields.base = state.base;
-  if (state.grade === "high") fields.field = state.field;
-  return fields;
 }
 
 /** A quoted price: a number or numeric text whose value is a finite number above 0. Anything else is no price. */
@@ -172,11 +183,6 @@ export function readDistance(value: unknown): string | number | null {
   if (typeof value === "number") return Number.isFinite(value) ? value : null;
   if (typeof value === "string") return value.trim() === "" ? null : value;
   return null;
-}
-
-/** Whether the chosen school offers bases for the chosen grade level. */
-export function hasBases(grade: string): boolean {
-  return grade !== "" && basesOf(grade).length > 0;
 }
 
 export function isSameStudent(a: ServerRecord | null, b: ServerRecord | null): boolean {

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type ChangeEvent, type FormEvent } from "react";
 import { Navigate, useLocation } from "react-router";
-import { useApi, writeToken } from "../../net";
+import { CODE_LENGTH } from "../../../contract/limits";
+import { member, useApi, writeToken } from "../../net";
 import { hasKeyboardEvents, isNative, onKeyboardHide, onKeyboardShow } from "../../platform";
 import { useAlive, useLeave } from "../../ui";
 import logoUrl from "../../assets/logo.svg";
@@ -12,12 +13,6 @@ const COUNTDOWN_SECONDS = 60;
 const SMS_WAIT_MS = 10_000;
 /** How far the window must shrink before a browser's on-screen keyboard counts as open. */
 const KEYBOARD_SHRINK = 100;
-
-function member(answer: unknown, name: string): unknown {
-  return typeof answer === "object" && answer !== null && !Array.isArray(answer)
-    ? (answer as Record<string, unknown>)[name]
-    : undefined;
-}
 
 function mobileFrom(state: unknown): string {
   const mobile = member(state, "mobile");
@@ -88,7 +83,7 @@ function CodeForm({ mobile }: { mobile: string }) {
 
   // A code of exactly five characters, however it arrived, is sent at once through the form.
   useEffect(() => {
-    if (code.length === 5) form.current?.requestSubmit();
+    if (code.length === CODE_LENGTH) form.current?.requestSubmit();
   }, [code]);
 
   // The panel rises above the on-screen keyboard: by the shell's events, or by the window shrinking.
@@ -110,12 +105,12 @@ function CodeForm({ mobile }: { mobile: string }) {
     return () => window.removeEventListener("resize", onResize);
   }, []);
 
-  const onChange = (event: ChangeEvent<HTMLInputElement>) => setCode(normalizeDigits(event.target.value).slice(0, 5));
+  const onChange = (event: ChangeEvent<HTMLInputElement>) => setCode(normalizeDigits(event.target.value).slice(0, CODE_LENGTH));
 
   const onSubmit = (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
     setMessage("");
-    if (!/^[0-9]{5}$/.test(code)) {
+    if (code.length !== CODE_LENGTH || !/^[0-9]+$/.test(code)) {
       setMessage(T.codeMustBeFive);
       return;
     }
@@ -195,7 +190,7 @@ function CodeForm({ mobile }: { mobile: string }) {
             inputMode="numeric"
             autoComplete="one-time-code"
             autoFocus
-            maxLength={5}
+            maxLength={CODE_LENGTH}
             name="code"
             required
             dir="ltr"

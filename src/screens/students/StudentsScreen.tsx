@@ -3,9 +3,9 @@
 import { useCallback, useEffect, useState } from "react";
 import { Link } from "react-router";
 import { showText, toPersianDigits } from "../../display";
-import { hasSession, useApi } from "../../net";
+import { hasSession, readList, useApi } from "../../net";
 import { MessageLine, Spinner } from "../../ui";
-import { readBirthdate, readList, StudentDialog, withSavedStudent, type StudentRecord } from "../request/StudentDialog";
+import { readBirthdate, StudentDialog, withSavedStudent, type StudentRecord } from "../request/StudentDialog";
 import * as T from "./texts";
 
 type Phase = "loading" | "ready" | "failed" | "signedOut";

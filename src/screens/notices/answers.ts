@@ -1,5 +1,0 @@
-// Shape tests of the notices' answers.
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
