@@ -1,5 +1,5 @@
 import { describe, expect, expectTypeOf, it } from "vitest";
-import { REQUESTS as ROUTES } from "../server/api";
+import { HANDLERS } from "../server/routes";
 import {
   FAMILY_ROLES as SERVER_ROLES,
   GENDERS as SERVER_GENDERS,
@@ -14,24 +14,8 @@ import { isRequestName, REQUEST_NAMES, REQUESTS, requestOf, type FieldArgs, type
 const table: Record<string, RequestSpec> = REQUESTS;
 
 describe("the request table against the operator server", () => {
-  it("names exactly the requests the server answers", () => {
-    expect([...REQUEST_NAMES].sort()).toEqual(Object.keys(ROUTES).sort());
-  });
-
-  it.each(REQUEST_NAMES)("%s: session, file part, path tail and sign-in limit agree", (name) => {
-    const spec = table[name]!;
-    const route = ROUTES[name]!;
-    expect({
-      session: !route.open,
-      file: route.file,
-      tail: !!route.tail,
-      signIn: !!route.signIn,
-    }).toEqual({
-      session: spec.session,
-      file: spec.file,
-      tail: spec.variants.some((v) => v.tail === true),
-      signIn: spec.signIn === true,
-    });
+  it("has a handler for exactly the requests of the table", () => {
+    expect(Object.keys(HANDLERS).sort()).toEqual([...REQUEST_NAMES].sort());
   });
 
   it("shares the catalogue and the receipt limit with the server's copies", () => {

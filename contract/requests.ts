@@ -45,6 +45,10 @@ export const REQUESTS = {
     signIn: true,
     variants: [{ from: "code screen", read: "obj", fields: ["mobile", "code"] }],
   },
+  "sign-out": {
+    session: true,
+    variants: [{ from: "menu, signing out", read: "obj", fields: [] }],
+  },
   get_user: {
     session: true,
     variants: [{ from: "app start", read: "obj", fields: [] }],

@@ -1,7 +1,7 @@
 // Limits per sender address. An IPv4-mapped IPv6 address counts as its IPv4 address and an IPv6
 // address by its /64 (what one household or phone is usually given), so that rotating through the
-// addresses of one's own prefix gains nothing. The counts live in a bounded map: past its size, the
-// address counted longest ago is forgotten first, so neither memory nor the time of one request
+// addresses of one's own prefix gains nothing. The counts live in a bounded store: past its size, the
+// addresses seen longest ago are forgotten first, so neither memory nor the time of one request
 // grows with the number of addresses seen.
 
 /** The key an address is counted under. */
@@ -21,9 +21,19 @@ export function addressKey(ip: string): string {
     .join(":")}::/64`;
 }
 
-/** Requests per address in fixed windows, for at most `maxAddresses` addresses at once. */
+interface Window {
+  start: number;
+  count: number;
+}
+
+/**
+ * Requests per address in fixed windows, for at most `maxAddresses` addresses at once. The windows
+ * live in two generations of half the bound each: when the newer is full it becomes the older and
+ * the older one is dropped whole, so a request costs two look-ups at most, whatever came before.
+ */
 export class AddressLimit {
-  private readonly windows = new Map<string, { start: number; count: number }>();
+  private newer = new Map<string, Window>();
+  private older = new Map<string, Window>();
 
   constructor(
     private readonly max: number,
@@ -34,27 +44,33 @@ export class AddressLimit {
   /** Counts one request; false once the address has spent its window. */
   take(ip: string, now = Date.now()): boolean {
     const key = addressKey(ip);
-    let window = this.windows.get(key);
-    if (!window || now - window.start >= this.windowMs) {
-      // Re-inserted, so the map's order stays the order in which windows began.
-      this.windows.delete(key);
-      window = { start: now, count: 0 };
-      this.windows.set(key, window);
-      if (this.windows.size > this.maxAddresses) this.windows.delete(this.windows.keys().next().value!);
+    let window = this.newer.get(key);
+    if (!window) {
+      window = this.older.get(key);
+      if (window) this.older.delete(key);
+      if (this.newer.size >= Math.ceil(this.maxAddresses / 2)) {
+        this.older = this.newer;
+        this.newer = new Map();
+      }
+      if (!window || now - window.start >= this.windowMs) window = { start: now, count: 0 };
+      this.newer.set(key, window);
+    } else if (now - window.start >= this.windowMs) {
+      window.start = now;
+      window.count = 0;
     }
     window.count++;
     return window.count <= this.max;
   }
 
-  /** Forgets the windows that have ended: they are the oldest, so the walk stops at the first live one. */
+  /** Forgets the windows that have ended. */
   prune(now = Date.now()) {
-    for (const [key, window] of this.windows) {
-      if (now - window.start < this.windowMs) break;
-      this.windows.delete(key);
+    for (const map of [this.newer, this.older]) {
+      for (const [key, window] of map) if (now - window.start >= this.windowMs) map.delete(key);
     }
   }
 
+  /** Addresses held. */
   get size(): number {
-    return this.windows.size;
+    return this.newer.size + this.older.size;
   }
 }

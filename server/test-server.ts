@@ -1,6 +1,9 @@
 // A server on a temporary database for the server's tests, reached over real HTTP on loopback.
 import { readdirSync } from "node:fs";
 import { join } from "node:path";
+import { execFile } from "node:child_process";
+import { request as httpRequest } from "node:http";
+import { fileURLToPath } from "node:url";
 import { buildServer, type ServerOptions } from "./app";
 import type { Data } from "./data/database";
 import { makeTestStore } from "./data/test-store";
@@ -27,6 +30,15 @@ export interface TestServer {
     fields?: Record<string, string | Blob>,
     token?: string,
   ): Promise<{ status: number; body: unknown; text: string }>;
+  /** The same as `call`, sent from a local address of 127.0.0.0/8 (each one a different sender). */
+  callFrom(
+    localAddress: string,
+    name: string,
+    fields?: Record<string, string | Blob>,
+    token?: string,
+  ): Promise<{ status: number; body: unknown; text: string }>;
+  /** Runs a staff command on this server's database, as the operator would while it runs. */
+  staff(...args: string[]): Promise<{ code: number; stdout: string; stderr: string }>;
   /** Signs a mobile in and returns the token. */
   session(mobile: string): Promise<string>;
   /** The server's store: its query builder and its files. */
@@ -78,6 +90,45 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     return { status: response.status, body: parsed, text };
   };
 
+  const callFrom: TestServer["callFrom"] = async (localAddress, name, fields = {}, token) => {
+    const form = new FormData();
+    for (const [key, value] of Object.entries(fields)) form.append(key, value);
+    const encoded = new Request(url, { method: "POST", body: form });
+    const body = Buffer.from(await encoded.arrayBuffer());
+    const headers: Record<string, string> = {
+      "content-type": encoded.headers.get("content-type")!,
+      "content-length": String(body.length),
+    };
+    if (token) headers.authorization = `Bearer ${token}`;
+    const text = await new Promise<{ status: number; text: string }>((resolve, reject) => {
+      const req = httpRequest(`${url}/api/${name}`, { method: "POST", headers, localAddress, agent: false }, (res) => {
+        let out = "";
+        res.setEncoding("utf8");
+        res.on("data", (c: string) => (out += c));
+        res.on("end", () => resolve({ status: res.statusCode ?? 0, text: out }));
+      });
+      req.on("error", reject);
+      req.end(body);
+    });
+    let parsed: unknown = text.text;
+    try {
+      parsed = JSON.parse(text.text);
+    } catch {
+      // the text "ok"
+    }
+    return { status: text.status, body: parsed, text: text.text };
+  };
+
+  const staff: TestServer["staff"] = (...args) =>
+    new Promise((resolve) => {
+      execFile(
+        process.execPath,
+        ["--import", "tsx", fileURLToPath(new URL("./staff.ts", import.meta.url)), ...args],
+        { env: { ...process.env, DATABASE_PATH: join(dir, "app.db"), DATA_DIR: dir }, timeout: 30_000 },
+        (error, stdout, stderr) => resolve({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr }),
+      );
+    });
+
   const session = async (mobile: string) => {
     await call("send-mobile", { mobile });
     const answer = (await call("verify-code", { mobile, code: sms.last(mobile) ?? "" })).body as { session: string };
@@ -90,6 +141,8 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     sms,
     clock,
     call,
+    callFrom,
+    staff,
     session,
     data: app.data,
     receiptNames: async () => {

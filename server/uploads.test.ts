@@ -147,15 +147,16 @@ describe("public uploads", () => {
 
 describe("submit_payment_receipt", () => {
   it("keeps at most ten declarations awaiting review per parent", async () => {
-    const fields = () => ({
+    // Eleven different declarations: the same one sent again is the one already waiting.
+    const fields = (i: number) => ({
       price: "1000",
       advance: "500",
       installments: "1",
-      monthly: "500",
+      monthly: String(500 + i),
       receipt: file("png", 200, "r.png", "image/png"),
     });
     const statuses: number[] = [];
-    for (let i = 0; i < 11; i++) statuses.push((await s.call("submit_payment_receipt", fields(), token)).status);
+    for (let i = 0; i < 11; i++) statuses.push((await s.call("submit_payment_receipt", fields(i), token)).status);
     expect(statuses).toEqual([...new Array(10).fill(200), 429]);
   });
 });

@@ -18,6 +18,20 @@ export async function waitingDeclarations(q: Q, accountId: number): Promise<numb
   return Number(row.n);
 }
 
+/** Whether the account sent a declaration with these very amounts since `since`, still awaiting review. */
+export async function sameDeclarationSince(q: Q, accountId: number, declared: string, since: number): Promise<boolean> {
+  const row = await q
+    .selectFrom("receipts")
+    .select("id")
+    .where("account_id", "=", accountId)
+    .where("kind", "=", "declaration")
+    .where("status", "=", "pending")
+    .where("declared", "=", declared)
+    .where("uploaded_at", ">", since)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
 /** Bytes of every receipt kept. */
 export async function receiptBytes(q: Q): Promise<number> {
   const row = await q

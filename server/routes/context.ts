@@ -1,5 +1,6 @@
 // What every request handler is given: the database, sign-in, the tariff, the caps and the clock,
 // and of the call itself its fields, the signed-in account, the path tail and the sender's address.
+import type { RequestName } from "../../contract/requests";
 import type { SignIn } from "../auth";
 import type { Limits, Tariff } from "../config";
 import type { FileStore } from "../data/files";
@@ -32,19 +33,10 @@ export interface Call {
 /** What a handler gives back: a JSON value, the text "ok", or an answer serialised already. */
 export type Answer = unknown;
 
-export interface RequestEntry {
-  handler: (ctx: Context, call: Call) => Answer | Promise<Answer>;
-  /** Works without a session (the account is then 0). */
-  open?: boolean;
-  /** The one file part it takes. */
-  file?: string;
-  /** Takes a path tail. */
-  tail?: boolean;
-  /** A sign-in request: rate-limited per address. */
-  signIn?: boolean;
-}
+export type Handler = (ctx: Context, call: Call) => Answer | Promise<Answer>;
 
-export type Requests = Record<string, RequestEntry>;
+/** Handlers of some of the named requests; whether each needs a session, takes a file or a path tail is the request table's. */
+export type Handlers = Partial<Record<RequestName, Handler>>;
 
 /** An answer already serialised as JSON, with its gzip form for clients that take it. */
 export class RawJson {

@@ -1,4 +1,6 @@
-// Every named request, registered under /api/<name> (and /api/<name>/<tail> where it takes one).
+// Every named request of the shared request table, registered under /api/<name> (and
+// /api/<name>/<tail> where a variant sends a path tail), with the handler of the same name: a name
+// without a handler is a type error, so the app cannot send a request the server lacks.
 // One hook before the body is read limits sign-in requests per address and finds the account of
 // the bearer token; a request that needs a session and has none is refused there, its body still
 // drained by the error handler so the parent's upload gets the answer.
@@ -8,14 +10,15 @@ import { refuse } from "../errors";
 import { readForm } from "../form";
 import { TEXT } from "../texts";
 import { ACCOUNT_REQUESTS } from "./account";
-import { RawJson, type Context, type RequestEntry, type Requests } from "./context";
+import { REQUESTS, type RequestName, type RequestSpec } from "../../contract/requests";
+import { RawJson, type Context, type Handler } from "./context";
 import { NOTICE_REQUESTS } from "./notices";
 import { PAYMENT_REQUESTS } from "./payments";
 import { SERVICE_REQUESTS } from "./services";
 import { SIGN_IN_REQUESTS } from "./signin";
 import { STUDENT_REQUESTS } from "./students";
 
-export const REQUESTS: Requests = {
+export const HANDLERS: Record<RequestName, Handler> = {
   ...SIGN_IN_REQUESTS,
   ...ACCOUNT_REQUESTS,
   ...STUDENT_REQUESTS,
@@ -32,7 +35,7 @@ declare module "fastify" {
     token: string | null;
   }
   interface FastifyContextConfig {
-    entry?: RequestEntry;
+    request?: RequestSpec;
   }
 }
 
@@ -61,20 +64,23 @@ export function registerRequests(app: FastifyInstance, ctx: Context, options: Re
     api.decorateRequest("account", null);
     api.decorateRequest("token", null);
     api.addHook("onRequest", async (request) => {
-      const entry = request.routeOptions.config.entry;
-      if (!entry) return;
-      if (entry.signIn && !(await options.signInLimit.take(request.ip, ctx.now()))) {
+      const spec = request.routeOptions.config.request;
+      if (!spec) return;
+      if (spec.signIn && !(await options.signInLimit.take(request.ip, ctx.now()))) {
         throw refuse(TEXT.tooMany, 429, { message: TEXT.tooMany });
       }
       request.token = bearer(request.headers.authorization);
       request.account = await ctx.signIn.accountOf(request.token, ctx.now());
-      if (request.account === null && !entry.open) throw refuse(TEXT.signInFirst, 401);
+      if (request.account === null && spec.session) throw refuse(TEXT.signInFirst, 401);
     });
 
-    for (const [name, entry] of Object.entries(REQUESTS)) {
+    const table: Record<RequestName, RequestSpec> = REQUESTS;
+    for (const name of Object.keys(table) as RequestName[]) {
+      const spec = table[name];
+      const answerWith = HANDLERS[name];
       const handler = async (request: FastifyRequest<{ Params: { tail?: string } }>, reply: FastifyReply) => {
-        const form = await readForm(request, entry.file ? { fileField: entry.file, receiptsDir: options.receiptsDir } : {});
-        const answer = await entry.handler(ctx, {
+        const form = await readForm(request, spec.file ? { fileField: spec.file, receiptsDir: options.receiptsDir } : {});
+        const answer = await answerWith(ctx, {
           form,
           account: request.account ?? 0,
           token: request.token,
@@ -83,8 +89,8 @@ export function registerRequests(app: FastifyInstance, ctx: Context, options: Re
         });
         return send(request, reply, answer);
       };
-      api.post(`/api/${name}`, { config: { entry } }, handler);
-      if (entry.tail) api.post(`/api/${name}/:tail`, { config: { entry } }, handler);
+      api.post(`/api/${name}`, { config: { request: spec } }, handler);
+      if (spec.variants.some((v) => v.tail)) api.post(`/api/${name}/:tail`, { config: { request: spec } }, handler);
     }
   });
 }

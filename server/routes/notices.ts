@@ -10,59 +10,47 @@ import { addSuggestion, countFrom, sameFrom } from "../data/suggestions";
 import { refuse } from "../errors";
 import { optional, readFields, text } from "../fields";
 import { LABELS, TEXTS } from "../texts";
-import type { Requests } from "./context";
+import type { Handlers } from "./context";
 
 /** The same suggestion from the same sender within this time is stored once. */
 const SAME_SUGGESTION_MS = 10 * 60_000;
 const HOUR = 3_600_000;
 
-export const NOTICE_REQUESTS: Requests = {
-  get_announcements: {
-    open: true,
-    handler: async (ctx, call) => {
-      const count = await countAnnouncements(ctx.q);
-      if (readFields(call.form, { count_only: optional }).count_only === "1") return { success: true, count };
-      return {
-        success: true,
-        count,
-        data: (await announcements(ctx.q)).map((a) => ({
-          id: a.id,
-          title: a.title,
-          body: a.body,
-          date: persianDateText(Math.floor(a.created_at / 1000)),
-        })),
-      };
-    },
+export const NOTICE_REQUESTS = {
+  get_announcements: async (ctx, call) => {
+    const count = await countAnnouncements(ctx.q);
+    if (readFields(call.form, { count_only: optional }).count_only === "1") return { success: true, count };
+    return {
+      success: true,
+      count,
+      data: (await announcements(ctx.q)).map((a) => ({
+        id: a.id,
+        title: a.title,
+        body: a.body,
+        date: persianDateText(Math.floor(a.created_at / 1000)),
+      })),
+    };
   },
 
-  get_circulars: {
-    open: true,
-    handler: (ctx) => circularFiles(ctx.q),
-  },
+  get_circulars: (ctx) => circularFiles(ctx.q),
 
-  app_version: {
-    open: true,
-    handler: async (ctx) => ({ success: true, latest: (await latestVersion(ctx.q)) ?? null }),
-  },
+  app_version: async (ctx) => ({ success: true, latest: (await latestVersion(ctx.q)) ?? null }),
 
-  send_suggestion: {
-    open: true,
-    handler: async (ctx, call) => {
-      const { comment } = readFields(call.form, {
-        comment: text(LABELS.comment, { max: 4000, lines: true, empty: TEXTS.comment }),
-      });
-      const now = ctx.now();
-      const signedIn = call.account > 0;
-      const sender = signedIn ? `a:${call.account}` : addressKey(call.address);
-      await inTransactionOf(ctx.q, `sender:${sender}`, async (q) => {
-        // A doubled send is answered as a stored one, and stored once.
-        if (await sameFrom(q, sender, comment, now - SAME_SUGGESTION_MS)) return;
-        if (!signedIn && (await countFrom(q, sender, now - HOUR)) >= ctx.caps.suggestionsPerHour) {
-          throw refuse(TEXTS.tooManySuggestions, 429);
-        }
-        await addSuggestion(q, { account_id: signedIn ? call.account : null, sender, comment }, now);
-      });
-      return { success: true, status: "success" };
-    },
+  send_suggestion: async (ctx, call) => {
+    const { comment } = readFields(call.form, {
+      comment: text(LABELS.comment, { max: 4000, lines: true, empty: TEXTS.comment }),
+    });
+    const now = ctx.now();
+    const signedIn = call.account > 0;
+    const sender = signedIn ? `a:${call.account}` : addressKey(call.address);
+    await inTransactionOf(ctx.q, `sender:${sender}`, async (q) => {
+      // A doubled send is answered as a stored one, and stored once.
+      if (await sameFrom(q, sender, comment, now - SAME_SUGGESTION_MS)) return;
+      if (!signedIn && (await countFrom(q, sender, now - HOUR)) >= ctx.caps.suggestionsPerHour) {
+        throw refuse(TEXTS.tooManySuggestions, 429);
+      }
+      await addSuggestion(q, { account_id: signedIn ? call.account : null, sender, comment }, now);
+    });
+    return { success: true, status: "success" };
   },
-};
+} satisfies Handlers;

@@ -5,7 +5,7 @@ import { bankCard } from "../data/bank-cards";
 import { inTransactionOf } from "../data/database";
 import { dueDatesAhead } from "../data/due-dates";
 import { addPayment, paymentOf, paymentsOf, setPaymentState } from "../data/payments";
-import { addReceipt, receiptBytes, rejectionNote, waitingDeclarations } from "../data/receipts";
+import { addReceipt, receiptBytes, rejectionNote, sameDeclarationSince, waitingDeclarations } from "../data/receipts";
 import type { Q } from "../data/schema";
 import type { ServiceRow } from "../data/services";
 import { refuse } from "../errors";
@@ -13,9 +13,10 @@ import { id, oneOf, optional, readFields, whole } from "../fields";
 import type { StoredFile } from "../form";
 import { firstInstalment, instalmentsOf, split } from "../plan";
 import { LABELS, TEXTS } from "../texts";
-import type { Call, Context, Requests } from "./context";
+import type { Call, Context, Handlers } from "./context";
 import { paymentRecord } from "./records";
 import { ownService } from "./services";
+import { SAME_REQUEST_MS } from "./students";
 
 /** Receipts sent with no payment behind them (the half-prepayment screen) that may await review at once. */
 const DECLARATIONS_WAITING = 10;
@@ -70,189 +71,175 @@ function planCheck(service: ServiceRow) {
   if (service.payment_count > 0) throw refuse(TEXTS.alreadyPlanned, 409);
 }
 
-export const PAYMENT_REQUESTS: Requests = {
-  get_installment_due_dates: {
-    handler: (ctx) => dueDatesAhead(ctx.q, ctx.now()),
-  },
+export const PAYMENT_REQUESTS = {
+  get_installment_due_dates: (ctx) => dueDatesAhead(ctx.q, ctx.now()),
 
-  submit_prepayment_plan: {
-    handler: async (ctx, call) => {
-      const f = readFields(call.form, { service_id: id(TEXTS.service), prepay_percent: optional });
-      if (f.prepay_percent !== "40") throw refuse(TEXTS.prepayPercent);
-      const { prepay } = readFields(call.form, { prepay: whole(LABELS.prepay) });
-      const now = ctx.now();
-      const prepayId = await inTransactionOf(ctx.q, `account:${call.account}`, async (q) => {
-        // Checked and written in one step, so that a doubled request cannot make two plans.
-        const service = await ownService({ ...ctx, q }, call.account, f.service_id);
-        const first = firstInstalment(service.price);
-        if (prepay !== first) throw refuse(TEXTS.prepay);
-        planCheck(service);
-        const dates = await dueDatesAhead(q, now);
-        if (dates.length === 0) throw refuse(TEXTS.noDueDates, 409);
-        const created = now;
-        const newId = await addPayment(q, {
+  submit_prepayment_plan: async (ctx, call) => {
+    const f = readFields(call.form, { service_id: id(TEXTS.service), prepay_percent: optional });
+    if (f.prepay_percent !== "40") throw refuse(TEXTS.prepayPercent);
+    const { prepay } = readFields(call.form, { prepay: whole(LABELS.prepay) });
+    const now = ctx.now();
+    const prepayId = await inTransactionOf(ctx.q, `account:${call.account}`, async (q) => {
+      // Checked and written in one step, so that a doubled request cannot make two plans.
+      const service = await ownService({ ...ctx, q }, call.account, f.service_id);
+      const first = firstInstalment(service.price);
+      if (prepay !== first) throw refuse(TEXTS.prepay);
+      planCheck(service);
+      const dates = await dueDatesAhead(q, now);
+      if (dates.length === 0) throw refuse(TEXTS.noDueDates, 409);
+      const created = now;
+      const newId = await addPayment(q, {
+        service_id: service.id,
+        type: "prepay",
+        installment_number: null,
+        amount: first,
+        due_date: Math.floor(now / 1000),
+        status: "unpaid",
+        created_at: created,
+      });
+      // Numbered from 2, as the plan shows them after the first instalment.
+      for (const instalment of instalmentsOf(
+        service.price,
+        dates.map((d) => d.due_date),
+      )) {
+        await addPayment(q, {
           service_id: service.id,
-          type: "prepay",
-          installment_number: null,
-          amount: first,
-          due_date: Math.floor(now / 1000),
+          type: "installment",
+          ...instalment,
           status: "unpaid",
           created_at: created,
         });
-        // Numbered from 2, as the plan shows them after the first instalment.
-        for (const instalment of instalmentsOf(
-          service.price,
-          dates.map((d) => d.due_date),
-        )) {
+      }
+      return newId;
+    });
+    return { success: true, prepay_id: prepayId };
+  },
+
+  get_payment_info: async (ctx, call) => {
+    const { payment_id: paymentId } = readFields(call.form, { payment_id: optional });
+    if (paymentId !== undefined) {
+      const payment = await ownPayment(ctx, call.account, id(TEXTS.payment)(paymentId));
+      const note = await rejectionNote(ctx.q, payment.id);
+      return {
+        success: true,
+        ...paymentRecord(payment),
+        service_id: payment.service_id,
+        school_name: payment.school_name,
+        ...(note !== null && { rejection_note: note }),
+      };
+    }
+    const { service_id } = readFields(call.form, { service_id: id(TEXTS.service) });
+    const service = await ownService(ctx, call.account, service_id);
+    const payments = await paymentsOf(ctx.q, service.id);
+    const records = [];
+    for (const p of payments) {
+      const note = p.status === "paid" ? null : await rejectionNote(ctx.q, p.id);
+      records.push({ ...paymentRecord(p), ...(note !== null && { rejection_note: note }) });
+    }
+    return {
+      success: true,
+      payments: records,
+      service: { id: service.id, school_name: service.school_name, student_name: service.student_name, price: service.price },
+      has_accepted_terms: service.has_accepted_terms ? 1 : 0,
+    };
+  },
+
+  get_single_payment_info: async (ctx, call) => {
+    const { payment_id } = readFields(call.form, { payment_id: id(TEXTS.payment) });
+    const payment = await ownPayment(ctx, call.account, payment_id);
+    return {
+      success: true,
+      payment: {
+        ...paymentRecord(payment),
+        service_id: payment.service_id,
+        school_name: payment.school_name,
+        student_name: payment.student_name,
+      },
+    };
+  },
+
+  get_bank_card_info: async (ctx, call) => {
+    const f = readFields(call.form, { id: id(TEXTS.card) });
+    const card = await bankCard(ctx.q, f.id);
+    if (!card) throw refuse(TEXTS.card, 404);
+    return { success: true, card };
+  },
+
+  upload_payment_receipt: (ctx, call) =>
+    withReceipt(ctx, call, async (file) => {
+      const { payment_id } = readFields(call.form, { payment_id: id(TEXTS.payment) });
+      await inTransactionOf(ctx.q, `account:${call.account}`, async (q) => {
+        const payment = await ownPayment({ ...ctx, q }, call.account, payment_id);
+        if (payment.status === "paid") throw refuse(TEXTS.paid, 409);
+        if (payment.receipt_uploaded) throw refuse(TEXTS.receiptWaiting, 409);
+        await storeReceipt(q, ctx, call.account, file, { payment: payment.id, service: payment.service_id, kind: "payment" });
+        await setPaymentState(q, payment.id, "pending", 1);
+      });
+      return { success: true };
+    }),
+
+  submit_payment_receipt: (ctx, call) =>
+    withReceipt(ctx, call, async (file) => {
+      // The amounts come from the page's address: kept only as what the parent declared.
+      const declared = readFields(call.form, {
+        price: whole(LABELS.price),
+        advance: whole(LABELS.advance),
+        installments: (v: string | undefined) => Number(oneOf(["1", "2", "3", "4", "5"], LABELS.installments)(v)),
+        monthly: whole(LABELS.monthly),
+      });
+      const now = ctx.now();
+      const stored = await inTransactionOf(ctx.q, `account:${call.account}`, async (q) => {
+        // The same declaration sent again within minutes is the one already waiting.
+        if (await sameDeclarationSince(q, call.account, JSON.stringify(declared), now - SAME_REQUEST_MS)) return false;
+        if ((await waitingDeclarations(q, call.account)) >= DECLARATIONS_WAITING) throw refuse(TEXTS.tooManyWaiting, 429);
+        await storeReceipt(q, ctx, call.account, file, { kind: "declaration", declared });
+        return true;
+      });
+      if (!stored) await rm(file.path, { force: true });
+      return { success: true };
+    }),
+
+  submit_payment_plan: (ctx, call) =>
+    withReceipt(ctx, call, async (file) => {
+      const f = readFields(call.form, { service_id: id(TEXTS.service), installments: optional });
+      if (!/^[1-5]$/.test(f.installments ?? "")) throw refuse(TEXTS.installments);
+      const count = Number(f.installments);
+      const now = ctx.now();
+      await inTransactionOf(ctx.q, `account:${call.account}`, async (q) => {
+        const service = await ownService({ ...ctx, q }, call.account, f.service_id);
+        planCheck(service);
+        const dates = await dueDatesAhead(q, now);
+        if (dates.length === 0) throw refuse(TEXTS.noDueDates, 409);
+        if (dates.length < count) throw refuse(TEXTS.fewDueDates, 409);
+        const half = Math.ceil(service.price / 2);
+        const prepayId = await addPayment(q, {
+          service_id: service.id,
+          type: "prepay",
+          installment_number: null,
+          amount: half,
+          due_date: Math.floor(now / 1000),
+          status: "pending",
+          receipt_uploaded: 1,
+          created_at: now,
+        });
+        for (const [i, amount] of split(service.price - half, count).entries()) {
           await addPayment(q, {
             service_id: service.id,
             type: "installment",
-            ...instalment,
+            installment_number: i + 1,
+            amount,
+            due_date: dates[i]!.due_date,
             status: "unpaid",
-            created_at: created,
-          });
-        }
-        return newId;
-      });
-      return { success: true, prepay_id: prepayId };
-    },
-  },
-
-  get_payment_info: {
-    handler: async (ctx, call) => {
-      const { payment_id: paymentId } = readFields(call.form, { payment_id: optional });
-      if (paymentId !== undefined) {
-        const payment = await ownPayment(ctx, call.account, id(TEXTS.payment)(paymentId));
-        const note = await rejectionNote(ctx.q, payment.id);
-        return {
-          success: true,
-          ...paymentRecord(payment),
-          service_id: payment.service_id,
-          school_name: payment.school_name,
-          ...(note !== null && { rejection_note: note }),
-        };
-      }
-      const { service_id } = readFields(call.form, { service_id: id(TEXTS.service) });
-      const service = await ownService(ctx, call.account, service_id);
-      const payments = await paymentsOf(ctx.q, service.id);
-      const records = [];
-      for (const p of payments) {
-        const note = p.status === "paid" ? null : await rejectionNote(ctx.q, p.id);
-        records.push({ ...paymentRecord(p), ...(note !== null && { rejection_note: note }) });
-      }
-      return {
-        success: true,
-        payments: records,
-        service: { id: service.id, school_name: service.school_name, student_name: service.student_name, price: service.price },
-        has_accepted_terms: service.has_accepted_terms ? 1 : 0,
-      };
-    },
-  },
-
-  get_single_payment_info: {
-    handler: async (ctx, call) => {
-      const { payment_id } = readFields(call.form, { payment_id: id(TEXTS.payment) });
-      const payment = await ownPayment(ctx, call.account, payment_id);
-      return {
-        success: true,
-        payment: {
-          ...paymentRecord(payment),
-          service_id: payment.service_id,
-          school_name: payment.school_name,
-          student_name: payment.student_name,
-        },
-      };
-    },
-  },
-
-  get_bank_card_info: {
-    handler: async (ctx, call) => {
-      const f = readFields(call.form, { id: id(TEXTS.card) });
-      const card = await bankCard(ctx.q, f.id);
-      if (!card) throw refuse(TEXTS.card, 404);
-      return { success: true, card };
-    },
-  },
-
-  upload_payment_receipt: {
-    file: "receipt",
-    handler: (ctx, call) =>
-      withReceipt(ctx, call, async (file) => {
-        const { payment_id } = readFields(call.form, { payment_id: id(TEXTS.payment) });
-        await inTransactionOf(ctx.q, `account:${call.account}`, async (q) => {
-          const payment = await ownPayment({ ...ctx, q }, call.account, payment_id);
-          if (payment.status === "paid") throw refuse(TEXTS.paid, 409);
-          if (payment.receipt_uploaded) throw refuse(TEXTS.receiptWaiting, 409);
-          await storeReceipt(q, ctx, call.account, file, { payment: payment.id, service: payment.service_id, kind: "payment" });
-          await setPaymentState(q, payment.id, "pending", 1);
-        });
-        return { success: true };
-      }),
-  },
-
-  submit_payment_receipt: {
-    file: "receipt",
-    handler: (ctx, call) =>
-      withReceipt(ctx, call, async (file) => {
-        // The amounts come from the page's address: kept only as what the parent declared.
-        const declared = readFields(call.form, {
-          price: whole(LABELS.price),
-          advance: whole(LABELS.advance),
-          installments: (v: string | undefined) => Number(oneOf(["1", "2", "3", "4", "5"], LABELS.installments)(v)),
-          monthly: whole(LABELS.monthly),
-        });
-        await inTransactionOf(ctx.q, `account:${call.account}`, async (q) => {
-          if ((await waitingDeclarations(q, call.account)) >= DECLARATIONS_WAITING) throw refuse(TEXTS.tooManyWaiting, 429);
-          await storeReceipt(q, ctx, call.account, file, { kind: "declaration", declared });
-        });
-        return { success: true };
-      }),
-  },
-
-  submit_payment_plan: {
-    file: "receipt",
-    handler: (ctx, call) =>
-      withReceipt(ctx, call, async (file) => {
-        const f = readFields(call.form, { service_id: id(TEXTS.service), installments: optional });
-        if (!/^[1-5]$/.test(f.installments ?? "")) throw refuse(TEXTS.installments);
-        const count = Number(f.installments);
-        const now = ctx.now();
-        await inTransactionOf(ctx.q, `account:${call.account}`, async (q) => {
-          const service = await ownService({ ...ctx, q }, call.account, f.service_id);
-          planCheck(service);
-          const dates = await dueDatesAhead(q, now);
-          if (dates.length === 0) throw refuse(TEXTS.noDueDates, 409);
-          if (dates.length < count) throw refuse(TEXTS.fewDueDates, 409);
-          const half = Math.ceil(service.price / 2);
-          const prepayId = await addPayment(q, {
-            service_id: service.id,
-            type: "prepay",
-            installment_number: null,
-            amount: half,
-            due_date: Math.floor(now / 1000),
-            status: "pending",
-            receipt_uploaded: 1,
             created_at: now,
           });
-          for (const [i, amount] of split(service.price - half, count).entries()) {
-            await addPayment(q, {
-              service_id: service.id,
-              type: "installment",
-              installment_number: i + 1,
-              amount,
-              due_date: dates[i]!.due_date,
-              status: "unpaid",
-              created_at: now,
-            });
-          }
-          await storeReceipt(q, ctx, call.account, file, {
-            payment: prepayId,
-            service: service.id,
-            kind: "payment",
-            declared: { installments: count },
-          });
+        }
+        await storeReceipt(q, ctx, call.account, file, {
+          payment: prepayId,
+          service: service.id,
+          kind: "payment",
+          declared: { installments: count },
         });
-        return { success: true };
-      }),
-  },
-};
+      });
+      return { success: true };
+    }),
+} satisfies Handlers;

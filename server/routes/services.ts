@@ -21,7 +21,7 @@ import { refuse } from "../errors";
 import { id, idOf, oneOf, optional, raw, readFields } from "../fields";
 import { priceFor, roundTripKm } from "../tariff";
 import { LABELS, TEXTS } from "../texts";
-import { RawJson, type Call, type Context, type Requests } from "./context";
+import { RawJson, type Call, type Context, type Handlers } from "./context";
 import { serviceRecord } from "./records";
 
 /** One of the account's services, or the refusal of an unknown one. */
@@ -76,112 +76,95 @@ async function quoteOf(ctx: Context, call: Call): Promise<Quote> {
 /** The serialised school list of each database, with the data version it was made at. */
 const schoolsCache = new WeakMap<Q, { version: number; answer: RawJson }>();
 
-export const SERVICE_REQUESTS: Requests = {
-  get_all_schools: {
-    handler: async (ctx) => {
-      // The list is large and changes only by the staff's hand: serialised once per database change.
-      const version = await dataVersion(ctx.q);
-      let cached = schoolsCache.get(ctx.q);
-      if (!cached || cached.version !== version) {
-        const list = (await allSchools(ctx.q)).map((s) => ({
-          id: s.id,
-          name: s.name,
-          neighborhood: s.neighborhood,
-          gender: s.gender,
-          type_fa: s.type_fa,
-          grades: JSON.parse(s.grades) as string[],
-          lat: s.lat,
-          lng: s.lng,
-          has_traffic: s.has_traffic ? 1 : 0,
-        }));
-        const json = JSON.stringify(list);
-        cached = { version, answer: new RawJson(json, gzipSync(json, { level: 6 })) };
-        schoolsCache.set(ctx.q, cached);
-      }
-      return cached.answer;
-    },
-  },
-
-  "calculate-cost": {
-    handler: async (ctx, call) => {
-      const quote = await quoteOf(ctx, call);
-      if (quote.distance === null) return { success: true, price: 0 };
-      return { success: true, price: quote.price, total_distance: quote.distance };
-    },
-  },
-
-  "request-service": {
-    handler: async (ctx, call) => {
-      const quote = await quoteOf(ctx, call);
-      if (quote.distance === null) throw refuse(TEXTS.noParent);
-      if (quote.price === 0) throw refuse(TEXTS.noPrice);
-      const price = call.form.fields.get("price")?.trim() ?? "";
-      if (!/^\d{1,13}$/.test(price) || Number(price) !== quote.price) throw refuse(TEXTS.priceChanged, 409);
-      const terms = {
-        account_id: call.account,
-        student_id: quote.student.id,
-        school_id: quote.school.id,
-        grade: quote.grade,
-        base: quote.base,
-        field: quote.field,
-        service_type: quote.serviceType,
-        is_traffic: quote.congested ? 1 : 0,
-        price: quote.price,
-      };
-      return inTransactionOf(ctx.q, `account:${call.account}`, async (q) => {
-        // Filing the same request again while it awaits approval gives the same service.
-        const same = await sameWaitingService(q, terms);
-        if (same !== null) return { success: true, id: same };
-        if ((await countServices(q, call.account)) >= ctx.caps.servicesPerParent) {
-          throw refuse(TEXTS.tooManyServices(ctx.caps.servicesPerParent), 409);
-        }
-        const serviceId = await addService(q, { ...terms, distance: quote.distance!, created_at: ctx.now() });
-        return { success: true, id: serviceId };
-      });
-    },
-  },
-
-  get_active_services: {
-    handler: async (ctx, call) =>
-      (await servicesOf(ctx.q, call.account)).map((s) => ({
+export const SERVICE_REQUESTS = {
+  get_all_schools: async (ctx) => {
+    // The list is large and changes only by the staff's hand: serialised once per database change.
+    const version = await dataVersion(ctx.q);
+    let cached = schoolsCache.get(ctx.q);
+    if (!cached || cached.version !== version) {
+      const list = (await allSchools(ctx.q)).map((s) => ({
         id: s.id,
-        student_name: s.student_name,
-        school_name: s.school_name,
-        price: s.price,
-        manager_name: s.manager_name,
-        manager_phone: s.manager_phone,
-        is_approved: s.is_approved ? 1 : 0,
-        has_payments: s.payment_count > 0 ? 1 : 0,
-      })),
+        name: s.name,
+        neighborhood: s.neighborhood,
+        gender: s.gender,
+        type_fa: s.type_fa,
+        grades: JSON.parse(s.grades) as string[],
+        lat: s.lat,
+        lng: s.lng,
+        has_traffic: s.has_traffic ? 1 : 0,
+      }));
+      const json = JSON.stringify(list);
+      cached = { version, answer: new RawJson(json, gzipSync(json, { level: 6 })) };
+      schoolsCache.set(ctx.q, cached);
+    }
+    return cached.answer;
   },
 
-  get_user_services: {
-    handler: async (ctx, call) => (await servicesOf(ctx.q, call.account)).map(serviceRecord),
+  "calculate-cost": async (ctx, call) => {
+    const quote = await quoteOf(ctx, call);
+    if (quote.distance === null) return { success: true, price: 0 };
+    return { success: true, price: quote.price, total_distance: quote.distance };
   },
 
-  accept_terms: {
-    handler: async (ctx, call) => {
-      const { service_id } = readFields(call.form, { service_id: id(TEXTS.service) });
-      const service = await ownService(ctx, call.account, service_id);
-      await acceptTerms(ctx.q, service.id, ctx.now());
-      return { success: true };
-    },
+  "request-service": async (ctx, call) => {
+    const quote = await quoteOf(ctx, call);
+    if (quote.distance === null) throw refuse(TEXTS.noParent);
+    if (quote.price === 0) throw refuse(TEXTS.noPrice);
+    const price = call.form.fields.get("price")?.trim() ?? "";
+    if (!/^\d{1,13}$/.test(price) || Number(price) !== quote.price) throw refuse(TEXTS.priceChanged, 409);
+    const terms = {
+      account_id: call.account,
+      student_id: quote.student.id,
+      school_id: quote.school.id,
+      grade: quote.grade,
+      base: quote.base,
+      field: quote.field,
+      service_type: quote.serviceType,
+      is_traffic: quote.congested ? 1 : 0,
+      price: quote.price,
+    };
+    return inTransactionOf(ctx.q, `account:${call.account}`, async (q) => {
+      // Filing the same request again while it awaits approval gives the same service.
+      const same = await sameWaitingService(q, terms);
+      if (same !== null) return { success: true, id: same };
+      if ((await countServices(q, call.account)) >= ctx.caps.servicesPerParent) {
+        throw refuse(TEXTS.tooManyServices(ctx.caps.servicesPerParent), 409);
+      }
+      const serviceId = await addService(q, { ...terms, distance: quote.distance!, created_at: ctx.now() });
+      return { success: true, id: serviceId };
+    });
   },
 
-  get_service_info: {
-    tail: true,
-    handler: async (ctx, call) => {
-      const { id: field } = readFields(call.form, { id: optional });
-      const serviceId = idOf(call.tail ?? field, TEXTS.service);
-      return { success: true, ...serviceRecord(await ownService(ctx, call.account, serviceId)) };
-    },
+  get_active_services: async (ctx, call) =>
+    (await servicesOf(ctx.q, call.account)).map((s) => ({
+      id: s.id,
+      student_name: s.student_name,
+      school_name: s.school_name,
+      price: s.price,
+      manager_name: s.manager_name,
+      manager_phone: s.manager_phone,
+      is_approved: s.is_approved ? 1 : 0,
+      has_payments: s.payment_count > 0 ? 1 : 0,
+    })),
+
+  get_user_services: async (ctx, call) => (await servicesOf(ctx.q, call.account)).map(serviceRecord),
+
+  accept_terms: async (ctx, call) => {
+    const { service_id } = readFields(call.form, { service_id: id(TEXTS.service) });
+    const service = await ownService(ctx, call.account, service_id);
+    await acceptTerms(ctx.q, service.id, ctx.now());
+    return { success: true };
   },
 
-  get_service_logs: {
-    handler: async (ctx, call) => {
-      const { service_id } = readFields(call.form, { service_id: id(TEXTS.service) });
-      const service = await ownService(ctx, call.account, service_id);
-      return logsOf(ctx.q, service.id);
-    },
+  get_service_info: async (ctx, call) => {
+    const { id: field } = readFields(call.form, { id: optional });
+    const serviceId = idOf(call.tail ?? field, TEXTS.service);
+    return { success: true, ...serviceRecord(await ownService(ctx, call.account, serviceId)) };
   },
-};
+
+  get_service_logs: async (ctx, call) => {
+    const { service_id } = readFields(call.form, { service_id: id(TEXTS.service) });
+    const service = await ownService(ctx, call.account, service_id);
+    return logsOf(ctx.q, service.id);
+  },
+} satisfies Handlers;

@@ -15,7 +15,7 @@ import {
 import { refuse } from "../errors";
 import { id, oneOf, raw, readFields, text } from "../fields";
 import { LABELS, TEXTS } from "../texts";
-import type { Call, Context, Requests } from "./context";
+import type { Call, Context, Handlers } from "./context";
 
 /** How long the same child sent again counts as the same request. */
 export const SAME_REQUEST_MS = 10 * 60_000;
@@ -35,35 +35,29 @@ function studentFields(ctx: Context, call: Call): StudentFields {
   return { name: f.name, gender: f.gender, birthdate: formatJalali(date) };
 }
 
-export const STUDENT_REQUESTS: Requests = {
-  get_students: {
-    handler: (ctx, call) => studentsOf(ctx.q, call.account),
+export const STUDENT_REQUESTS = {
+  get_students: (ctx, call) => studentsOf(ctx.q, call.account),
+
+  add_student: async (ctx, call) => {
+    const student = studentFields(ctx, call);
+    const now = ctx.now();
+    const studentId = await inTransactionOf(ctx.q, `account:${call.account}`, async (q) => {
+      const same = await sameStudentSince(q, call.account, student, now - SAME_REQUEST_MS);
+      if (same !== null) return same;
+      if ((await countStudents(q, call.account)) >= ctx.caps.studentsPerParent) {
+        throw refuse(TEXTS.tooManyStudents(ctx.caps.studentsPerParent), 409);
+      }
+      return addStudent(q, call.account, student, now);
+    });
+    return { success: true, student: { id: studentId, ...student } };
   },
 
-  add_student: {
-    handler: async (ctx, call) => {
-      const student = studentFields(ctx, call);
-      const now = ctx.now();
-      const studentId = await inTransactionOf(ctx.q, `account:${call.account}`, async (q) => {
-        const same = await sameStudentSince(q, call.account, student, now - SAME_REQUEST_MS);
-        if (same !== null) return same;
-        if ((await countStudents(q, call.account)) >= ctx.caps.studentsPerParent) {
-          throw refuse(TEXTS.tooManyStudents(ctx.caps.studentsPerParent), 409);
-        }
-        return addStudent(q, call.account, student, now);
-      });
-      return { success: true, student: { id: studentId, ...student } };
-    },
+  edit_student: async (ctx, call) => {
+    const student = studentFields(ctx, call);
+    const { id: wanted } = readFields(call.form, { id: id(TEXTS.student) });
+    const found = await studentOf(ctx.q, call.account, wanted);
+    if (!found) throw refuse(TEXTS.student, 404);
+    await updateStudent(ctx.q, call.account, found.id, student);
+    return { success: true, student: { id: found.id, ...student } };
   },
-
-  edit_student: {
-    handler: async (ctx, call) => {
-      const student = studentFields(ctx, call);
-      const { id: wanted } = readFields(call.form, { id: id(TEXTS.student) });
-      const found = await studentOf(ctx.q, call.account, wanted);
-      if (!found) throw refuse(TEXTS.student, 404);
-      await updateStudent(ctx.q, call.account, found.id, student);
-      return { success: true, student: { id: found.id, ...student } };
-    },
-  },
-};
+} satisfies Handlers;
