@@ -5,6 +5,7 @@ import { execFile } from "node:child_process";
 import { request as httpRequest } from "node:http";
 import { fileURLToPath } from "node:url";
 import { buildServer, type ServerOptions } from "./app";
+import { CompiledQuery } from "kysely";
 import type { Data } from "./data/database";
 import { makeTestStore } from "./data/test-store";
 import type { SmsGateway } from "./sms";
@@ -43,6 +44,8 @@ export interface TestServer {
   session(mobile: string): Promise<string>;
   /** The server's store: its query builder and its files. */
   data: Data;
+  /** Runs one SQL statement with `?` parameters on the server's store, past the server's checks. */
+  sql<T = Record<string, unknown>>(text: string, ...params: unknown[]): Promise<T[]>;
   /** The names of the receipts kept, wherever the store keeps them. */
   receiptNames(): Promise<string[]>;
   close(): Promise<void>;
@@ -124,7 +127,10 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
       execFile(
         process.execPath,
         ["--import", "tsx", fileURLToPath(new URL("./staff.ts", import.meta.url)), ...args],
-        { env: { ...process.env, DATABASE_PATH: join(dir, "app.db"), DATA_DIR: dir }, timeout: 30_000 },
+        {
+          env: { ...process.env, DATABASE_PATH: store.databasePath, DATABASE_URL: store.databaseUrl ?? "", DATA_DIR: dir },
+          timeout: 30_000,
+        },
         (error, stdout, stderr) => resolve({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr }),
       );
     });
@@ -145,6 +151,11 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     staff,
     session,
     data: app.data,
+    sql: async <T>(text: string, ...params: unknown[]) => {
+      let n = 0;
+      const compiled = app.data.engine === "postgres" ? text.replace(/\?/g, () => `$${++n}`) : text;
+      return (await app.data.q.executeQuery<T>(CompiledQuery.raw(compiled, params))).rows as T[];
+    },
     receiptNames: async () => {
       if (!app.data.files.inDatabase) return readdirSync(join(dir, "receipts")).sort();
       const rows = await app.data.q.selectFrom("files").select("name").where("area", "=", "receipts").execute();
