@@ -2,7 +2,7 @@
 // apt-get when missing), `initdb` in a temporary folder owned by an unprivileged user (initdb and
 // postgres refuse to run as root), a free loopback port, and everything stopped and removed at the end.
 import { execFileSync, spawn, spawnSync, type ChildProcess } from "node:child_process";
-import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -81,8 +81,37 @@ export interface ClusterOptions {
   quiet?: boolean;
 }
 
+/**
+ * Removes the folders of clusters whose run was killed before it could clean up (a test runner that
+ * ends its servers with SIGKILL): those whose server is gone, or that never got one and are old.
+ */
+export function sweepLeftovers(now = Date.now()) {
+  for (const entry of readdirSync(tmpdir())) {
+    if (!entry.startsWith("tisvan-pg-")) continue;
+    const dir = join(tmpdir(), entry);
+    try {
+      const pidFile = join(dir, "data", "postmaster.pid");
+      if (existsSync(pidFile)) {
+        const pid = Number(readFileSync(pidFile, "utf8").split("\n")[0]);
+        try {
+          process.kill(pid, 0);
+          continue; // still running: someone's cluster
+        } catch {
+          // its server is gone
+        }
+      } else if (now - statSync(dir).mtimeMs < 10 * 60_000) {
+        continue; // being made right now
+      }
+      rmSync(dir, { recursive: true, force: true });
+    } catch {
+      // another run removed it meanwhile
+    }
+  }
+}
+
 export async function startCluster(options: ClusterOptions = {}): Promise<Cluster> {
   const bin = ensureServerBin();
+  sweepLeftovers();
   const dir = mkdtempSync(join(tmpdir(), "tisvan-pg-"));
   if (asRoot()) {
     const uid = Number(execFileSync("id", ["-u", SERVER_USER]).toString().trim());
