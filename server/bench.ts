@@ -1,5 +1,6 @@
 // `npm run bench:server`: requests per second over loopback for the two heaviest reads, the whole
-// school list (with 5,000 schools) and a service's payments, on a temporary database. A benchmark,
+// school list (with 5,000 schools) and a service's payments, on a temporary database. With
+// `--db sqlite|postgres --processes N`, the scale benchmark of bench-scale.ts instead. A benchmark,
 // not a test: bounded in time and count, it only talks to 127.0.0.1 and stops by itself.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -17,7 +18,10 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 16);
 const MAX_REQUESTS = 200_000;
 
-if (process.argv[2] === "--serve") {
+if (process.argv.includes("--db") || process.argv.includes("--processes")) {
+  // Scale: N processes on SQLite or PostgreSQL.
+  await import("./bench-scale");
+} else if (process.argv[2] === "--serve") {
   // The server under test, in its own process so that the load generator does not share its thread.
   const dir = process.argv[3]!;
   const app = buildServer({
