@@ -139,10 +139,7 @@ function registerStoredUploads(app: FastifyInstance, data: Data) {
         .header("content-type", found.mediaType)
         .header("cache-control", "public, max-age=3600")
         .header("content-length", found.size);
-      if (request.method === "HEAD") {
-        found.stream.destroy();
-        return reply.send();
-      }
+      // For HEAD, Node writes no body: the stream ends unread, the real length stays in the header.
       return reply.send(found.stream);
     });
   }

@@ -141,6 +141,13 @@ describe("public uploads", () => {
       const bytes = new Uint8Array(await response.arrayBuffer());
       expect([...bytes.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
       expect(bytes.length).toBeLessThan(150 * 1024);
+      // Wherever the store keeps it, its length is known before a byte is sent.
+      expect(response.headers.get("content-length")).toBe(String(bytes.length));
+      if (s.data.files.inDatabase) {
+        // Read from the database's rows, a HEAD answer still says the real length.
+        const head = await fetch(`${s.url}${path}`, { method: "HEAD" });
+        expect([head.status, head.headers.get("content-length")]).toEqual([200, String(bytes.length)]);
+      }
     },
   );
 });
