@@ -4,19 +4,21 @@
 import cors from "@fastify/cors";
 import multipart from "@fastify/multipart";
 import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
-import { mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { SignIn } from "./auth";
 import { DEFAULT_LIMITS, DEFAULT_TARIFF, TESTING_LIMITS, type Limits, type Tariff } from "./config";
 import { AddressWindows } from "./data/address-windows";
 import { openData, type Data } from "./data/database";
 import type { Area } from "./data/files";
-import { errorBody, installErrorHandlers } from "./errors";
+import { fileNames } from "./data/receipts";
+import { answerClientError, errorBody, installErrorHandlers } from "./errors";
 import { MULTIPART_LIMITS } from "./form";
+import { DEFAULT_GUARD, installGuard, trustFunction, type GuardOptions } from "./guard";
 import { registerRequests } from "./routes";
 import type { Context } from "./routes/context";
 import { loadDemoData, DEMO_NEW_PARENT, DEMO_PARENT } from "./seed";
 import { DevelopmentSmsGateway, type SmsGateway } from "./sms";
+import { atSetting, prepareFolders, reasonOf, redact, removeLeftovers, StartupError } from "./startup";
 import { notFoundBody, registerStatic } from "./static";
 import { TEXT } from "./texts";
 
@@ -40,6 +42,8 @@ export interface ServerOptions {
   tariff?: Partial<Tariff>;
   limits?: Partial<Limits>;
   sms?: SmsGateway;
+  /** Proxies believed, connections per address, body and socket idle limits. */
+  guard?: Partial<GuardOptions>;
   /** The clock, for tests. */
   now?: () => number;
 }
@@ -68,18 +72,34 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const limits: Limits = { ...DEFAULT_LIMITS, ...(options.testing ? TESTING_LIMITS : {}), ...options.limits };
   const tariff: Tariff = { ...DEFAULT_TARIFF, ...options.tariff };
   const folders = foldersOf(options.dataDir);
-  for (const folder of Object.values(folders)) mkdirSync(folder, { recursive: true });
+  atSetting("DATA_DIR", options.dataDir, () => prepareFolders(Object.values(folders)));
 
-  const data = openData({ databasePath: options.databasePath, databaseUrl: options.databaseUrl }, folders);
+  // The setting that names the store, for a start that fails on it (a password never shown).
+  const storeSetting: [string, string] = options.databaseUrl
+    ? ["DATABASE_URL", options.databaseUrl]
+    : ["DATABASE_PATH", options.databasePath];
+  const data = atSetting(...storeSetting, () =>
+    openData({ databasePath: options.databasePath, databaseUrl: options.databaseUrl }, folders),
+  );
   const now = options.now ?? Date.now;
 
-  const sms = options.sms ?? new DevelopmentSmsGateway(options.smsOutbox, !options.testing);
+  const sms =
+    options.sms ??
+    atSetting("SMS_OUTBOX", options.smsOutbox ?? "", () => new DevelopmentSmsGateway(options.smsOutbox, !options.testing));
   const signIn = new SignIn(data.q, limits, sms);
   const signInLimit = new AddressWindows(data.q, limits.signInPerWindow, limits.signInWindowMs);
   const ctx: Context = { q: data.q, files: data.files, signIn, tariff, caps: limits, now };
 
+  const guard: GuardOptions = {
+    ...DEFAULT_GUARD,
+    // Browser tests open many connections from one address at once.
+    ...(options.testing ? { maxConnectionsPerAddress: 10_000 } : {}),
+    ...options.guard,
+  };
   const app = Fastify({
     logger: options.testing ? false : { level: process.env.LOG_LEVEL ?? "warn" },
+    trustProxy: trustFunction(guard.trustProxy),
+    clientErrorHandler: answerClientError,
     bodyLimit: 64 * 1024,
     // On close, every connection is ended, kept-alive ones included.
     forceCloseConnections: true,
@@ -91,10 +111,21 @@ export function buildServer(options: ServerOptions): FastifyInstance {
         .send(JSON.stringify(errorBody(TEXT.badRequest)));
     },
   });
+  installGuard(app, guard, (line) => app.log.warn(line));
   installErrorHandlers(app);
   app.decorate("data", data);
   app.register(async () => {
-    await data.prepare((q) => loadDemoData(q, data.files, now(), { demo: options.demoData ?? true }));
+    try {
+      await data.prepare((q) => loadDemoData(q, data.files, now(), { demo: options.demoData ?? true }));
+    } catch (error) {
+      throw new StartupError(`${storeSetting[0]}=${redact(storeSetting[1])}: ${redact(reasonOf(error))}`);
+    }
+    // What a crash left in the receipts folder (with PostgreSQL, the spool of uploads): partial
+    // uploads, files whose row never came.
+    const left = removeLeftovers(folders.receipts, await fileNames(data.q));
+    if (!options.testing && left.partial + left.unnamed > 0) {
+      console.log(`Removed from ${folders.receipts}: ${left.partial} partial uploads, ${left.unnamed} files no receipt names.`);
+    }
   });
   // Named requests carry multipart bodies (or none); every other body type is refused.
   app.removeAllContentTypeParsers();
@@ -151,28 +182,21 @@ export interface Started {
   close(): Promise<void>;
 }
 
-/** A database address as it may be printed: never its password. */
-export function redactedUrl(url: string): string {
-  try {
-    const parsed = new URL(url);
-    if (parsed.password) parsed.password = "***";
-    return parsed.toString();
-  } catch {
-    return "(a database address that does not parse)";
-  }
-}
-
 export async function startServer(options: ServerOptions): Promise<Started> {
   const app = buildServer(options);
   const host = options.host ?? "0.0.0.0";
-  await app.listen({ port: options.port ?? 8080, host });
+  await app.ready();
+  try {
+    await app.listen({ port: options.port ?? 8080, host });
+  } catch (error) {
+    await app.close().catch(() => undefined);
+    throw new StartupError(`PORT=${options.port ?? 8080} on HOST=${host}: ${reasonOf(error)}`);
+  }
   const address = app.server.address();
   const port = typeof address === "object" && address ? address.port : options.port;
   const shown = host === "0.0.0.0" || host === "::" ? "localhost" : host;
   const url = `http://${shown}:${port}/`;
-  console.log(
-    `Operator server at ${url} (database ${options.databaseUrl ? redactedUrl(options.databaseUrl) : options.databasePath})`,
-  );
+  console.log(`Operator server at ${url} (database ${options.databaseUrl ? redact(options.databaseUrl) : options.databasePath})`);
   console.log(`Demo sign-in: a new parent ${DEMO_NEW_PARENT}, a parent with a child and an approved service ${DEMO_PARENT}.`);
   console.log(
     `Sign-in codes are printed here and written to ${options.smsOutbox ?? "(no outbox file)"}; staff commands: npm run staff -- --help`,

@@ -1,6 +1,7 @@
 // Transport services: a parent's request for one child to one school, its price, approval, terms
 // and the people the operator assigns.
 import type { Insertable, Selectable } from "kysely";
+import { prepared } from "./prepared";
 import type { Q, ServicesTable } from "./schema";
 
 export type ServiceRow = Selectable<ServicesTable> & { school_name: string; student_name: string; payment_count: number };
@@ -40,13 +41,19 @@ async function named(rows: Promise<(Omit<ServiceRow, "payment_count"> & { paymen
   return (await rows).map((r) => ({ ...r, payment_count: Number(r.payment_count ?? 0) }));
 }
 
+const oneService = prepared((q: Q, accountId: number, id: number) =>
+  withNames(q).where("s.id", "=", id).where("s.account_id", "=", accountId),
+);
+const allOfAccount = prepared((q: Q, accountId: number) =>
+  withNames(q).where("s.account_id", "=", accountId).orderBy("s.id", "desc"),
+);
+
 export async function serviceOf(q: Q, accountId: number, id: number): Promise<ServiceRow | undefined> {
-  const rows = await named(withNames(q).where("s.id", "=", id).where("s.account_id", "=", accountId).execute());
-  return rows[0];
+  return (await named(oneService(q, accountId, id)))[0];
 }
 
 export async function servicesOf(q: Q, accountId: number): Promise<ServiceRow[]> {
-  return named(withNames(q).where("s.account_id", "=", accountId).orderBy("s.id", "desc").execute());
+  return named(allOfAccount(q, accountId));
 }
 
 export async function countServices(q: Q, accountId: number): Promise<number> {

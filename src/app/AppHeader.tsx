@@ -1,8 +1,11 @@
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { useLocation, useNavigate } from "react-router";
-import { clearToken } from "../net";
+import { clearToken, useApi } from "../net";
 import { useWideScreen } from "../ui";
+import { useStepBack } from "./native";
 import logoUrl from "../assets/logo.svg";
+import { OfflineBanner } from "./OfflineBanner";
+import { HEADER, MENU } from "./texts";
 import {
   BackIcon,
   BusIcon,
@@ -24,20 +27,22 @@ interface MenuEntry {
 }
 
 const ENTRIES: readonly MenuEntry[] = [
-  { label: "خانه", target: "/dashboard", icon: HomeIcon },
-  { label: "سرویس‌های من", target: "/my-services", icon: BusIcon },
-  { label: "پروفایل", target: "/profile", icon: UserIcon },
-  { label: "تماس با مسئول سرویس", target: "", icon: PhoneIcon },
-  { label: "تماس با پشتیبان", target: "", icon: SupportIcon },
-  { label: "ثبت نظرات و شکایات", target: "/suggestion", icon: CommentIcon },
-  { label: "توافق نامه و بخشنامه", target: "", icon: DocumentIcon },
+  { label: MENU.home, target: "/dashboard", icon: HomeIcon },
+  { label: MENU.myServices, target: "/my-services", icon: BusIcon },
+  { label: MENU.profile, target: "/profile", icon: UserIcon },
+  { label: MENU.callManager, target: "", icon: PhoneIcon },
+  { label: MENU.callSupport, target: "", icon: SupportIcon },
+  { label: MENU.suggestion, target: "/suggestion", icon: CommentIcon },
+  { label: MENU.termsAndCirculars, target: "", icon: DocumentIcon },
 ];
 
-const SIGN_OUT = "خروج";
+/** How long sign-out waits for the server to end the session before it goes on regardless. */
+const SIGN_OUT_WAIT_MS = 2000;
 
 export function AppHeader() {
-  const { pathname } = useLocation();
+  const { pathname, key } = useLocation();
   const navigate = useNavigate();
+  const back = useStepBack(key);
   const wide = useWideScreen();
   const [drawerOpen, setDrawerOpen] = useState(false);
   const onDashboard = pathname === "/dashboard";
@@ -45,24 +50,35 @@ export function AppHeader() {
   const go = (target: string) => {
     if (target !== "") void navigate(target);
   };
+  const api = useApi();
+  const signingOut = useRef(false);
   const signOut = () => {
-    clearToken();
-    void Promise.resolve(navigate("/")).finally(() => window.location.reload());
+    if (signingOut.current) return;
+    signingOut.current = true;
+    // The server ends the session first, so a copied key is worthless afterwards; a server that
+    // does not answer within two seconds does not keep the parent waiting.
+    const ended = api.objReq("sign-out").catch(() => undefined);
+    const waited = new Promise((resolve) => window.setTimeout(resolve, SIGN_OUT_WAIT_MS));
+    void Promise.race([ended, waited]).then(() => {
+      clearToken();
+      void Promise.resolve(navigate("/")).finally(() => window.location.reload());
+    });
   };
 
   return (
     <header className="sticky top-0 z-[900] shadow-md">
       <div className="flex items-center justify-center gap-2 bg-brand py-2.5">
-        <img src={logoUrl} alt="لوگو" width={36} height={36} className="h-9 w-9 rounded-lg" />
-        <span className="text-xl font-bold text-white">تیسوان</span>
+        <img src={logoUrl} alt={HEADER.logo} width={36} height={36} className="h-9 w-9 rounded-lg" />
+        <span className="text-xl font-bold text-white">{HEADER.brand}</span>
       </div>
+      <OfflineBanner />
       {onDashboard ? null : (
-        <nav aria-label="منو" className="flex items-center gap-1 border-b border-gray-200 bg-white px-2 py-1.5">
+        <nav aria-label={HEADER.menu} className="flex items-center gap-1 border-b border-gray-200 bg-white px-2 py-1.5">
           <button
             type="button"
-            title="بازگشت"
-            aria-label="بازگشت"
-            onClick={() => void navigate(-1)}
+            title={HEADER.back}
+            aria-label={HEADER.back}
+            onClick={back}
             className="rounded-full p-2.5 text-gray-700 hover:bg-gray-100"
           >
             <BackIcon />
@@ -89,14 +105,14 @@ export function AppHeader() {
                   className="flex items-center gap-1.5 rounded-lg px-2.5 py-2 text-sm font-bold text-red-700 hover:bg-red-50"
                 >
                   <SignOutIcon />
-                  <span>{SIGN_OUT}</span>
+                  <span>{HEADER.signOut}</span>
                 </button>
               </li>
             </ul>
           ) : (
             <button
               type="button"
-              aria-label="منو"
+              aria-label={HEADER.menu}
               aria-expanded={drawerOpen}
               onClick={() => setDrawerOpen(true)}
               className="ms-auto rounded-full p-2.5 text-gray-700 hover:bg-gray-100"
@@ -158,11 +174,11 @@ function Drawer({
       >
         <div className="flex items-center justify-between border-b border-gray-200 px-4 py-3">
           <h2 id="drawer-title" className="text-lg font-bold">
-            منو
+            {HEADER.menu}
           </h2>
           <button
             type="button"
-            aria-label="بستن منو"
+            aria-label={HEADER.closeMenu}
             onClick={onClose}
             className="rounded-full p-2.5 text-gray-600 hover:bg-gray-100"
           >
@@ -188,7 +204,7 @@ function Drawer({
               onClick={onSignOut}
               className="flex w-full items-center justify-start gap-3 px-5 py-3 text-start font-bold text-red-700 hover:bg-red-50"
             >
-              <span>{SIGN_OUT}</span>
+              <span>{HEADER.signOut}</span>
               <SignOutIcon />
             </button>
           </li>

@@ -1,22 +1,26 @@
-import { Fragment, Suspense, useEffect, type ReactNode } from "react";
+import { Suspense, useEffect, type ComponentType, type ReactNode } from "react";
 import { Navigate, Route, Routes, useLocation, useParams } from "react-router";
-import { useApi } from "../net";
+import { useApi, UserProvider } from "../net";
 import { AppHeader } from "./AppHeader";
 import { AuthGuard } from "./AuthGuard";
+import { OfflineBanner } from "./OfflineBanner";
 import { useBackButton, useUpdateOffer } from "./native";
-import * as S from "./screens";
+import { ROUTES, type AppRoute } from "./routes";
 import type { UserRecord } from "./session";
+import { LOADING } from "./texts";
 import { setThemeColor, THEME_APP } from "./theme";
 import { UpdateNotice } from "./UpdateNotice";
 
 interface AppRoutesProps {
   user: UserRecord | null;
   signedIn: boolean;
+  /** The session's check got no answer (offline): the guarded screens show without a user record. */
+  unanswered?: boolean;
 }
 
 function ScreenFallback() {
   return (
-    <div className="flex justify-center p-10" role="status" aria-label="در حال بارگذاری...">
+    <div className="flex justify-center p-10" role="status" aria-label={LOADING}>
       <span
         className="inline-block h-9 w-9 animate-spin rounded-full border-4 border-red-100 border-t-brand"
         aria-hidden="true"
@@ -26,16 +30,16 @@ function ScreenFallback() {
 }
 
 /** Mounts its screen afresh for every value of a path parameter, so an id never shows another id's state. */
-function PerParam({ name, children }: { name: string; children: ReactNode }) {
+function PerParam({ name, screen: Screen }: { name: string; screen: ComponentType }) {
   const params = useParams();
-  return <Fragment key={params[name] ?? ""}>{children}</Fragment>;
+  return <Screen key={params[name] ?? ""} />;
 }
 
-export function AppRoutes({ user, signedIn }: AppRoutesProps) {
+export function AppRoutes({ user, signedIn, unanswered = false }: AppRoutesProps) {
   const api = useApi();
-  const { pathname } = useLocation();
+  const { pathname, key } = useLocation();
   const [offer, dropOffer] = useUpdateOffer(api);
-  useBackButton(pathname);
+  useBackButton(pathname, key);
 
   useEffect(() => {
     setThemeColor(THEME_APP);
@@ -54,118 +58,30 @@ export function AppRoutes({ user, signedIn }: AppRoutesProps) {
     );
   }
 
-  const guard = (screen: (user: UserRecord) => ReactNode) => (
-    <AuthGuard signedIn={signedIn} user={user}>
-      {user ? screen(user) : null}
-    </AuthGuard>
-  );
-
   return (
-    <>
-      {signedIn && user ? <AppHeader /> : null}
+    <UserProvider user={user}>
+      {signedIn ? <AppHeader /> : <OfflineBanner floating />}
       <Suspense fallback={<ScreenFallback />}>
         <Routes>
-          <Route path="/code" element={<S.CodeScreen />} />
-          <Route path="/" element={signedIn ? <Navigate to="/dashboard" replace /> : <S.SignInScreen />} />
-          <Route
-            path="/dashboard"
-            element={guard((u) => (
-              <S.Dashboard user={u} />
-            ))}
-          />
-          <Route
-            path="/edit_info"
-            element={guard((u) => (
-              <S.ParentInfoForm user={u} mode="edit" />
-            ))}
-          />
-          <Route
-            path="/request-service"
-            element={guard(() => (
-              <S.ServiceRequestScreen />
-            ))}
-          />
-          <Route
-            path="/installment-payment"
-            element={guard(() => (
-              <S.InstallmentPaymentScreen />
-            ))}
-          />
-          <Route
-            path="/payment/:id"
-            element={guard(() => (
-              <PerParam name="id">
-                <S.PaymentScreen />
-              </PerParam>
-            ))}
-          />
-          <Route
-            path="/payment-plan/:id"
-            element={guard(() => (
-              <PerParam name="id">
-                <S.PrepaymentPlanScreen />
-              </PerParam>
-            ))}
-          />
-          <Route
-            path="/payment-upload/:id"
-            element={guard(() => (
-              <PerParam name="id">
-                <S.PaymentUploadScreen />
-              </PerParam>
-            ))}
-          />
-          <Route
-            path="/my-services"
-            element={guard(() => (
-              <S.MyServicesScreen />
-            ))}
-          />
-          <Route
-            path="/payments/:id"
-            element={guard(() => (
-              <PerParam name="id">
-                <S.PaymentListScreen />
-              </PerParam>
-            ))}
-          />
-          <Route
-            path="/upload-payment-receipt/:id"
-            element={guard(() => (
-              <PerParam name="id">
-                <S.ReceiptUploadScreen />
-              </PerParam>
-            ))}
-          />
-          <Route
-            path="/profile"
-            element={guard((u) => (
-              <S.ProfileScreen user={u} />
-            ))}
-          />
-          <Route
-            path="/terms/:service_id"
-            element={
-              <PerParam name="service_id">
-                <S.TermsScreen user={user} />
-              </PerParam>
-            }
-          />
-          <Route path="/circulars" element={<S.CircularsScreen />} />
-          <Route path="/suggestion" element={<S.SuggestionScreen />} />
-          <Route path="/announcements" element={<S.AnnouncementsScreen />} />
-          <Route path="/students" element={<S.StudentsScreen />} />
-          <Route
-            path="/service-logs/:serviceId"
-            element={guard(() => (
-              <PerParam name="serviceId">
-                <S.ServiceLogScreen />
-              </PerParam>
-            ))}
-          />
-          <Route path="*" element={<Navigate to="/" replace />} />
+          {ROUTES.map((route) => (
+            <Route key={route.path} path={route.path} element={elementOf(route, signedIn, user, unanswered)} />
+          ))}
         </Routes>
       </Suspense>
-    </>
+    </UserProvider>
+  );
+}
+
+/** What a path shows: a redirect, or its screen behind the guard and keyed by its parameter, as the table says. */
+function elementOf(route: AppRoute, signedIn: boolean, user: UserRecord | null, unanswered: boolean): ReactNode {
+  if ("redirect" in route) return <Navigate to={route.redirect} replace />;
+  if (route.signedInTo !== undefined && signedIn) return <Navigate to={route.signedInTo} replace />;
+  const Screen = route.screen;
+  const screen = route.keyBy === undefined ? <Screen /> : <PerParam name={route.keyBy} screen={Screen} />;
+  if (!route.guarded) return screen;
+  return (
+    <AuthGuard signedIn={signedIn} user={user} unanswered={unanswered}>
+      {screen}
+    </AuthGuard>
   );
 }

@@ -1,3 +1,4 @@
+import { CRASH } from "./texts";
 import { Component, type ErrorInfo, type ReactNode } from "react";
 
 interface State {
@@ -20,14 +21,14 @@ export class ErrorBoundary extends Component<{ children: ReactNode }, State> {
     if (!this.state.failed) return this.props.children;
     return (
       <div role="alert" className="flex min-h-dvh flex-col items-center justify-center gap-4 bg-white p-6 text-center">
-        <p className="text-lg font-bold text-gray-900">متأسفیم، مشکلی در نمایش این صفحه پیش آمد.</p>
-        <p className="text-gray-600">لطفاً صفحه را دوباره بارگذاری کنید. اگر مشکل ادامه داشت، کمی بعد دوباره سر بزنید.</p>
+        <p className="text-lg font-bold text-gray-900">{CRASH.title}</p>
+        <p className="text-gray-600">{CRASH.text}</p>
         <button
           type="button"
           className="rounded-xl bg-brand px-6 py-3 font-bold text-white hover:bg-brand-dark"
           onClick={() => window.location.reload()}
         >
-          بارگذاری دوباره
+          {CRASH.reload}
         </button>
       </div>
     );

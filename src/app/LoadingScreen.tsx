@@ -1,3 +1,5 @@
+import { LOADING } from "./texts";
+
 export function LoadingScreen() {
   return (
     <div className="flex min-h-dvh flex-col items-center justify-center gap-5 bg-white">
@@ -6,7 +8,7 @@ export function LoadingScreen() {
         aria-hidden="true"
       />
       <p role="status" className="animate-soft-pulse text-gray-800">
-        در حال بارگذاری...
+        {LOADING}
       </p>
     </div>
   );

@@ -1,4 +1,5 @@
-import { toPersianDigits } from "../display";
+import { fill, toPersianDigits } from "../display";
+import { UPDATE } from "./texts";
 
 export interface UpdateNoticeProps {
   open: boolean;
@@ -35,16 +36,16 @@ export function UpdateNotice({ open, serverVersionCode, currentVersionName, url,
           ⬆️
         </div>
         <h1 id="update-title" className="mb-2 text-xl font-bold text-gray-900">
-          نسخهٔ تازهٔ تیسوان آماده است
+          {UPDATE.title}
         </h1>
         <p className="mb-4 text-gray-600">
-          نسخهٔ {toPersianDigits(serverVersionCode)} منتشر شده است
-          {currentVersionName !== "" ? <> و نسخهٔ نصب‌شده روی گوشی شما {toPersianDigits(currentVersionName)} است</> : null}. برای
-          استفاده از امکانات تازه و رفع اشکال‌ها، برنامه را به‌روز کنید.
+          {fill(UPDATE.released, { version: toPersianDigits(serverVersionCode) })}
+          {currentVersionName !== "" ? fill(UPDATE.installed, { installed: toPersianDigits(currentVersionName) }) : null}
+          {UPDATE.advice}
         </p>
         {notes !== "" ? (
           <div className="mb-5 rounded-xl bg-gray-50 p-4 text-start">
-            <h2 className="mb-1 text-sm font-bold text-gray-800">تغییرات این نسخه</h2>
+            <h2 className="mb-1 text-sm font-bold text-gray-800">{UPDATE.changes}</h2>
             <p className="whitespace-pre-line text-sm text-gray-700">{notes}</p>
           </div>
         ) : null}
@@ -56,7 +57,7 @@ export function UpdateNotice({ open, serverVersionCode, currentVersionName, url,
               rel="noopener noreferrer"
               className="rounded-xl bg-brand px-5 py-3 font-bold text-white hover:bg-brand-dark"
             >
-              دریافت نسخهٔ تازه
+              {UPDATE.download}
             </a>
           ) : null}
           <button
@@ -64,7 +65,7 @@ export function UpdateNotice({ open, serverVersionCode, currentVersionName, url,
             onClick={onClose}
             className="rounded-xl border border-gray-300 px-5 py-3 text-gray-700 hover:bg-gray-100"
           >
-            بعداً
+            {UPDATE.later}
           </button>
         </div>
       </section>

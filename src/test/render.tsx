@@ -3,6 +3,7 @@ import { render, type RenderResult } from "@testing-library/react";
 import type { ReactElement } from "react";
 import { MemoryRouter, Route, Routes, useLocation, type Location } from "react-router";
 import { ApiProvider } from "../net/api";
+import { UserProvider, type UserRecord } from "../net/user";
 import { createFakeApi, type FakeApi } from "../net/fakeClient";
 
 export interface ScreenOptions {
@@ -13,6 +14,8 @@ export interface ScreenOptions {
   route?: string;
   /** Navigation state handed along with the first entry. */
   state?: unknown;
+  /** The signed-in parent's record the screen reads, if any. */
+  user?: UserRecord;
 }
 
 export interface ScreenResult extends RenderResult {
@@ -41,21 +44,23 @@ export function renderScreen(screen: ReactElement, options: ScreenOptions = {}):
   };
   const result = render(
     <ApiProvider client={api}>
-      <MemoryRouter
-        initialEntries={[
-          {
-            pathname: path.split("?")[0] ?? "/",
-            search: path.includes("?") ? `?${path.split("?")[1]}` : "",
-            state: options.state,
-          },
-        ]}
-      >
-        <Probe onChange={record} />
-        <Routes>
-          <Route path={route} element={screen} />
-          <Route path="*" element={<p data-testid="elsewhere">elsewhere</p>} />
-        </Routes>
-      </MemoryRouter>
+      <UserProvider user={options.user ?? null}>
+        <MemoryRouter
+          initialEntries={[
+            {
+              pathname: path.split("?")[0] ?? "/",
+              search: path.includes("?") ? `?${path.split("?")[1]}` : "",
+              state: options.state,
+            },
+          ]}
+        >
+          <Probe onChange={record} />
+          <Routes>
+            <Route path={route} element={screen} />
+            <Route path="*" element={<p data-testid="elsewhere">elsewhere</p>} />
+          </Routes>
+        </MemoryRouter>
+      </UserProvider>
     </ApiProvider>,
   );
   return {

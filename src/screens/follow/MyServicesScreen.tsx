@@ -1,31 +1,17 @@
-import { pathId, readList, useApi } from "../../net";
-import { useEffect, useState } from "react";
 import { fill, groupDevice, showText, wholeNumberReading } from "../../display";
+import { pathId, readList, useRequest } from "../../net";
 import { MessageLine, useLeave } from "../../ui";
 import { flagSet } from "./services";
 import * as T from "./texts";
 
 /** Every service of the parent, leading to its payments and, once approved, to its boarding log. */
 export function MyServicesScreen() {
-  const api = useApi();
   const navigate = useLeave();
-  const [services, setServices] = useState<Record<string, unknown>[]>([]);
-  const [message, setMessage] = useState("");
-
-  useEffect(() => {
-    let left = false;
-    api.objReq("get_user_services").then(
-      (answer: unknown) => {
-        if (left) return;
-        if (Array.isArray(answer)) setServices(readList(answer));
-        else setMessage(T.ANSWER_ERROR);
-      },
-      () => !left && setMessage(T.NO_CONNECTION),
-    );
-    return () => {
-      left = true;
-    };
-  }, [api]);
+  const entry = useRequest((api) => api.objReq("get_user_services"));
+  // No loading state: the "no service" card shows while the list is on its way.
+  const services = entry.state === "done" ? readList(entry.data) : [];
+  const message =
+    entry.state === "failed" ? T.NO_CONNECTION : entry.state === "done" && !Array.isArray(entry.data) ? T.ANSWER_ERROR : "";
 
   return (
     <main className="mx-auto w-full max-w-3xl space-y-4 px-3 py-4 sm:px-5 sm:py-6">

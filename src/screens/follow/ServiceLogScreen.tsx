@@ -1,7 +1,6 @@
-import { isRecord, readList, useApi } from "../../net";
-import { useEffect, useState } from "react";
 import { useParams } from "react-router";
 import { fill, nowTime, showText, todayDate } from "../../display";
+import { isRecord, readList, UnusableAnswer, useRequest } from "../../net";
 import { Spinner, useLeave } from "../../ui";
 import { ServiceLogRow } from "./ServiceLogRow";
 import * as T from "./texts";
@@ -13,46 +12,47 @@ interface ServiceHeading {
 
 const NARROW_TABLE = "[@media(max-width:640px)]:text-[0.875rem]";
 
+/** The heading of a service answer that carries an id; none for any other answer. */
+function headingOf(answer: unknown): ServiceHeading | null {
+  if (!isRecord(answer) || answer.id === undefined || answer.id === null) return null;
+  return { schoolName: showText(answer.school_name), studentName: showText(answer.student_name) };
+}
+
 /** The day-by-day boarding log of one service. */
 export function ServiceLogScreen() {
-  const api = useApi();
   const navigate = useLeave();
   const serviceId = useParams().serviceId ?? "";
-  const [entries, setEntries] = useState<Record<string, unknown>[]>([]);
-  const [heading, setHeading] = useState<ServiceHeading | null>(null);
-  const [message, setMessage] = useState("");
-  // Set from the start when there is an id, so that the empty card never shows before the log has answered.
-  const [loading, setLoading] = useState(serviceId !== "");
-
-  useEffect(() => {
-    if (serviceId === "") return;
-    let left = false;
-    setLoading(true);
-    setMessage("");
-    api.objReq(`get_service_info/${serviceId}`).then(
-      (answer: unknown) => {
-        if (left || !isRecord(answer) || answer.id === undefined || answer.id === null) return;
-        setHeading({ schoolName: showText(answer.school_name), studentName: showText(answer.student_name) });
-      },
-      () => console.error(T.SERVICE_INFO_DIAGNOSTIC),
-    );
-    api
-      .objReq("get_service_logs", { service_id: serviceId })
-      .then(
-        (answer: unknown) => {
-          if (left) return;
-          if (Array.isArray(answer)) setEntries(readList(answer));
-          else setMessage(T.LOGS_ERROR);
-        },
-        () => !left && setMessage(T.NO_CONNECTION),
-      )
-      .finally(() => !left && setLoading(false));
-    return () => {
-      left = true;
-    };
-  }, [api, serviceId]);
-
   // Without an id nothing is sent: the message says so and the table stands empty.
+  // The heading and the entries shown are the latest usable ones: a later id's failure keeps them.
+  const info = useRequest(
+    serviceId === ""
+      ? null
+      : (api) =>
+          api.objReq(`get_service_info/${serviceId}`).then(
+            (answer) => headingOf(answer) ?? Promise.reject(new UnusableAnswer(answer)),
+            (error: unknown) => {
+              // The heading is a nicety: without it the log still shows.
+              console.error(T.SERVICE_INFO_DIAGNOSTIC);
+              throw error;
+            },
+          ),
+    serviceId,
+  );
+  const logs = useRequest(
+    serviceId === ""
+      ? null
+      : (api) =>
+          api
+            .objReq("get_service_logs", { service_id: serviceId })
+            .then((answer) => (Array.isArray(answer) ? readList(answer) : Promise.reject(new UnusableAnswer(answer)))),
+    serviceId,
+  );
+
+  const heading = info.held ?? null;
+  const entries = logs.held ?? [];
+  // The spinner stands from the start, so that the empty card never shows before the log has answered.
+  const loading = logs.state === "loading";
+  const message = logs.state !== "failed" ? "" : logs.error instanceof UnusableAnswer ? T.LOGS_ERROR : T.NO_CONNECTION;
   const shownMessage = serviceId === "" ? T.INVALID_SERVICE_ID : message;
 
   return (

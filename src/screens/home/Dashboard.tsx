@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactNode } from "react";
 import { fill, formatAmount, numberReading, showText, todayDate, todayWeekday } from "../../display";
-import { NATIVE_SCHEME, useApi } from "../../net";
+import { NATIVE_SCHEME, useRequest } from "../../net";
 import { colourStatusBarOnDashboard } from "../../platform";
 import { DashboardTile } from "./DashboardTile";
 import {
@@ -24,6 +24,11 @@ import { useLeave } from "../../ui";
 
 type ParentRecord = Record<string, unknown>;
 
+/** The longest the first paint waits for the three entry answers. */
+const HOLD_MS = 1000;
+
+const MAIN_CLASS = "mx-auto w-full max-w-3xl space-y-4 px-3 py-4 sm:px-5 sm:py-6";
+
 interface Tile {
   label: string;
   icon: ReactNode;
@@ -45,49 +50,48 @@ const TILES: readonly Tile[] = [
 ];
 
 /** The home screen: greeting, announcements, the nine tiles, the active services and the new request card. */
-export function Dashboard(_props: { user: Record<string, unknown> }) {
-  const api = useApi();
+export function Dashboard() {
   const navigate = useLeave();
-  const [parent, setParent] = useState<ParentRecord | null>(null);
-  const [services, setServices] = useState<ActiveService[]>([]);
-  const [announcementCount, setAnnouncementCount] = useState(0);
+  // Sent together, in this order; each answer is shown on its own when it arrives, and until then
+  // (or after a failure) the screen shows no count, no name and no service: no loading state.
+  const count = useRequest((api) => api.objReq("get_announcements", { count_only: "1" }));
+  const parentInfo = useRequest((api) => api.objReq("get_parent_info"));
+  const active = useRequest((api) => api.objReq("get_active_services"));
   const [contactOpen, setContactOpen] = useState(false);
+  // The screen paints once its three entry answers are in, or after HOLD_MS, whichever comes first,
+  // so that cards arriving one by one never push what is already painted. The header is above it.
+  const [heldLongEnough, setHeldLongEnough] = useState(false);
+  const painted = heldLongEnough || [count, parentInfo, active].every((entry) => entry.state !== "loading");
+
+  const announcementCount = count.state === "done" ? readAnnouncementCount(count.data) : 0;
+  const services: ActiveService[] = active.state === "done" ? readActiveServices(active.data) : [];
+  // Any JSON object counts as the record ({} and [] included); anything else means none exists yet.
+  const parentAnswer = parentInfo.state === "done" ? parentInfo.data : undefined;
+  const parent = typeof parentAnswer === "object" && parentAnswer !== null ? (parentAnswer as ParentRecord) : null;
+  const noParent = parentInfo.state === "done" && parent === null;
 
   useEffect(() => {
     colourStatusBarOnDashboard(NATIVE_SCHEME);
   }, []);
 
   useEffect(() => {
-    let left = false;
-    // Sent together, in this order; each answer is applied on its own when it arrives.
-    api.objReq("get_announcements", { count_only: "1" }).then(
-      (answer) => !left && setAnnouncementCount(readAnnouncementCount(answer)),
-      () => !left && setAnnouncementCount(0),
-    );
-    api.objReq("get_parent_info").then(
-      (answer: unknown) => {
-        if (left) return;
-        // Any JSON object counts as the record ({} and [] included); anything else means none exists yet.
-        if (typeof answer === "object" && answer !== null) setParent(answer as ParentRecord);
-        else void navigate("/edit_info", { replace: true });
-      },
-      () => undefined,
-    );
-    api.objReq("get_active_services").then(
-      (answer) => !left && setServices(readActiveServices(answer)),
-      () => !left && setServices([]),
-    );
-    return () => {
-      left = true;
-    };
-  }, [api, navigate]);
+    const timer = setTimeout(() => setHeldLongEnough(true), HOLD_MS);
+    return () => clearTimeout(timer);
+  }, []);
+
+  useEffect(() => {
+    // A parent without details fills them in first.
+    if (noParent) navigate("/edit_info", { replace: true });
+  }, [noParent, navigate]);
 
   const name = showText(parent?.name);
   const family = showText(parent?.family);
   const code = showText(parent?.id);
 
+  if (!painted) return <main className={MAIN_CLASS} />;
+
   return (
-    <main className="mx-auto w-full max-w-3xl space-y-4 px-3 py-4 sm:px-5 sm:py-6">
+    <main className={MAIN_CLASS}>
       <section className="animate-fade-in rounded-2xl bg-white p-4 text-center shadow-sm">
         <h1 className="text-lg font-bold text-gray-900">
           {name === "" ? T.PARENT_NAME_FALLBACK : name} {family}

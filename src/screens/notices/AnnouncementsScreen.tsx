@@ -1,31 +1,19 @@
-import { isRecord, useApi } from "../../net";
-import { useEffect, useState } from "react";
 import { showText } from "../../display";
+import { isRecord, readList, useRequest, type Rec } from "../../net";
 import { BACK, NO_ANNOUNCEMENTS, ANNOUNCEMENTS_TITLE } from "./texts";
 import { useLeave } from "../../ui";
 
+/** Only a true success with a list fills the screen; any other answer leaves it empty. */
+function readAnnouncements(answer: unknown): Rec[] {
+  return isRecord(answer) && answer.success === true ? readList(answer.data) : [];
+}
+
 /** The operator's announcements as text cards; one grey line while there are none. */
 export function AnnouncementsScreen() {
-  const api = useApi();
   const navigate = useLeave();
-  const [announcements, setAnnouncements] = useState<Record<string, unknown>[]>([]);
-
-  useEffect(() => {
-    let left = false;
-    api.objReq("get_announcements").then(
-      (answer: unknown) => {
-        if (left) return;
-        // Only a true success with a list fills the screen; any other answer leaves it empty.
-        if (isRecord(answer) && answer.success === true && Array.isArray(answer.data)) {
-          setAnnouncements(answer.data.filter(isRecord));
-        }
-      },
-      () => undefined,
-    );
-    return () => {
-      left = true;
-    };
-  }, [api]);
+  const entry = useRequest((api) => api.objReq("get_announcements"));
+  // No loading state: the empty text shows while loading and after a failure alike.
+  const announcements = entry.state === "done" ? readAnnouncements(entry.data) : [];
 
   return (
     <main className="mx-auto w-full max-w-3xl space-y-4 px-3 py-4 sm:px-5 sm:py-6">

@@ -1,34 +1,33 @@
 import { fill, showText } from "../../display";
-import { useEffect, useState } from "react";
-import { UPLOAD_BASE, useApi } from "../../net";
+import { UPLOAD_BASE, useRequest, type ApiClient } from "../../net";
 import { CIRCULAR_ALT, CIRCULAR_PATH, CIRCULARS_TITLE } from "./texts";
 
 /** Images start loading at once for the first row (three at most), and only when scrolled near after it. */
 const EAGER = 3;
 
+/** The circulars' file names; a failure or an answer that is no list is logged for whoever looks. */
+function loadCirculars(api: ApiClient): Promise<string[]> {
+  return api.objReq("get_circulars").then(
+    (answer) => {
+      if (Array.isArray(answer)) {
+        // File names are texts; anything that gives no name cannot be shown.
+        return answer.map(showText).filter((name) => name !== "");
+      }
+      console.warn("get_circulars: the answer is not a list");
+      return [];
+    },
+    (error: unknown) => {
+      console.warn("get_circulars: the request failed");
+      throw error;
+    },
+  );
+}
+
 /** The operator's circulars as images; only the title while there are none. */
 export function CircularsScreen() {
-  const api = useApi();
-  const [files, setFiles] = useState<string[]>([]);
-
-  useEffect(() => {
-    let left = false;
-    api.objReq("get_circulars").then(
-      (answer: unknown) => {
-        if (left) return;
-        if (Array.isArray(answer)) {
-          // File names are texts; anything that gives no name cannot be shown.
-          setFiles(answer.map(showText).filter((name) => name !== ""));
-        } else {
-          console.warn("get_circulars: the answer is not a list");
-        }
-      },
-      () => console.warn("get_circulars: the request failed"),
-    );
-    return () => {
-      left = true;
-    };
-  }, [api]);
+  const entry = useRequest(loadCirculars);
+  // No loading state: only the title shows while loading, after a failure and for an empty list.
+  const files = entry.state === "done" ? entry.data : [];
 
   return (
     <main className="mx-auto w-full max-w-6xl space-y-4 px-3 py-4 sm:px-5 sm:py-6">

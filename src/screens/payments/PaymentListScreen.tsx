@@ -1,19 +1,26 @@
-import { isRecord, pathId, type Rec, succeeded, useApi } from "../../net";
-import { useEffect, useState, type ReactNode } from "react";
+import { isRecord, pathId, type Rec, succeeded, useRequest } from "../../net";
+import { useEffect, type ReactNode } from "react";
 import { useParams } from "react-router";
-import { formatAmount, showText, wholeNumberReading } from "../../display";
+import { fill, formatAmount, showText, wholeNumberReading } from "../../display";
 import { useLeave, useWideScreen } from "../../ui";
 import { isPayable, nowSeconds } from "./payable";
 import { LIST } from "./texts";
 
-interface Loaded {
-  /** The service id these answers belong to. */
-  id: string;
+/** A usable answer: its payments and the service they belong to. */
+interface PaymentList {
   payments: Rec[];
   service: Rec | null;
-  failure: string;
+  /** Where the parent goes instead: the contract first, then the plan of a service without payments. */
+  next: string | null;
 }
 
+function readPaymentList(answer: unknown, id: string): PaymentList | null {
+  const payments = isRecord(answer) ? answer.payments : undefined;
+  if (!succeeded(answer) || !Array.isArray(payments)) return null;
+  const next =
+    answer.has_accepted_terms === 0 ? `/terms/${pathId(id)}` : payments.length === 0 ? `/payment-plan/${pathId(id)}` : null;
+  return { payments: payments.filter(isRecord), service: isRecord(answer.service) ? answer.service : null, next };
+}
 const typeText = (payment: Rec) => (payment.type === "prepay" ? LIST.prepay : LIST.installment);
 
 /** "-" for an absent, empty or zero instalment number; the text "0" is shown as it comes. */
@@ -50,44 +57,35 @@ function StatusPill({ status, otherwise = null }: { status: unknown; otherwise?:
   );
 }
 
+/** The status, and beside it in red the reason its latest receipt was turned down, when it was. */
+function PaymentStatus({ payment, otherwise }: { payment: Rec; otherwise?: StatusKind }) {
+  const note = showText(payment.rejection_note).trim();
+  return (
+    <>
+      <StatusPill status={payment.status} otherwise={otherwise} />
+      {note !== "" ? <span className="mt-1 block text-sm font-bold text-red-700">{fill(LIST.rejected, { note })}</span> : null}
+    </>
+  );
+}
+
 const amountText = (payment: Rec) => formatAmount(wholeNumberReading(payment.amount));
 
 export function PaymentListScreen() {
   const { id = "" } = useParams();
-  const api = useApi();
   const navigate = useLeave();
   const wide = useWideScreen();
-  const [loaded, setLoaded] = useState<Loaded | null>(null);
+  // No loading state: the empty line shows until the list comes, and stays after a failure.
+  const entry = useRequest((api) => api.objReq("get_payment_info", { service_id: id }), id);
+  const list = entry.state === "done" ? readPaymentList(entry.data, id) : null;
+  const payments = list?.payments ?? [];
+  const service = list?.service ?? null;
+  const failure = entry.state === "done" && list === null ? LIST.loadFailed : "";
+  const next = list?.next ?? null;
 
   useEffect(() => {
-    let current = true;
-    api.objReq("get_payment_info", { service_id: id }).then(
-      (answer) => {
-        if (!current) return;
-        const payments = isRecord(answer) ? answer.payments : undefined;
-        if (!succeeded(answer) || !Array.isArray(payments)) {
-          setLoaded({ id, payments: [], service: null, failure: LIST.loadFailed });
-          return;
-        }
-        const service = isRecord(answer.service) ? answer.service : null;
-        setLoaded({ id, payments: payments.filter(isRecord), service, failure: "" });
-        // The contract comes first; only then does a service without payments go to its plan.
-        // Both replace this entry, so Back does not come here only to be sent on again.
-        if (answer.has_accepted_terms === 0) navigate(`/terms/${pathId(id)}`, { replace: true });
-        else if (payments.length === 0) navigate(`/payment-plan/${pathId(id)}`, { replace: true });
-      },
-      () => {
-        // No answer: nothing changes, and nothing is retried.
-      },
-    );
-    return () => {
-      current = false;
-    };
-  }, [api, id, navigate]);
-
-  const state = loaded?.id === id ? loaded : null;
-  const payments = state?.payments ?? [];
-  const service = state?.service ?? null;
+    // Both ways on replace this entry, so Back does not come here only to be sent on again.
+    if (next !== null) navigate(next, { replace: true });
+  }, [next, navigate]);
   // The clock is read at every drawing; nothing redraws when a due time passes.
   const now = nowSeconds();
 
@@ -143,7 +141,7 @@ export function PaymentListScreen() {
                     <td className="px-3 py-3 whitespace-nowrap">{amountText(payment)}</td>
                     <td className="px-3 py-3">{showText(payment.due_date_shamsi)}</td>
                     <td className="px-3 py-3">
-                      <StatusPill status={payment.status} />
+                      <PaymentStatus payment={payment} />
                     </td>
                     <td className="px-3 py-2">{payButton(payment) ?? "-"}</td>
                   </tr>
@@ -163,13 +161,13 @@ export function PaymentListScreen() {
                     <CardLine label={LIST.amount} value={amountText(payment)} />
                     <CardLine label={LIST.due} value={showText(payment.due_date_shamsi)} />
                     {/* On a card any other status reads as not paid; the table leaves its cell empty. */}
-                    <CardLine label={LIST.status} value={<StatusPill status={payment.status} otherwise="unpaid" />} />
+                    <CardLine label={LIST.status} value={<PaymentStatus payment={payment} otherwise="unpaid" />} />
                     {pay ? <div className="mt-3">{pay}</div> : null}
                   </li>
                 );
               })}
             </ul>
-            {payments.length === 0 ? <p className="py-6 text-center text-gray-500">{state?.failure || LIST.empty}</p> : null}
+            {payments.length === 0 ? <p className="py-6 text-center text-gray-500">{failure || LIST.empty}</p> : null}
           </>
         )}
       </section>

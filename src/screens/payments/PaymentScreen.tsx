@@ -8,19 +8,15 @@ import { ReceiptForm } from "./ReceiptForm";
 import { PAYMENT } from "./texts";
 import { useReceiptForm } from "./useReceiptForm";
 
-/** Each service id gets a screen of its own, so nothing of another id's visit stays. */
-export function PaymentScreen() {
-  const { id = "" } = useParams();
-  return <ServicePayment key={id} serviceId={id} />;
-}
-
 /** This request also takes the plain text "ok" as a success. */
 const planAccepted = (answer: unknown) => answer === "ok" || succeeded(answer);
 
 /** The service's record, asked for by its id. */
 const loadService = (api: ApiClient, id: string) => api.objReq("get_service_info", { id });
 
-function ServicePayment({ serviceId }: { serviceId: string }) {
+/** One service's screen; the route mounts it afresh for each service id. */
+export function PaymentScreen() {
+  const { id: serviceId = "" } = useParams();
   const api = useApi();
   const form = useReceiptForm(PAYMENT, { id: serviceId, load: loadService, notFound: PAYMENT.notFound });
   const [count, setCount] = useState("1");
@@ -32,7 +28,8 @@ function ServicePayment({ serviceId }: { serviceId: string }) {
       return;
     }
     void form.send(
-      () => api.strReq("submit_payment_plan", { service_id: serviceId, installments: count, receipt: file }),
+      (onProgress) =>
+        api.strReq("submit_payment_plan", { service_id: serviceId, installments: count, receipt: file }, { onProgress }),
       planAccepted,
     );
   };

@@ -6,16 +6,12 @@ import { ReceiptForm } from "./ReceiptForm";
 import { UPLOAD } from "./texts";
 import { useReceiptForm } from "./useReceiptForm";
 
-/** Each payment id gets a screen of its own, so nothing of another id's visit stays. */
-export function PaymentUploadScreen() {
-  const { id = "" } = useParams();
-  return <PaymentUpload key={id} paymentId={id} />;
-}
-
 /** The payment's record, asked for by its id. */
 const loadPayment = (api: ApiClient, id: string) => api.objReq("get_payment_info", { payment_id: id });
 
-function PaymentUpload({ paymentId }: { paymentId: string }) {
+/** One payment's screen; the route mounts it afresh for each payment id. */
+export function PaymentUploadScreen() {
+  const { id: paymentId = "" } = useParams();
   const api = useApi();
   const form = useReceiptForm(UPLOAD, {
     id: paymentId,
@@ -31,7 +27,9 @@ function PaymentUpload({ paymentId }: { paymentId: string }) {
       return;
     }
     // Only a true `success` counts here (the default): a plain "ok" is no success for this request.
-    void form.send(() => api.strReq("upload_payment_receipt", { payment_id: paymentId, receipt: file }));
+    void form.send((onProgress) =>
+      api.strReq("upload_payment_receipt", { payment_id: paymentId, receipt: file }, { onProgress }),
+    );
   };
 
   const kind =

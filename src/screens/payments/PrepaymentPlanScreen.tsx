@@ -1,50 +1,31 @@
 import { fill, formatAmount, formatPercent, showText, toPersianDigits } from "../../display";
-import { errorText, hasId, member, pathId, type Rec, succeeded, useApi } from "../../net";
-import { useEffect, useState, type ReactNode } from "react";
+import { errorText, hasId, member, pathId, succeeded, useApi, useRequest } from "../../net";
+import { useState, type ReactNode } from "react";
 import { useParams } from "react-router";
 import { useAlive, useLeave } from "../../ui";
 import { dueDateList, FIRST_PERCENT, planFigures, previewRows } from "./plan";
 import { PLAN } from "./texts";
-
-interface Loaded {
-  /** The id these answers belong to. */
-  id: string;
-  service: Rec | null;
-  dueDates: unknown[];
-  failure: string;
-}
 
 export function PrepaymentPlanScreen() {
   const { id = "" } = useParams();
   const api = useApi();
   const navigate = useLeave();
   const alive = useAlive();
-  const [loaded, setLoaded] = useState<Loaded | null>(null);
+  // Answers of an earlier id never show under this one.
+  const entry = useRequest(
+    (client) =>
+      Promise.all([client.objReq("get_service_info", { id }), client.objReq("get_installment_due_dates", {})]).then(
+        ([service, dates]) => ({ service: hasId(service) ? service : null, dates }),
+      ),
+    id,
+  );
   const [submitting, setSubmitting] = useState(false);
   const [submitFailure, setSubmitFailure] = useState("");
 
-  useEffect(() => {
-    let current = true;
-    Promise.all([api.objReq("get_service_info", { id }), api.objReq("get_installment_due_dates", {})]).then(
-      ([service, dates]) => {
-        if (!current) return;
-        if (!hasId(service)) setLoaded({ id, service: null, dueDates: [], failure: PLAN.notFound });
-        else setLoaded({ id, service, dueDates: dueDateList(dates), failure: "" });
-      },
-      () => {
-        if (current) setLoaded({ id, service: null, dueDates: [], failure: PLAN.loadFailed });
-      },
-    );
-    return () => {
-      current = false;
-    };
-  }, [api, id]);
-
-  // Answers of an earlier id never show under this one.
-  const state = loaded?.id === id ? loaded : null;
-  const loading = state === null;
-  const service = state?.service ?? null;
-  const dueDates = state?.dueDates ?? [];
+  const loading = entry.state === "loading";
+  const service = entry.data?.service ?? null;
+  const dueDates = service ? dueDateList(entry.data?.dates) : [];
+  const loadFailure = entry.state === "failed" ? PLAN.loadFailed : PLAN.notFound;
   const figures = planFigures(service?.price, dueDates.length);
   const rows = service ? previewRows(figures, dueDates) : [];
 
@@ -86,7 +67,7 @@ export function PrepaymentPlanScreen() {
           </p>
         ) : !service ? (
           <p className="py-6 text-center text-red-700" role="alert">
-            {state.failure || PLAN.notFound}
+            {loadFailure}
           </p>
         ) : (
           <>

@@ -1,9 +1,10 @@
 import { fill, groupFa, numberReading, showText } from "../../display";
-import { errorText, isRecord, type Rec, succeeded, useApi } from "../../net";
+import { errorText, isRecord, type Rec, succeeded, useApi, useRequest, type ApiClient } from "../../net";
 import { useEffect, useId, useRef, useState, type DragEvent, type ReactNode } from "react";
 import { useParams } from "react-router";
 import { MessageLine, Spinner, useAlive, useLeave } from "../../ui";
 import { receiptFileProblem } from "./receiptFile";
+import { UploadProgress, type Progress } from "./UploadProgress";
 import { RECEIPT } from "./texts";
 import { copyText, formatCardNumber, formatIban } from "./transfer";
 
@@ -13,6 +14,17 @@ const RETURN_AFTER_MS = 1300;
 interface Entry {
   payment: Rec | null;
   card: Rec | null;
+}
+
+/** The payment and the operator's bank card, asked for together. */
+function loadEntry(api: ApiClient, paymentId: string): Promise<Entry> {
+  return Promise.all([
+    api.objReq("get_single_payment_info", { payment_id: paymentId }),
+    api.objReq("get_bank_card_info", { id: "1" }),
+  ]).then(([paymentAnswer, cardAnswer]) => ({
+    payment: succeeded(paymentAnswer) && isRecord(paymentAnswer.payment) ? paymentAnswer.payment : null,
+    card: succeeded(cardAnswer) && isRecord(cardAnswer.card) ? cardAnswer.card : null,
+  }));
 }
 
 interface Selection {
@@ -41,13 +53,9 @@ function releasePreview(location: string | undefined) {
   }
 }
 
-/** Each payment id gets a screen of its own, so nothing of another id's visit stays. */
+/** One payment's screen; the route mounts it afresh for each payment id. */
 export function ReceiptUploadScreen() {
-  const { id = "" } = useParams();
-  return <ReceiptUpload key={id} paymentId={id} />;
-}
-
-function ReceiptUpload({ paymentId }: { paymentId: string }) {
+  const { id: paymentId = "" } = useParams();
   const api = useApi();
   const navigate = useLeave();
   const alive = useAlive();
@@ -57,39 +65,26 @@ function ReceiptUpload({ paymentId }: { paymentId: string }) {
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const previewRef = useRef("");
 
-  const [entry, setEntry] = useState<Entry | null>(null);
-  const [failure, setFailure] = useState("");
+  const entry = useRequest((client) => loadEntry(client, paymentId), paymentId);
+  // What the parent's own actions last said; until the first, the entry's failure shows.
+  const [failure, setFailure] = useState<string | null>(null);
   const [success, setSuccess] = useState("");
   const [selection, setSelection] = useState<Selection | null>(null);
   const [sending, setSending] = useState(false);
+  const [progress, setProgress] = useState<Progress | null>(null);
   const [copied, setCopied] = useState<Copied>("none");
   const [dragOver, setDragOver] = useState(false);
-  const loading = entry === null;
-
-  useEffect(() => {
-    let current = true;
-    Promise.all([
-      api.objReq("get_single_payment_info", { payment_id: paymentId }),
-      api.objReq("get_bank_card_info", { id: "1" }),
-    ]).then(
-      ([paymentAnswer, cardAnswer]) => {
-        if (!current) return;
-        const payment = succeeded(paymentAnswer) && isRecord(paymentAnswer.payment) ? paymentAnswer.payment : null;
-        const card = succeeded(cardAnswer) && isRecord(cardAnswer.card) ? cardAnswer.card : null;
-        setEntry({ payment, card });
-        if (!payment) setFailure(RECEIPT.paymentFailed);
-        else if (!card) setFailure(RECEIPT.cardFailed);
-      },
-      () => {
-        if (!current) return;
-        setEntry({ payment: null, card: null });
-        setFailure(RECEIPT.network);
-      },
-    );
-    return () => {
-      current = false;
-    };
-  }, [api, paymentId]);
+  const loading = entry.state === "loading";
+  const entryFailure =
+    entry.state === "failed"
+      ? RECEIPT.network
+      : !entry.data
+        ? ""
+        : !entry.data.payment
+          ? RECEIPT.paymentFailed
+          : !entry.data.card
+            ? RECEIPT.cardFailed
+            : "";
 
   // Leaving the screen ends every timer and releases the preview.
   useEffect(() => {
@@ -199,8 +194,17 @@ function ReceiptUpload({ paymentId }: { paymentId: string }) {
       return;
     }
     setSending(true);
+    setProgress({ sent: 0, total: 0 });
     try {
-      const answer = await api.objReq("upload_payment_receipt", { payment_id: paymentId, receipt: selection.file });
+      const answer = await api.objReq(
+        "upload_payment_receipt",
+        { payment_id: paymentId, receipt: selection.file },
+        {
+          onProgress: (sent, total) => {
+            if (alive()) setProgress({ sent, total });
+          },
+        },
+      );
       if (!alive()) return;
       if (succeeded(answer)) {
         setSuccess(RECEIPT.sent);
@@ -213,12 +217,15 @@ function ReceiptUpload({ paymentId }: { paymentId: string }) {
     } catch {
       if (alive()) setFailure(RECEIPT.sendNetwork);
     } finally {
-      if (alive()) setSending(false);
+      if (alive()) {
+        setSending(false);
+        setProgress(null);
+      }
     }
   };
 
-  const payment = entry?.payment ?? null;
-  const card = entry?.card ?? null;
+  const payment = entry.data?.payment ?? null;
+  const card = entry.data?.card ?? null;
   const cardNumber = formatCardNumber(card?.bank_card_number);
   const iban = formatIban(card?.iban_number);
   const bankName = showText(card?.bank_name);
@@ -346,6 +353,7 @@ function ReceiptUpload({ paymentId }: { paymentId: string }) {
                     RECEIPT.send
                   )}
                 </button>
+                {progress ? <UploadProgress progress={progress} /> : null}
                 {selection ? (
                   <button
                     type="button"
@@ -360,7 +368,7 @@ function ReceiptUpload({ paymentId }: { paymentId: string }) {
             </>
           )}
 
-          <MessageLine tone="error">{failure}</MessageLine>
+          <MessageLine tone="error">{failure ?? entryFailure}</MessageLine>
           <MessageLine tone="success">{success}</MessageLine>
 
           <p className="border-t border-gray-100 pt-4 text-center text-sm leading-6 text-gray-600">{RECEIPT.footer}</p>

@@ -14,7 +14,7 @@ const AGREE = "من قوانین بالا را مطالعه کرده\u200cام �
 
 function show(id: string, reply: Reply = { success: true }) {
   const api = createFakeApi({ accept_terms: reply });
-  return renderScreen(<TermsScreen user={null} />, { api, path: `/terms/${id}`, route: "/terms/:service_id" });
+  return renderScreen(<TermsScreen />, { api, path: `/terms/${id}`, route: "/terms/:service_id" });
 }
 
 let alert: ReturnType<typeof vi.spyOn>;

@@ -11,7 +11,7 @@ export const termsPages: readonly string[] = [`${UPLOAD_BASE}uploads/terms/1.jpg
 /** The id that opens the contract for reading only. */
 const VIEW_ONLY = "0";
 
-export function TermsScreen(_props: { user: Record<string, unknown> | null }) {
+export function TermsScreen() {
   const { service_id: serviceId = "" } = useParams();
   const api = useApi();
   const navigate = useLeave();

@@ -14,6 +14,7 @@ interface LocationPickerMapProps {
   selected: Position | null;
   onPick: (position: Position) => void;
   onReady: (handle: MapHandle | null) => void;
+  onTilesFailed: (failed: boolean) => void;
 }
 
 function TapToPick({ onPick }: { onPick: (position: Position) => void }) {
@@ -48,10 +49,10 @@ function Handle({ onReady }: { onReady: (handle: MapHandle | null) => void }) {
   return null;
 }
 
-export default function LocationPickerMap({ center, zoom, selected, onPick, onReady }: LocationPickerMapProps) {
+export default function LocationPickerMap({ center, zoom, selected, onPick, onReady, onTilesFailed }: LocationPickerMapProps) {
   return (
     <MapContainer center={[center.lat, center.lng]} zoom={zoom} className="h-full w-full" keyboard>
-      <AppTileLayer />
+      <AppTileLayer onTilesFailed={onTilesFailed} />
       <TapToPick onPick={onPick} />
       <Handle onReady={onReady} />
       {selected ? (

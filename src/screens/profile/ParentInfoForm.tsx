@@ -1,6 +1,7 @@
-import { hasId, member, useApi } from "../../net";
+import { hasId, member, useApi, useRequest, useUser } from "../../net";
 import { useEffect, useId, useRef, useState, type ReactNode } from "react";
-import { Controller, useForm, useWatch, type FieldErrors } from "react-hook-form";
+import { Controller, useForm, useWatch, type FieldErrors, type RegisterOptions } from "react-hook-form";
+import { toAsciiDigits } from "../../display";
 import { useAlive, useLeave } from "../../ui";
 import { LocationPicker } from "./LocationPicker";
 import {
@@ -22,7 +23,6 @@ import { F, FAMILY_ROLES } from "./texts";
 type Mode = "edit" | "register";
 
 interface ParentInfoFormProps {
-  user: Record<string, unknown>;
   mode?: Mode;
 }
 
@@ -44,14 +44,39 @@ function answerError(answer: unknown): string {
 }
 
 /** `/edit_info`: the parent's details and home position; falls back to registration when none are stored. */
-export function ParentInfoForm({ user, mode: startMode = "edit" }: ParentInfoFormProps) {
+export function ParentInfoForm({ mode: startMode = "edit" }: ParentInfoFormProps) {
+  // The account record fills the form at once, before the stored details arrive.
+  const user: Record<string, unknown> = useUser() ?? {};
   const api = useApi();
   const navigate = useLeave();
   const alive = useAlive();
-  const [mode, setMode] = useState<Mode>(startMode);
   const modeNow = useRef<Mode>(startMode);
   const record = useRef<Record<string, unknown>>(user);
-  const [regions, setRegions] = useState<Region[] | null>(null);
+  const regionAnswer = useRequest((client) => client.objReq("regions"));
+  // No list yet while loading; a failure leaves the choice empty.
+  const regions: Region[] | null =
+    regionAnswer.state === "done" ? regionsFrom(regionAnswer.data) : regionAnswer.state === "failed" ? [] : null;
+  // In edit mode the stored details come on entry. The record and the mode are noted the moment
+  // they come, so that a neighbourhood list arriving right after is read against them.
+  const noteStored = (answer: unknown) => {
+    if (hasId(answer)) record.current = answer;
+    else modeNow.current = "register";
+  };
+  const stored = useRequest(
+    startMode === "edit"
+      ? (client) =>
+          client.objReq("get_full_user_info").then(
+            (answer) => {
+              noteStored(answer);
+              return answer;
+            },
+            (error: unknown) => {
+              noteStored(null);
+              throw error;
+            },
+          )
+      : null,
+  );
   const [neighbourhoods, setNeighbourhoods] = useState<Neighbourhood[]>([]);
   const neighbourhoodsNow = useRef<Neighbourhood[]>([]);
   const [chosen, setChosen] = useState<Position | null>(() =>
@@ -71,6 +96,31 @@ export function ParentInfoForm({ user, mode: startMode = "edit" }: ParentInfoFor
   const region = useWatch({ control, name: "region_id" });
   const neighbourhood = useWatch({ control, name: "neighborhood_id" });
 
+  /**
+   * A number field: a Persian or Arabic-Indic digit becomes its ASCII digit as it is typed, so the
+   * field shows, checks and sends ASCII digits whichever keyboard the parent uses.
+   */
+  const registerDigits = (
+    name: "homePhone" | "emergency_phone" | "postalCode",
+    options: RegisterOptions<ParentValues, typeof name>,
+  ) => {
+    const field = register(name, options);
+    return {
+      ...field,
+      onChange: (event: { target: HTMLInputElement; type?: string }) => {
+        const input = event.target;
+        const ascii = toAsciiDigits(input.value);
+        if (ascii !== input.value) {
+          // Each digit keeps its length, so the caret stays where the parent was typing.
+          const { selectionStart, selectionEnd } = input;
+          input.value = ascii;
+          if (selectionStart !== null && selectionEnd !== null) input.setSelectionRange(selectionStart, selectionEnd);
+        }
+        return field.onChange(event);
+      },
+    };
+  };
+
   const setField = (name: keyof ParentValues, value: string) =>
     setValue(name, value, { shouldValidate: checked.current, shouldDirty: true });
 
@@ -89,44 +139,26 @@ export function ParentInfoForm({ user, mode: startMode = "edit" }: ParentInfoFor
     }
   };
 
+  // The stored details go into the form's own store once they have come; without them it registers.
+  const storedAnswer = stored.state === "done" ? stored.data : undefined;
+  const storedFailed = stored.state === "failed";
+  // Without stored details (none, or no answer) the form registers them.
+  const mode: Mode = storedFailed || (storedAnswer !== undefined && !hasId(storedAnswer)) ? "register" : startMode;
   useEffect(() => {
-    let live = true;
-    api.objReq("regions").then(
-      (answer) => live && setRegions(regionsFrom(answer)),
-      () => live && setRegions([]),
-    );
-    if (modeNow.current === "edit") {
-      const fallBack = () => {
-        modeNow.current = "register";
-        setMode("register");
-      };
-      api.objReq("get_full_user_info").then(
-        (answer) => {
-          if (!live) return;
-          if (!hasId(answer)) {
-            fallBack();
-            return;
-          }
-          record.current = answer;
-          const values = valuesFrom(answer);
-          const regionBefore = getValues("region_id");
-          for (const name of FIELD_ORDER) if (name !== "neighborhood_id") setField(name, values[name]);
-          const position = positionFrom(answer.latitude, answer.longitude);
-          if (position) setChosen(position);
-          // The same region keeps its list: the stored neighbourhood is looked up in it now.
-          if (values.region_id === regionBefore && neighbourhoodsNow.current.length > 0) {
-            applyNeighbourhoods(neighbourhoodsNow.current);
-          }
-        },
-        () => live && fallBack(),
-      );
+    if (storedAnswer === undefined && !storedFailed) return;
+    if (!hasId(storedAnswer)) return;
+    const values = valuesFrom(storedAnswer);
+    const regionBefore = getValues("region_id");
+    for (const name of FIELD_ORDER) if (name !== "neighborhood_id") setField(name, values[name]);
+    const position = positionFrom(storedAnswer.latitude, storedAnswer.longitude);
+    if (position) setChosen(position);
+    // The same region keeps its list: the stored neighbourhood is looked up in it now.
+    if (values.region_id === regionBefore && neighbourhoodsNow.current.length > 0) {
+      applyNeighbourhoods(neighbourhoodsNow.current);
     }
-    return () => {
-      live = false;
-    };
-    // Sent once on entry.
+    // Once per answer: the form's helpers are the same functions throughout.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [api]);
+  }, [storedAnswer, storedFailed]);
 
   // The neighbourhoods always belong to the region chosen last: an answer for an earlier choice is dropped.
   useEffect(() => {
@@ -233,7 +265,7 @@ export function ParentInfoForm({ user, mode: startMode = "edit" }: ParentInfoFor
                 autoComplete="tel"
                 {...ids}
                 className={`${ids.className} text-right`}
-                {...register("homePhone", { validate: required })}
+                {...registerDigits("homePhone", { validate: required })}
               />
             )}
           </Field>
@@ -244,7 +276,7 @@ export function ParentInfoForm({ user, mode: startMode = "edit" }: ParentInfoFor
                 inputMode="tel"
                 {...ids}
                 className={`${ids.className} text-right`}
-                {...register("emergency_phone", { validate: required })}
+                {...registerDigits("emergency_phone", { validate: required })}
               />
             )}
           </Field>
@@ -255,7 +287,7 @@ export function ParentInfoForm({ user, mode: startMode = "edit" }: ParentInfoFor
                 inputMode="numeric"
                 autoComplete="postal-code"
                 {...ids}
-                {...register("postalCode", { validate: postalCodeRule })}
+                {...registerDigits("postalCode", { validate: postalCodeRule })}
               />
             )}
           </Field>

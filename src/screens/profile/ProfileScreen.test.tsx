@@ -25,7 +25,8 @@ const RECORD = {
 };
 
 function enter(reply: Reply) {
-  return renderScreen(<ProfileScreen user={{ id: 4 }} />, {
+  return renderScreen(<ProfileScreen />, {
+    user: { id: 4 },
     api: createFakeApi({ get_full_user_info: reply }),
     path: "/profile",
   });

@@ -1,10 +1,8 @@
-import { hasId, member, useApi } from "../../net";
-import { useEffect, useState, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import { showText } from "../../display";
+import { hasId, member, useRequest } from "../../net";
 import { LineIcon, useLeave } from "../../ui";
 import { P } from "./texts";
-
-type Loaded = { state: "loading" } | { state: "failed"; text: string } | { state: "shown"; record: Record<string, unknown> };
 
 /** A stored value as shown: texts and numbers as they come; missing, empty and 0 are "not recorded". */
 function shown(value: unknown): string {
@@ -14,45 +12,28 @@ function shown(value: unknown): string {
 }
 
 /** `/profile`: the parent's stored details, read only, with the way to edit them. */
-export function ProfileScreen(_props: { user: Record<string, unknown> }) {
-  const api = useApi();
+export function ProfileScreen() {
   const navigate = useLeave();
-  const [loaded, setLoaded] = useState<Loaded>({ state: "loading" });
+  const entry = useRequest((api) => api.objReq("get_full_user_info"));
 
-  useEffect(() => {
-    let live = true;
-    api.objReq("get_full_user_info").then(
-      (answer) => {
-        if (!live) return;
-        setLoaded(hasId(answer) ? { state: "shown", record: answer } : { state: "failed", text: P.notReceived });
-      },
-      () => {
-        if (live) setLoaded({ state: "failed", text: P.serverError });
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [api]);
-
-  if (loaded.state === "loading") {
+  if (entry.state !== "done" && entry.state !== "failed") {
     return (
       <main className="p-10 text-center text-gray-500" role="status">
         {P.loading}
       </main>
     );
   }
-  if (loaded.state === "failed") {
+  const record = entry.state === "done" && hasId(entry.data) ? entry.data : null;
+  if (record === null) {
     return (
       <main className="p-10 text-center">
         <p role="alert" className="text-red-600">
-          {loaded.text}
+          {entry.state === "failed" ? P.serverError : P.notReceived}
         </p>
       </main>
     );
   }
 
-  const { record } = loaded;
   const fullName = `${showText(record.name)} ${showText(record.family)}`;
   const cards: { label: string; value: unknown; icon: ReactNode }[] = [
     { label: P.mobile, value: member(record.user, "mobile"), icon: <PhoneIcon /> },

@@ -1,9 +1,9 @@
 // The parent's children who travel with the service: listed with name, gender and birth date,
 // added and corrected through the student dialog, and updated in place after each save.
-import { useCallback, useEffect, useState } from "react";
+import { useCallback, useState } from "react";
 import { Link } from "react-router";
 import { showText, toPersianDigits } from "../../display";
-import { hasSession, readList, useApi } from "../../net";
+import { hasSession, isRecord, readList, useRequest } from "../../net";
 import { MessageLine, Spinner } from "../../ui";
 import { readBirthdate, StudentDialog, withSavedStudent, type StudentRecord } from "../request/StudentDialog";
 import * as T from "./texts";
@@ -12,9 +12,8 @@ type Phase = "loading" | "ready" | "failed" | "signedOut";
 
 /** Whether an answer to `get_students` is the server refusing: an object that says it failed. */
 function isRefusal(answer: unknown): boolean {
-  if (typeof answer !== "object" || answer === null || Array.isArray(answer)) return false;
-  const record = answer as Record<string, unknown>;
-  return record.success === false || (typeof record.error === "string" && record.error.trim() !== "");
+  if (!isRecord(answer)) return false;
+  return answer.success === false || (typeof answer.error === "string" && answer.error.trim() !== "");
 }
 
 function genderText(gender: unknown): string {
@@ -31,33 +30,23 @@ function birthdateText(value: unknown): string {
 }
 
 export function StudentsScreen() {
-  const api = useApi();
   const signedIn = hasSession();
-  const [phase, setPhase] = useState<Phase>(signedIn ? "loading" : "signedOut");
-  const [students, setStudents] = useState<StudentRecord[]>([]);
+  // Signed out, nothing is asked for: the screen says to sign in.
+  const entry = useRequest(signedIn ? (api) => api.objReq("get_students") : null);
+  const [saves, setSaves] = useState<{ student: StudentRecord; edited: boolean }[]>([]);
   const [dialogOpen, setDialogOpen] = useState(false);
   const [studentToEdit, setStudentToEdit] = useState<StudentRecord | null>(null);
   const [saved, setSaved] = useState("");
 
-  useEffect(() => {
-    if (!signedIn) return;
-    let left = false;
-    api.objReq("get_students").then(
-      (answer) => {
-        if (left) return;
-        if (isRefusal(answer)) {
-          setPhase("signedOut");
-          return;
-        }
-        setStudents(readList(answer));
-        setPhase("ready");
-      },
-      () => !left && setPhase("failed"),
-    );
-    return () => {
-      left = true;
-    };
-  }, [api, signedIn]);
+  const phase: Phase =
+    entry.state === "idle" || (entry.state === "done" && isRefusal(entry.data))
+      ? "signedOut"
+      : entry.state === "done"
+        ? "ready"
+        : entry.state;
+  // The list as it came, with every save since put in place.
+  const listed = entry.state === "done" && phase === "ready" ? readList(entry.data) : [];
+  const students = saves.reduce((list, save) => withSavedStudent(list, save.student, save.edited), listed);
 
   const openFor = (student: StudentRecord | null) => {
     setSaved("");
@@ -69,8 +58,7 @@ export function StudentsScreen() {
     setStudentToEdit(null);
   }, []);
   const onSaved = useCallback((student: StudentRecord, edited: boolean) => {
-    setStudents((list) => withSavedStudent(list, student, edited));
-    setPhase((now) => (now === "failed" ? now : "ready"));
+    setSaves((list) => [...list, { student, edited }]);
     setSaved(T.SAVED);
   }, []);
 
