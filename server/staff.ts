@@ -28,6 +28,7 @@ import { unlockNumber } from "./data/sign-in-events";
 import { imageKind, IMAGE_HEAD } from "./images";
 import { loadDemoData } from "./seed";
 import { printable } from "./printable";
+import { redact } from "./startup";
 
 const HELP = `Staff commands (npm run staff -- <command> …), on DATABASE_URL (postgres://…) when set,
 else on DATABASE_PATH (default data/app.db) with the files under DATA_DIR:
@@ -320,7 +321,10 @@ switch (command) {
     if (!isPostgresUrl(url)) await fail("copy-to <postgres://…>: the address of an empty PostgreSQL database");
     if (data.engine !== "sqlite") await fail("copy-to copies a SQLite store: unset DATABASE_URL and set DATABASE_PATH");
     await data.close();
-    const report = await copyToPostgres({ databasePath, folders }, url, (line) => console.log(line));
+    const report = await copyToPostgres({ databasePath, folders }, url, (line) => console.log(line)).catch((error: unknown) => {
+      console.error(`copy-to: ${redact(error instanceof Error ? error.message : String(error))}`);
+      process.exit(1);
+    });
     for (const t of report.tables) console.log(`${t.table}: ${t.rows} rows, sha256 ${t.hash.slice(0, 16)}… the same on both`);
     const bytes = report.files.reduce((sum, f) => sum + f.bytes, 0);
     console.log(`${report.files.length} files (${bytes} bytes) copied and read back unchanged`);
