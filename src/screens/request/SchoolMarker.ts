@@ -5,7 +5,8 @@
 // the press on a student for seconds on a phone.
 import { showText } from "../../display";
 import { L } from "../../ui/map";
-import { idText, schoolPosition, type ServerRecord } from "./records";
+import { idText } from "../../net";
+import { schoolPosition, type ServerRecord } from "./records";
 import schoolPicture from "../../assets/school-icon.png";
 
 /** Each marker's box (width × height) and the point of it that stands on the school, from its top left. */
