@@ -9,6 +9,9 @@ const chromium = {
   locale: "en-US",
   timezoneId: "Asia/Tehran",
   viewport: { width: 390, height: 844 },
+  // The production builds register a service worker; blocked here so that routed requests stay
+  // routed. The offline tests allow it for themselves.
+  serviceWorkers: "block" as const,
 };
 
 export default defineConfig({
