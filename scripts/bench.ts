@@ -123,7 +123,7 @@ try {
     }
     await control.disconnect();
   } finally {
-    await chrome.kill();
+    chrome.kill();
   }
 } finally {
   await server.close();

@@ -4,7 +4,6 @@ import "leaflet/dist/leaflet.css";
 import "./map.css";
 import L from "leaflet";
 import { TileLayer } from "react-leaflet";
-import { TILE_URL } from "../../net/settings";
 import markerIcon from "../../assets/marker-icon.png";
 import markerIcon2x from "../../assets/marker-icon-2x.png";
 import markerShadow from "../../assets/marker-shadow.png";
@@ -12,8 +11,7 @@ import markerShadow from "../../assets/marker-shadow.png";
 export { MapContainer, Marker, useMap, useMapEvents } from "react-leaflet";
 export { L };
 
-/** Tehran, where every map of the app opens when it has nothing better. */
-export const TEHRAN: { lat: number; lng: number } = { lat: 35.6892, lng: 51.389 };
+export { TEHRAN } from "../MapBoundary";
 
 /** Leaflet's default marker, drawn from our own copies of its three pictures. */
 export const defaultIcon = new L.Icon({
@@ -28,13 +26,9 @@ export const defaultIcon = new L.Icon({
 });
 L.Marker.prototype.options.icon = defaultIcon;
 
-/** The tile layer from the build's tile template, with the attribution its licence asks for. */
-export function AppTileLayer() {
+/** The tile layer from a tile template (the build's, from net's settings), with the attribution its licence asks for. */
+export function AppTileLayer({ url }: { url: string }) {
   return (
-    <TileLayer
-      url={TILE_URL}
-      maxZoom={19}
-      attribution='&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a>'
-    />
+    <TileLayer url={url} maxZoom={19} attribution='&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a>' />
   );
 }
