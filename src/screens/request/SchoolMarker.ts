@@ -4,8 +4,9 @@
 // listener per marker and a 3D-translated element of its own, which for thousands of schools held
 // the press on a student for seconds on a phone.
 import { showText } from "../../display";
+import { idText } from "../../net";
 import { L } from "../../ui/map";
-import { idText, schoolPosition, type ServerRecord } from "./records";
+import { schoolPosition, type ServerRecord } from "./records";
 import schoolPicture from "../../assets/school-icon.png";
 
 /** Each marker's box (width × height) and the point of it that stands on the school, from its top left. */
