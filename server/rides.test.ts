@@ -1,17 +1,12 @@
 // @vitest-environment node
 // Today's ride on the server: which services `get_today_rides` lists on which day, and the live
 // stream that tells a parent, and only that parent, of a boarding written by another process.
-import Database from "better-sqlite3";
-import { execFile } from "node:child_process";
-import { join } from "node:path";
-import { promisify } from "node:util";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { tehranMoment } from "./calendar";
 import { DEMO_PARENT } from "./seed";
 import { openStream, until, type OpenStream } from "./stream-client";
 import { freshMobile, startTestServer, type TestServer } from "./test-server";
 
-const run = promisify(execFile);
 const SATURDAY = "2026-12-26";
 const THURSDAY = "2026-12-31";
 const HOLIDAY = "2026-12-28";
@@ -19,49 +14,45 @@ const HOLIDAY = "2026-12-28";
 const morningOf = (day: string) => tehranMoment(day, "08:30")! * 1000;
 
 let s: TestServer;
-let db: Database.Database;
 let demo = "";
 let demoService = 0;
 
 /** The staff's own command, in its own process, on the server's database. */
-function staff(...args: string[]) {
-  return run(process.execPath, ["--import", "tsx", join(import.meta.dirname, "staff.ts"), ...args], {
-    env: { ...process.env, DATABASE_PATH: join(s.dir, "app.db"), DATA_DIR: s.dir },
-  });
+async function staff(...args: string[]) {
+  const done = await s.staff(...args);
+  expect(done.code, done.stderr).toBe(0);
+  return done;
 }
 
 /** A signed-in parent with one service of the given state, written as the staff's tools would. */
 async function parentWithService(state: { approved: boolean; driver: string }) {
   const mobile = freshMobile();
   const token = await s.session(mobile);
-  const account = (db.prepare("SELECT id FROM accounts WHERE mobile = ?").get(mobile) as { id: number }).id;
-  const student = db
-    .prepare(
-      "INSERT INTO students (account_id, name, gender, birthdate, created_at) VALUES (?, 'مینا', 'girls', '1398-01-01', 0)",
-    )
-    .run(account).lastInsertRowid;
-  const service = db
-    .prepare(
-      `INSERT INTO services (account_id, student_id, school_id, grade, base, service_type, is_traffic, price, distance,
-         is_approved, driver_name, created_at) VALUES (?, ?, 1, 'primary', 'اول', 'public', 0, 9000000, 4.2, ?, ?, 0)`,
-    )
-    .run(account, student, state.approved ? 1 : 0, state.driver).lastInsertRowid;
-  return { token, account, service: Number(service) };
+  const account = (await s.sql<{ id: number }>("SELECT id FROM accounts WHERE mobile = ?", mobile))[0]!.id;
+  const [studentRow] = await s.sql<{ id: number }>(
+    "INSERT INTO students (account_id, name, gender, birthdate, created_at) VALUES (?, 'مینا', 'girls', '1398-01-01', 0) RETURNING id",
+    account,
+  );
+  const [serviceRow] = await s.sql<{ id: number }>(
+    `INSERT INTO services (account_id, student_id, school_id, grade, base, service_type, is_traffic, price, distance,
+       is_approved, driver_name, created_at) VALUES (?, ?, 1, 'primary', 'اول', 'public', 0, 9000000, 4.2, ?, ?, 0) RETURNING id`,
+    account,
+    studentRow!.id,
+    state.approved ? 1 : 0,
+    state.driver,
+  );
+  return { token, account, service: Number(serviceRow!.id) };
 }
 
 const rides = async (token: string) => (await s.call("get_today_rides", {}, token)).body;
 
 beforeAll(async () => {
   s = await startTestServer({ events: { heartbeatMs: 300 } });
-  db = new Database(join(s.dir, "app.db"));
   demo = await s.session(DEMO_PARENT);
   demoService = ((await s.call("get_active_services", {}, demo)).body as { id: number }[])[0]!.id;
-  db.prepare("INSERT INTO calendar_days (day, runs) VALUES (?, 0)").run(HOLIDAY);
+  await s.sql("INSERT INTO calendar_days (day, runs) VALUES (?, 0)", HOLIDAY);
 });
-afterAll(async () => {
-  db.close();
-  await s.close();
-});
+afterAll(() => s.close());
 
 describe("get_today_rides", () => {
   it("lists each approved service with a driver on a school day, with its times or null", async () => {
@@ -228,14 +219,14 @@ describe("a thousand streams", () => {
       }
     }
     expect(streams.every(({ stream }) => stream.status === 200)).toBe(true);
-    // One burst: a boarding for every one of them, in one transaction of another connection.
+    // One burst: a boarding for every one of them, in one statement.
     const day = SATURDAY;
-    const write = db.prepare(
-      "INSERT INTO service_logs (service_id, log_date, pickup_home_time, dropoff_home_time, driver_name) VALUES (?, ?, ?, 0, 'رضا')",
+    await s.sql(
+      `INSERT INTO service_logs (service_id, log_date, pickup_home_time, dropoff_home_time, driver_name) VALUES ${parents
+        .map(() => "(?, ?, ?, 0, 'رضا')")
+        .join(", ")}`,
+      ...parents.flatMap((parent) => [parent.service, day, tehranMoment(day, "07:00")]),
     );
-    db.transaction(() => {
-      for (const parent of parents) write.run(parent.service, day, tehranMoment(day, "07:00"));
-    })();
     await until(() => streams.every(({ stream }) => stream.events.length > 0), 5_000, "every stream hears its event");
     await new Promise((settle) => setTimeout(settle, 1_200));
     for (const { service, stream } of streams)
