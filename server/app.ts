@@ -3,18 +3,20 @@
 import cors from "@fastify/cors";
 import multipart from "@fastify/multipart";
 import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
-import { mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { AddressLimit } from "./address";
 import { SignIn } from "./auth";
 import { DEFAULT_LIMITS, DEFAULT_TARIFF, TESTING_LIMITS, type Limits, type Tariff } from "./config";
 import { openData } from "./data/database";
-import { errorBody, installErrorHandlers } from "./errors";
+import { fileNames } from "./data/receipts";
+import { answerClientError, errorBody, installErrorHandlers } from "./errors";
 import { MULTIPART_LIMITS } from "./form";
+import { DEFAULT_GUARD, installGuard, trustFunction, type GuardOptions } from "./guard";
 import { registerRequests } from "./routes";
 import type { Context } from "./routes/context";
 import { loadDemoData, DEMO_NEW_PARENT, DEMO_PARENT } from "./seed";
 import { DevelopmentSmsGateway, type SmsGateway } from "./sms";
+import { atSetting, prepareFolders, reasonOf, removeLeftovers, StartupError } from "./startup";
 import { registerStatic } from "./static";
 import { TEXT } from "./texts";
 
@@ -36,6 +38,8 @@ export interface ServerOptions {
   tariff?: Partial<Tariff>;
   limits?: Partial<Limits>;
   sms?: SmsGateway;
+  /** Proxies believed, connections per address, body and socket idle limits. */
+  guard?: Partial<GuardOptions>;
   /** The clock, for tests. */
   now?: () => number;
 }
@@ -61,18 +65,28 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const limits: Limits = { ...DEFAULT_LIMITS, ...(options.testing ? TESTING_LIMITS : {}), ...options.limits };
   const tariff: Tariff = { ...DEFAULT_TARIFF, ...options.tariff };
   const folders = foldersOf(options.dataDir);
-  for (const folder of Object.values(folders)) mkdirSync(folder, { recursive: true });
+  atSetting("DATA_DIR", options.dataDir, () => prepareFolders(Object.values(folders)));
 
-  const data = openData(options.databasePath);
+  const data = atSetting("DATABASE_PATH", options.databasePath, () => openData(options.databasePath));
   const now = options.now ?? Date.now;
 
-  const sms = options.sms ?? new DevelopmentSmsGateway(options.smsOutbox, !options.testing);
+  const sms =
+    options.sms ??
+    atSetting("SMS_OUTBOX", options.smsOutbox ?? "", () => new DevelopmentSmsGateway(options.smsOutbox, !options.testing));
   const signIn = new SignIn(data.q, limits, sms);
   const signInLimit = new AddressLimit(limits.signInPerWindow, limits.signInWindowMs);
   const ctx: Context = { q: data.q, signIn, tariff, caps: limits, now };
 
+  const guard: GuardOptions = {
+    ...DEFAULT_GUARD,
+    // Browser tests open many connections from one address at once.
+    ...(options.testing ? { maxConnectionsPerAddress: 10_000 } : {}),
+    ...options.guard,
+  };
   const app = Fastify({
     logger: options.testing ? false : { level: process.env.LOG_LEVEL ?? "warn" },
+    trustProxy: trustFunction(guard.trustProxy),
+    clientErrorHandler: answerClientError,
     bodyLimit: 64 * 1024,
     // On close, every connection is ended, kept-alive ones included.
     forceCloseConnections: true,
@@ -84,9 +98,15 @@ export function buildServer(options: ServerOptions): FastifyInstance {
         .send(JSON.stringify(errorBody(TEXT.badRequest)));
     },
   });
+  installGuard(app, guard, (line) => app.log.warn(line));
   installErrorHandlers(app);
   app.register(async () => {
     if (data.fresh) await loadDemoData(data.q, folders, now(), { demo: options.demoData ?? true });
+    // What a crash left in the receipts folder: partial uploads, files whose row never came.
+    const left = removeLeftovers(folders.receipts, await fileNames(data.q));
+    if (!options.testing && left.partial + left.unnamed > 0) {
+      console.log(`Removed from ${folders.receipts}: ${left.partial} partial uploads, ${left.unnamed} files no receipt names.`);
+    }
   });
   // Named requests carry multipart bodies (or none); every other body type is refused.
   app.removeAllContentTypeParsers();
@@ -129,7 +149,13 @@ export interface Started {
 export async function startServer(options: ServerOptions): Promise<Started> {
   const app = buildServer(options);
   const host = options.host ?? "0.0.0.0";
-  await app.listen({ port: options.port ?? 8080, host });
+  await app.ready();
+  try {
+    await app.listen({ port: options.port ?? 8080, host });
+  } catch (error) {
+    await app.close().catch(() => undefined);
+    throw new StartupError(`PORT=${options.port ?? 8080} on HOST=${host}: ${reasonOf(error)}`);
+  }
   const address = app.server.address();
   const port = typeof address === "object" && address ? address.port : options.port;
   const shown = host === "0.0.0.0" || host === "::" ? "localhost" : host;

@@ -1,14 +1,16 @@
 // `npm run bench:server`: requests per second over loopback for the two heaviest reads, the whole
-// school list (with 5,000 schools) and a service's payments, on a temporary database. A benchmark,
-// not a test: bounded in time and count, it only talks to 127.0.0.1 and stops by itself.
+// school list (with 5,000 schools) and a service's payments; sign-ins (a send-mobile and its
+// verify-code, each pair from a new number and a new source address of 127.0.0.0/8) with the
+// operator's own limits on; and what a refused request costs. On a temporary database. A benchmark,
+// not a test: bounded in time and count, it only talks to 127.0.0.0/8 and stops by itself.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { buildServer } from "./app";
+import { DEFAULT_LIMITS } from "./config";
 import { DEMO_PARENT } from "./seed";
 import { spawn } from "node:child_process";
-import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { Agent, request as httpRequest } from "node:http";
 
@@ -20,12 +22,14 @@ const MAX_REQUESTS = 200_000;
 if (process.argv[2] === "--serve") {
   // The server under test, in its own process so that the load generator does not share its thread.
   const dir = process.argv[3]!;
+  // Codes go back to the load generator over the process channel, so that reading them costs nothing here.
   const app = buildServer({
     databasePath: join(dir, "app.db"),
     dataDir: dir,
     distDir: join(dir, "dist"),
     testing: true,
-    smsOutbox: join(dir, "outbox.log"),
+    limits: DEFAULT_LIMITS,
+    sms: { sendCode: (mobile, code) => void process.send!({ mobile, code }) },
   });
   await app.listen({ port: 0, host: "127.0.0.1" });
   const address = app.server.address();
@@ -57,8 +61,25 @@ async function bench() {
   }
 
   const child = spawn(process.execPath, ["--import", "tsx", fileURLToPath(import.meta.url), "--serve", dir], {
-    stdio: ["ignore", "pipe", "inherit"],
+    stdio: ["ignore", "pipe", "inherit", "ipc"],
   });
+  const codes = new Map<string, string>();
+  const waiting = new Map<string, (code: string) => void>();
+  child.on("message", (message: { mobile: string; code: string }) => {
+    const waiter = waiting.get(message.mobile);
+    if (waiter) {
+      waiting.delete(message.mobile);
+      waiter(message.code);
+    } else codes.set(message.mobile, message.code);
+  });
+  const codeOf = (mobile: string) =>
+    new Promise<string>((resolve) => {
+      const held = codes.get(mobile);
+      if (held !== undefined) {
+        codes.delete(mobile);
+        resolve(held);
+      } else waiting.set(mobile, resolve);
+    });
   const port = await new Promise<number>((resolve, reject) => {
     let out = "";
     child.stdout!.on("data", (chunk: Buffer) => {
@@ -78,11 +99,7 @@ async function bench() {
   }
 
   await call("send-mobile", { mobile: DEMO_PARENT });
-  const sent = readFileSync(join(dir, "outbox.log"), "utf8")
-    .trim()
-    .split("\n")
-    .map((line) => JSON.parse(line) as { mobile: string; code: string });
-  const code = sent.filter((m) => m.mobile === DEMO_PARENT).at(-1)!.code;
+  const code = await codeOf(DEMO_PARENT);
   const { session } = (await (await call("verify-code", { mobile: DEMO_PARENT, code })).json()) as { session: string };
   const services = (await (await call("get_user_services", {}, session)).json()) as { id: number }[];
   const serviceId = String(services[0]!.id);
@@ -90,21 +107,23 @@ async function bench() {
   // The load itself goes through node:http with kept-alive connections and no decoding on our side,
   // so the figures are the server's: the bytes counted are those on the wire.
   const agent = new Agent({ keepAlive: true, maxSockets: CONCURRENCY });
-  const post = (name: string, fields: Record<string, string>) => {
+  /** One request; `from` sends it on a new connection from that local address, `token: null` without a session. */
+  const post = (name: string, fields: Record<string, string>, options: { from?: string; token?: string | null } = {}) => {
     const boundary = "----bench";
     const body = Buffer.from(
       Object.entries(fields)
         .map(([key, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${key}"\r\n\r\n${value}\r\n`)
         .join("") + `--${boundary}--\r\n`,
     );
+    const token = options.token === undefined ? session : options.token;
     return new Promise<{ status: number; size: number }>((resolve, reject) => {
       const req = httpRequest(
         `${base}${name}`,
         {
           method: "POST",
-          agent,
+          ...(options.from ? { agent: false, localAddress: options.from } : { agent }),
           headers: {
-            authorization: `Bearer ${session}`,
+            ...(token ? { authorization: `Bearer ${token}` } : {}),
             "accept-encoding": "gzip",
             "content-type": `multipart/form-data; boundary=${boundary}`,
             "content-length": body.length,
@@ -121,21 +140,26 @@ async function bench() {
     });
   };
 
-  async function measure(label: string, name: string, fields: Record<string, string>, check: (body: unknown) => boolean) {
-    const first = await (await call(name, fields, session)).json();
-    if (!check(first)) throw new Error(`${name} answered unexpectedly: ${JSON.stringify(first).slice(0, 200)}`);
+  /** Runs `once` from CONCURRENCY workers for SECONDS; prints the rate, latencies and answers that were not `expected`. */
+  async function load(
+    label: string,
+    unit: string,
+    expected: number,
+    once: (i: number) => Promise<{ status: number; size: number }>,
+  ) {
     const latencies: number[] = [];
     let bytes = 0;
     let failures = 0;
+    let next = 0;
     const end = performance.now() + SECONDS * 1000;
     const started = performance.now();
     const worker = async () => {
       while (performance.now() < end && latencies.length < MAX_REQUESTS) {
         const t0 = performance.now();
-        const { status, size } = await post(name, fields);
+        const { status, size } = await once(next++);
         latencies.push(performance.now() - t0);
         bytes += size;
-        if (status !== 200) failures++;
+        if (status !== expected) failures++;
       }
     };
     await Promise.all(Array.from({ length: CONCURRENCY }, worker));
@@ -143,10 +167,20 @@ async function bench() {
     latencies.sort((a, b) => a - b);
     const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))]!.toFixed(1);
     console.log(
-      `${label.padEnd(34)} ${(latencies.length / elapsed).toFixed(0).padStart(7)} req/s   p50 ${at(0.5)} ms   p99 ${at(0.99)} ms   ` +
-        `${(bytes / latencies.length / 1024).toFixed(1)} KiB/answer on the wire   ${failures} failed`,
+      `${label.padEnd(44)} ${(latencies.length / elapsed).toFixed(0).padStart(7)} ${unit}/s   p50 ${at(0.5)} ms   p99 ${at(0.99)} ms   ` +
+        `${(bytes / latencies.length / 1024).toFixed(1)} KiB/answer   ${failures} not ${expected}`,
     );
   }
+
+  async function measure(label: string, name: string, fields: Record<string, string>, check: (body: unknown) => boolean) {
+    const first = await (await call(name, fields, session)).json();
+    if (!check(first)) throw new Error(`${name} answered unexpectedly: ${JSON.stringify(first).slice(0, 200)}`);
+    await load(label, "req", 200, () => post(name, fields));
+  }
+
+  /** A local address of 127.0.0.0/8 for each sign-in, none of them 127.0.0.1. */
+  const addressOf = (i: number) => `127.${1 + ((i >> 16) & 127)}.${(i >> 8) & 255}.${i & 255}`;
+  const mobileOf = (i: number) => `0990${String(i).padStart(7, "0")}`;
 
   console.log(`operator server benchmark: ${SECONDS} s each, ${CONCURRENCY} concurrent requests, loopback`);
   await measure(`get_all_schools (${SCHOOLS} schools)`, "get_all_schools", {}, (b) => Array.isArray(b) && b.length === SCHOOLS);
@@ -155,6 +189,22 @@ async function bench() {
     "get_payment_info",
     { service_id: serviceId },
     (b) => (b as { success?: unknown }).success === true,
+  );
+  await load("sign-in: send-mobile + verify-code", "pair", 200, async (i) => {
+    const [mobile, from] = [mobileOf(i), addressOf(i)];
+    const sent = await post("send-mobile", { mobile }, { from, token: null });
+    if (sent.status !== 200) return sent;
+    const code = await codeOf(mobile);
+    const verified = await post("verify-code", { mobile, code }, { from, token: null });
+    return { status: verified.status, size: sent.size + verified.size };
+  });
+  // Refusals: one address past its sign-in limit, and a request without a session.
+  for (let i = 0; i < 11; i++) await post("send-mobile", { mobile: mobileOf(9_000_000 + i) }, { token: null });
+  await load("refused: sign-in past the address limit (429)", "req", 429, () =>
+    post("send-mobile", { mobile: mobileOf(9_500_000) }, { token: null }),
+  );
+  await load("refused: get_payment_info without session (401)", "req", 401, () =>
+    post("get_payment_info", { service_id: serviceId }, { token: null }),
   );
   agent.destroy();
   child.kill("SIGTERM");

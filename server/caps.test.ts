@@ -143,6 +143,23 @@ describe("doubled creating requests leave one row", () => {
     expect(readdirSync(join(s.dir, "receipts"))).toHaveLength(before + 1);
   });
 
+  it("5 concurrent half-prepayment plans for one service make one plan and keep one receipt", async () => {
+    const token = await newParent();
+    const filed = await s.call("request-service", await quote(token, await addChild(token), 1), token);
+    const service = String((filed.body as Body).id);
+    await s.call("accept_terms", { service_id: service }, token);
+    const before = readdirSync(join(s.dir, "receipts")).length;
+    const answers = await Promise.all(
+      Array.from({ length: 5 }, () =>
+        s.call("submit_payment_plan", { service_id: service, installments: "2", receipt: jpeg(2_000) }, token),
+      ),
+    );
+    expect(answers.filter((a) => a.text === "ok" || (a.body as Body).success === true)).toHaveLength(1);
+    expect(answers.filter((a) => a.status === 409)).toHaveLength(4);
+    expect(count("SELECT COUNT(*) AS n FROM payments WHERE service_id = ?", Number(service))).toBe(3);
+    expect(readdirSync(join(s.dir, "receipts"))).toHaveLength(before + 1);
+  });
+
   it("10 concurrent identical half-prepayment declarations keep one receipt and one file", async () => {
     const token = await newParent();
     const before = readdirSync(join(s.dir, "receipts")).length;

@@ -1,6 +1,9 @@
 // Refusals: one shape for every error the server gives, {success: false, status: 0, error}, always a
 // Persian text for the parent, never a stack trace or an English message.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { STATUS_CODES } from "node:http";
+import type { Duplex } from "node:stream";
+import { goneLine } from "./guard";
 import { notFoundBody } from "./static";
 import { TEXT } from "./texts";
 
@@ -66,6 +69,28 @@ async function settleBody(request: FastifyRequest, reply: FastifyReply) {
   });
 }
 
+/**
+ * A request that Node's parser refuses before Fastify sees it (a malformed line, headers too large,
+ * headers too slow): answered in the same shape and words as every other refusal, then closed.
+ */
+export function answerClientError(error: { code?: string }, socket: Duplex) {
+  if (error.code === "ECONNRESET" || socket.destroyed) return;
+  const [status, text] =
+    error.code === "ERR_HTTP_REQUEST_TIMEOUT"
+      ? [408, TEXT.timedOut]
+      : error.code === "HPE_HEADER_OVERFLOW"
+        ? [431, TEXT.tooLarge]
+        : [400, TEXT.badRequest];
+  const body = JSON.stringify(errorBody(text));
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
 export function installErrorHandlers(app: FastifyInstance) {
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(notFoundBody()));
   app.setErrorHandler(async (error: FastifyError | Refusal, request, reply) => {
@@ -83,7 +108,10 @@ export function installErrorHandlers(app: FastifyInstance) {
     )
       status = 413;
     if (code === "FST_INVALID_MULTIPART_CONTENT_TYPE") status = 415;
-    if (status >= 500) request.log.error({ err: error }, "request failed");
+    // A sender that went away is told in one line, not as a failure of ours with its stack.
+    const gone = goneLine(request);
+    if (gone) request.log.warn(gone);
+    else if (status >= 500 && gone === null) request.log.error({ err: error }, "request failed");
     return reply
       .code(status)
       .send(errorBody(status === 413 && request.url.includes("receipt") ? TEXT.receiptTooLarge : textFor(status)));

@@ -3,7 +3,7 @@
 // size limit holds before the whole file has arrived.
 import { randomBytes } from "node:crypto";
 import { createWriteStream } from "node:fs";
-import { rename, rm } from "node:fs/promises";
+import { mkdir, rename, rm } from "node:fs/promises";
 import { join } from "node:path";
 import { Transform } from "node:stream";
 import { pipeline } from "node:stream/promises";
@@ -61,6 +61,8 @@ async function storeImage(stream: NodeJS.ReadableStream & { truncated?: boolean 
     },
   });
   try {
+    // The folder may have been removed while the server runs (a cleanup by hand): made again.
+    await mkdir(folder, { recursive: true });
     await pipeline(stream, watch, createWriteStream(tmpPath, { flags: "wx", mode: 0o600 }));
     if (stream.truncated) throw refuse(TEXT.receiptTooLarge, 413);
     const kind = imageKind(head);

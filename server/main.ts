@@ -1,23 +1,30 @@
 // `npm start`: the operator server with the built app, its settings from the environment.
 import { startServer } from "./app";
 import { demoDataFromEnv, limitsFromEnv, tariffFromEnv } from "./config";
+import { guardFromEnv } from "./guard";
+import { smsGatewayFromEnv } from "./sms-http";
+import { startOrExit } from "./startup";
 
 const env = process.env;
-const started = await startServer({
-  port: Number(env.PORT ?? 8080),
-  host: env.HOST ?? "0.0.0.0",
-  distDir: env.DIST_DIR ?? "dist",
-  databasePath: env.DATABASE_PATH ?? "data/app.db",
-  dataDir: env.DATA_DIR ?? "data",
-  smsOutbox: env.SMS_OUTBOX ?? "data/sms-outbox.log",
-  corsOrigins: (env.CORS_ORIGINS ?? "")
-    .split(",")
-    .map((origin) => origin.trim())
-    .filter((origin) => origin !== ""),
-  tariff: tariffFromEnv(env),
-  limits: limitsFromEnv(env),
-  demoData: demoDataFromEnv(env),
-});
+const started = await startOrExit(async () =>
+  startServer({
+    port: Number(env.PORT ?? 8080),
+    host: env.HOST ?? "0.0.0.0",
+    distDir: env.DIST_DIR ?? "dist",
+    databasePath: env.DATABASE_PATH ?? "data/app.db",
+    dataDir: env.DATA_DIR ?? "data",
+    smsOutbox: env.SMS_OUTBOX ?? "data/sms-outbox.log",
+    corsOrigins: (env.CORS_ORIGINS ?? "")
+      .split(",")
+      .map((origin) => origin.trim())
+      .filter((origin) => origin !== ""),
+    tariff: tariffFromEnv(env),
+    limits: limitsFromEnv(env),
+    demoData: demoDataFromEnv(env),
+    guard: guardFromEnv(env),
+    sms: smsGatewayFromEnv(env),
+  }),
+);
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.once(signal, () => {

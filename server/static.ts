@@ -93,18 +93,43 @@ export function fileUnder(base: string, relative: string): string | null {
   }
 }
 
+/**
+ * The weight an `Accept-Encoding` header gives a coding (0 to 1): its own entry, else `*`, else 0.
+ * `br;q=0` refuses brotli; a missing or empty header accepts no coding but the identity.
+ */
+export function encodingWeight(header: string | string[] | undefined, coding: string): number {
+  const text = Array.isArray(header) ? header.join(",") : (header ?? "");
+  let own: number | null = null;
+  let any: number | null = null;
+  for (const entry of text.split(",")) {
+    const [name = "", ...params] = entry.split(";").map((part) => part.trim().toLowerCase());
+    if (name === "") continue;
+    let weight = 1;
+    for (const param of params) {
+      // A weight that does not read as a number refuses the coding rather than accepting it.
+      const m = /^q\s*=\s*(.*)$/.exec(param);
+      if (m) weight = Math.min(1, Math.max(0, Number(m[1]) || 0));
+    }
+    const named = name === "x-gzip" ? "gzip" : name;
+    if (named === coding) own = Math.max(own ?? 0, weight);
+    else if (named === "*") any = weight;
+  }
+  return own ?? any ?? 0;
+}
+
+/** The precompressed twin to send for an `Accept-Encoding` header: the heavier weight wins, brotli on a tie. */
+function chooseTwin(file: string, header: string | string[] | undefined): { path: string; encoding: string | null } {
+  const br = encodingWeight(header, "br");
+  const gzip = encodingWeight(header, "gzip");
+  if (br > 0 && br >= gzip && existsSync(`${file}.br`)) return { path: `${file}.br`, encoding: "br" };
+  if (gzip > 0 && existsSync(`${file}.gz`)) return { path: `${file}.gz`, encoding: "gzip" };
+  if (br > 0 && existsSync(`${file}.br`)) return { path: `${file}.br`, encoding: "br" };
+  return { path: file, encoding: null };
+}
+
 function sendFile(request: FastifyRequest, reply: FastifyReply, file: string, cache: string) {
   const type = TYPES[extname(file).toLowerCase()] ?? "application/octet-stream";
-  const accepts = String(request.headers["accept-encoding"] ?? "");
-  let chosen = file;
-  let encoding: string | null = null;
-  if (/\bbr\b/.test(accepts) && existsSync(`${file}.br`)) {
-    chosen = `${file}.br`;
-    encoding = "br";
-  } else if (/\bgzip\b/.test(accepts) && existsSync(`${file}.gz`)) {
-    chosen = `${file}.gz`;
-    encoding = "gzip";
-  }
+  const { path: chosen, encoding } = chooseTwin(file, request.headers["accept-encoding"]);
   const size = statSync(chosen).size;
   reply
     .header("content-type", type)
@@ -154,6 +179,6 @@ export async function registerStatic(app: FastifyInstance, options: StaticOption
     return sendFile(request, reply, page, "no-cache, no-store, must-revalidate");
   };
 
-  // Fastify answers HEAD from the GET route itself.
-  app.get("/*", handler);
+  // HEAD has its own route: Fastify's automatic one would answer a length of 0 for a file.
+  app.route({ method: ["GET", "HEAD"], url: "/*", handler, exposeHeadRoute: false });
 }

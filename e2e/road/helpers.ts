@@ -5,6 +5,7 @@ import { execFileSync } from "node:child_process";
 import { existsSync, readFileSync } from "node:fs";
 import { randomInt } from "node:crypto";
 import type { Page } from "@playwright/test";
+import { expect } from "../fixtures";
 import { FAMILY_ROLES } from "../../server/catalog";
 import { E2E_PORTS, ROAD_DATABASE, ROAD_DIR, ROAD_OUTBOX } from "../ports";
 
@@ -195,4 +196,38 @@ export async function registerParent(
 /** Sets the key `session` before the page's first load, so the app starts signed in with `token`. */
 export async function useToken(page: Page, token: string): Promise<void> {
   await page.addInitScript((value) => window.localStorage.setItem("session", value), token);
+}
+
+interface School {
+  id: number;
+  gender: string;
+  grades: string[];
+}
+
+/** A service requested through the HTTP API, as the request screen files it. */
+export async function requestService(token: string): Promise<string> {
+  const added = (await api("add_student", { name: "سارا کریمی", gender: "girls", birthdate: "1397-05-12" }, token)) as {
+    student?: { id: number };
+  };
+  const studentId = String(added.student?.id ?? "");
+  expect(studentId).not.toBe("");
+  const schools = (await api("get_all_schools", {}, token)) as School[];
+  const school = schools.find((entry) => entry.gender === "girls" && entry.grades.includes("primary"));
+  expect(school).toBeDefined();
+  const choice = {
+    student_id: studentId,
+    school_id: String(school!.id),
+    grade: "primary",
+    base: "دوم",
+    service_type: "public",
+    is_traffic: "0",
+  };
+  const cost = (await api("calculate-cost", choice, token)) as { price?: number };
+  expect(cost.price).toBeGreaterThan(0);
+  const filed = (await api("request-service", { ...choice, price: String(cost.price) }, token)) as {
+    success?: boolean;
+    id?: number;
+  };
+  expect(filed.success).toBe(true);
+  return String(filed.id);
 }

@@ -2,41 +2,7 @@
 // confirmed, the prepayment's receipt uploaded and shown awaiting approval, then paid once the
 // staff approve it.
 import { expect, test, TILE } from "../fixtures";
-import { api, registerParent, staff, useToken } from "./helpers";
-
-interface School {
-  id: number;
-  gender: string;
-  grades: string[];
-}
-
-/** A service requested through the HTTP API, as the request screen files it. */
-async function requestService(token: string): Promise<string> {
-  const added = (await api("add_student", { name: "سارا کریمی", gender: "girls", birthdate: "1397-05-12" }, token)) as {
-    student?: { id: number };
-  };
-  const studentId = String(added.student?.id ?? "");
-  expect(studentId).not.toBe("");
-  const schools = (await api("get_all_schools", {}, token)) as School[];
-  const school = schools.find((entry) => entry.gender === "girls" && entry.grades.includes("primary"));
-  expect(school).toBeDefined();
-  const choice = {
-    student_id: studentId,
-    school_id: String(school!.id),
-    grade: "primary",
-    base: "دوم",
-    service_type: "public",
-    is_traffic: "0",
-  };
-  const cost = (await api("calculate-cost", choice, token)) as { price?: number };
-  expect(cost.price).toBeGreaterThan(0);
-  const filed = (await api("request-service", { ...choice, price: String(cost.price) }, token)) as {
-    success?: boolean;
-    id?: number;
-  };
-  expect(filed.success).toBe(true);
-  return String(filed.id);
-}
+import { registerParent, requestService, staff, useToken } from "./helpers";
 
 test("terms, plan and receipt; the payment awaits approval, then is paid", async ({ page, pageErrors }) => {
   const token = await registerParent();

@@ -99,6 +99,25 @@ test.describe("native shell", () => {
     await expect.poll(() => shellLog(page)).toContain("exit");
   });
 
+  test("back on a first screen other than the dashboard goes to the dashboard, not out of the app", async ({ page, server }) => {
+    await injectShell(page, "13");
+    await withSession(page);
+    await server.answer({
+      get_user: { id: 1 },
+      app_version: { latest: { version: 13 } },
+      get_parent_info: { id: 1, name: "سارا کریمی" },
+      get_active_services: [],
+      get_announcements: { success: true, count: 0 },
+    });
+    await page.goto("/circulars");
+    await expect(page.getByRole("banner").getByRole("button", { name: "بازگشت" })).toBeVisible();
+    const entries = await page.evaluate(() => history.length);
+    await page.evaluate(() => (window as unknown as { __pressBack: () => void }).__pressBack());
+    await expect(page).toHaveURL(/\/dashboard$/);
+    expect(await shellLog(page)).not.toContain("exit");
+    expect(await page.evaluate(() => history.length)).toBe(entries);
+  });
+
   test("back on the sign-in screen leaves the app", async ({ page }) => {
     await injectShell(page, "13");
     await page.goto("/");

@@ -18,19 +18,23 @@ async function toCodeScreen(page: Page) {
 }
 
 test.describe("sign-in in Chromium", () => {
-  test("a typed Persian digit changes nothing, Backspace deletes, Enter sends nothing", async ({ page, server }) => {
+  test("a typed Persian digit becomes ASCII, a space or dash changes nothing, Backspace deletes, Enter sends nothing", async ({
+    page,
+    server,
+  }) => {
     await page.goto("/");
     const field = numberField(page);
     await field.click();
     await page.keyboard.type("0912");
     await page.keyboard.type("۳");
+    await expect(field).toHaveValue("09123");
     await page.keyboard.insertText("۴ -");
-    await expect(field).toHaveValue("0912");
+    await expect(field).toHaveValue("09123");
     await page.keyboard.press("Backspace");
-    await expect(field).toHaveValue("091");
+    await expect(field).toHaveValue("0912");
     await page.keyboard.press("ArrowLeft");
     await page.keyboard.press("Delete");
-    await expect(field).toHaveValue("09");
+    await expect(field).toHaveValue("091");
     await page.keyboard.press("Enter");
     await page.waitForTimeout(200);
     expect(server.sentTo("send-mobile")).toEqual([]);

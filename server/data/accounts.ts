@@ -11,11 +11,7 @@ export async function accountById(q: Q, id: number) {
 }
 
 export async function addAccount(q: Q, mobile: string, now: number): Promise<number> {
-  const row = await q
-    .insertInto("accounts")
-    .values({ mobile, created_at: now })
-    .returning("id")
-    .executeTakeFirstOrThrow();
+  const row = await q.insertInto("accounts").values({ mobile, created_at: now }).returning("id").executeTakeFirstOrThrow();
   return row.id;
 }
 

@@ -19,5 +19,9 @@ export async function allDueDates(q: Q): Promise<number[]> {
 export async function setDueDates(q: Q, dates: number[]) {
   await q.deleteFrom("due_dates").execute();
   const unique = [...new Set(dates)].sort((a, b) => a - b);
-  if (unique.length > 0) await q.insertInto("due_dates").values(unique.map((due_date) => ({ due_date }))).execute();
+  if (unique.length > 0)
+    await q
+      .insertInto("due_dates")
+      .values(unique.map((due_date) => ({ due_date })))
+      .execute();
 }

@@ -1,12 +1,15 @@
 // The parent's details: one record per account.
 import type { Insertable, Selectable } from "kysely";
+import { prepared } from "./prepared";
 import type { ParentsTable, Q } from "./schema";
 
 export type ParentRow = Selectable<ParentsTable>;
 export type NewParent = Omit<Insertable<ParentsTable>, "id">;
 
+const ofAccount = prepared((q: Q, accountId: number) => q.selectFrom("parents").selectAll().where("account_id", "=", accountId));
+
 export async function parentOf(q: Q, accountId: number): Promise<ParentRow | undefined> {
-  return q.selectFrom("parents").selectAll().where("account_id", "=", accountId).executeTakeFirst();
+  return (await ofAccount(q, accountId))[0];
 }
 
 /** Registers the details, or replaces them when the account has them already (created_at kept). */

@@ -1,24 +1,27 @@
 // Payments of a service: the prepayment and the instalments, each unpaid, pending review or paid.
 import type { Insertable, Selectable } from "kysely";
+import { prepared } from "./prepared";
 import type { PaymentsTable, Q } from "./schema";
 
 export type PaymentRow = Selectable<PaymentsTable>;
 export type NewPayment = Omit<Insertable<PaymentsTable>, "id">;
 
-export async function paymentsOf(q: Q, serviceId: number): Promise<PaymentRow[]> {
-  return q
+const ofService = prepared((q: Q, serviceId: number) =>
+  q
     .selectFrom("payments")
     .selectAll()
     .where("service_id", "=", serviceId)
     .orderBy((eb) => eb("type", "=", "prepay"), "desc")
     .orderBy("due_date")
-    .orderBy("id")
-    .execute();
+    .orderBy("id"),
+);
+
+export async function paymentsOf(q: Q, serviceId: number): Promise<PaymentRow[]> {
+  return ofService(q, serviceId);
 }
 
-/** One of the account's payments, with its service's school and student names. */
-export async function paymentOf(q: Q, accountId: number, id: number) {
-  return q
+const ofAccount = prepared((q: Q, accountId: number, id: number) =>
+  q
     .selectFrom("payments as p")
     .innerJoin("services as s", "s.id", "p.service_id")
     .innerJoin("schools as sc", "sc.id", "s.school_id")
@@ -26,8 +29,12 @@ export async function paymentOf(q: Q, accountId: number, id: number) {
     .selectAll("p")
     .select(["sc.name as school_name", "st.name as student_name"])
     .where("p.id", "=", id)
-    .where("s.account_id", "=", accountId)
-    .executeTakeFirst();
+    .where("s.account_id", "=", accountId),
+);
+
+/** One of the account's payments, with its service's school and student names. */
+export async function paymentOf(q: Q, accountId: number, id: number) {
+  return (await ofAccount(q, accountId, id))[0];
 }
 
 export async function addPayment(q: Q, payment: NewPayment): Promise<number> {

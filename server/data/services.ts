@@ -1,6 +1,7 @@
 // Transport services: a parent's request for one child to one school, its price, approval, terms
 // and the people the operator assigns.
 import type { Insertable, Selectable } from "kysely";
+import { prepared } from "./prepared";
 import type { Q, ServicesTable } from "./schema";
 
 export type ServiceRow = Selectable<ServicesTable> & { school_name: string; student_name: string; payment_count: number };
@@ -40,13 +41,19 @@ async function named(rows: Promise<(Omit<ServiceRow, "payment_count"> & { paymen
   return (await rows).map((r) => ({ ...r, payment_count: Number(r.payment_count ?? 0) }));
 }
 
+const oneService = prepared((q: Q, accountId: number, id: number) =>
+  withNames(q).where("s.id", "=", id).where("s.account_id", "=", accountId),
+);
+const allOfAccount = prepared((q: Q, accountId: number) =>
+  withNames(q).where("s.account_id", "=", accountId).orderBy("s.id", "desc"),
+);
+
 export async function serviceOf(q: Q, accountId: number, id: number): Promise<ServiceRow | undefined> {
-  const rows = await named(withNames(q).where("s.id", "=", id).where("s.account_id", "=", accountId).execute());
-  return rows[0];
+  return (await named(oneService(q, accountId, id)))[0];
 }
 
 export async function servicesOf(q: Q, accountId: number): Promise<ServiceRow[]> {
-  return named(withNames(q).where("s.account_id", "=", accountId).orderBy("s.id", "desc").execute());
+  return named(allOfAccount(q, accountId));
 }
 
 export async function countServices(q: Q, accountId: number): Promise<number> {
@@ -68,10 +75,7 @@ export async function sameWaitingService(q: Q, service: Omit<NewService, "distan
   return row?.id ?? null;
 }
 
-export async function addService(
-  q: Q,
-  service: NewService & Partial<Omit<Insertable<ServicesTable>, "id">>,
-): Promise<number> {
+export async function addService(q: Q, service: NewService & Partial<Omit<Insertable<ServicesTable>, "id">>): Promise<number> {
   return (await q.insertInto("services").values(service).returning("id").executeTakeFirstOrThrow()).id;
 }
 
@@ -115,9 +119,7 @@ export async function updateService(
 ): Promise<boolean> {
   const query =
     changes === "approve"
-      ? q
-          .updateTable("services")
-          .set((eb) => ({ is_approved: 1, approved_at: eb.fn.coalesce("approved_at", eb.val(now)) }))
+      ? q.updateTable("services").set((eb) => ({ is_approved: 1, approved_at: eb.fn.coalesce("approved_at", eb.val(now)) }))
       : q.updateTable("services").set(changes);
   const result = await query.where("id", "=", id).executeTakeFirst();
   return Number(result.numUpdatedRows) > 0;

@@ -1,15 +1,22 @@
 // Sign-in codes: one held per number, only its salted hash.
+import { prepared } from "./prepared";
 import type { Q } from "./schema";
 
-export async function heldCode(q: Q, mobile: string) {
-  return q
+const held = prepared((q: Q, mobile: string) =>
+  q
     .selectFrom("sign_in_codes")
     .select(["code_hash", "salt", "sent_at", "expires_at", "wrong_tries"])
-    .where("mobile", "=", mobile)
-    .executeTakeFirst();
+    .where("mobile", "=", mobile),
+);
+
+export async function heldCode(q: Q, mobile: string) {
+  return (await held(q, mobile))[0];
 }
 
-export async function putCode(q: Q, code: { mobile: string; code_hash: string; salt: string; sent_at: number; expires_at: number }) {
+export async function putCode(
+  q: Q,
+  code: { mobile: string; code_hash: string; salt: string; sent_at: number; expires_at: number },
+) {
   await q
     .insertInto("sign_in_codes")
     .values({ ...code, wrong_tries: 0 })

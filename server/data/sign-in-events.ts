@@ -1,4 +1,5 @@
 // The events counted against a mobile number's sign-in: each code sent and each wrong code tried.
+import { prepared } from "./prepared";
 import type { Q } from "./schema";
 import { dropCode } from "./sign-in-codes";
 
@@ -10,17 +11,19 @@ export async function dropEvent(q: Q, id: number) {
   await q.deleteFrom("sign_in_events").where("id", "=", id).execute();
 }
 
-/** The moments of a number's events of one kind since `since`, oldest first. */
-export async function eventsSince(q: Q, mobile: string, kind: "code" | "wrong", since: number): Promise<number[]> {
-  const rows = await q
+const since = prepared((q: Q, mobile: string, kind: string, after: number) =>
+  q
     .selectFrom("sign_in_events")
     .select("at")
     .where("mobile", "=", mobile)
-    .where("kind", "=", kind)
-    .where("at", ">", since)
-    .orderBy("at")
-    .execute();
-  return rows.map((r) => r.at);
+    .where("kind", "=", kind as "code" | "wrong")
+    .where("at", ">", after)
+    .orderBy("at"),
+);
+
+/** The moments of a number's events of one kind since `after`, oldest first. */
+export async function eventsSince(q: Q, mobile: string, kind: "code" | "wrong", after: number): Promise<number[]> {
+  return (await since(q, mobile, kind, after)).map((r) => r.at);
 }
 
 /** Forgets a number's counted events and held code (the staff's `unlock`); the count of events removed. */

@@ -9,6 +9,7 @@ import { AddressLimit } from "../address";
 import { bearer } from "../auth";
 import { refuse } from "../errors";
 import { readForm } from "../form";
+import { encodingWeight } from "../static";
 import { TEXT } from "../texts";
 import { ACCOUNT_REQUESTS } from "./account";
 import { REQUESTS, type RequestName, type RequestSpec } from "../../contract/requests";
@@ -46,7 +47,7 @@ function send(request: FastifyRequest, reply: FastifyReply, answer: unknown) {
   if (answer === "ok") return reply.type("text/plain; charset=utf-8").send("ok");
   if (answer instanceof RawJson) {
     reply.type(JSON_TYPE).header("vary", "accept-encoding");
-    if (answer.gzip && /\bgzip\b/.test(String(request.headers["accept-encoding"] ?? ""))) {
+    if (answer.gzip && encodingWeight(request.headers["accept-encoding"], "gzip") > 0) {
       return reply.header("content-encoding", "gzip").send(answer.gzip);
     }
     return reply.send(answer.json);

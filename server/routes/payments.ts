@@ -5,7 +5,7 @@ import { bankCard } from "../data/bank-cards";
 import { inTransaction } from "../data/database";
 import { dueDatesAhead } from "../data/due-dates";
 import { addPayment, paymentOf, paymentsOf, setPaymentState } from "../data/payments";
-import { addReceipt, receiptBytes, rejectionNote, sameDeclarationSince, waitingDeclarations } from "../data/receipts";
+import { addReceipt, receiptBytes, rejectionNotes, sameDeclarationSince, waitingDeclarations } from "../data/receipts";
 import type { Q } from "../data/schema";
 import type { ServiceRow } from "../data/services";
 import { refuse } from "../errors";
@@ -117,23 +117,26 @@ export const PAYMENT_REQUESTS = {
     const { payment_id: paymentId } = readFields(call.form, { payment_id: optional });
     if (paymentId !== undefined) {
       const payment = await ownPayment(ctx, call.account, id(TEXTS.payment)(paymentId));
-      const note = await rejectionNote(ctx.q, payment.id);
+      const note = (await rejectionNotes(ctx.q, [payment.id])).get(payment.id);
       return {
         success: true,
         ...paymentRecord(payment),
         service_id: payment.service_id,
         school_name: payment.school_name,
-        ...(note !== null && { rejection_note: note }),
+        ...(note !== undefined && { rejection_note: note }),
       };
     }
     const { service_id } = readFields(call.form, { service_id: id(TEXTS.service) });
     const service = await ownService(ctx, call.account, service_id);
     const payments = await paymentsOf(ctx.q, service.id);
-    const records = [];
-    for (const p of payments) {
-      const note = p.status === "paid" ? null : await rejectionNote(ctx.q, p.id);
-      records.push({ ...paymentRecord(p), ...(note !== null && { rejection_note: note }) });
-    }
+    const notes = await rejectionNotes(
+      ctx.q,
+      payments.filter((p) => p.status !== "paid").map((p) => p.id),
+    );
+    const records = payments.map((p) => {
+      const note = notes.get(p.id);
+      return { ...paymentRecord(p), ...(note !== undefined && { rejection_note: note }) };
+    });
     return {
       success: true,
       payments: records,

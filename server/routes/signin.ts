@@ -1,12 +1,15 @@
 // Signing in by SMS code, and signing out.
+import type { SendResult } from "../auth";
 import { refuse } from "../errors";
+import { sendsOf } from "../sms-http";
 import { raw, readFields } from "../fields";
 import type { Handlers } from "./context";
 
 export const SIGN_IN_REQUESTS = {
   "send-mobile": async (ctx, call) => {
     const { mobile } = readFields(call.form, { mobile: raw });
-    const result = await ctx.signIn.sendCode(mobile, ctx.now());
+    // Presses while a code is on its way to this number share that send and its outcome.
+    const result = await sendsOf<SendResult>(ctx.signIn).run(mobile, () => ctx.signIn.sendCode(mobile, ctx.now()));
     if (!result.ok) throw refuse(result.text, result.locked ? 429 : 400, { message: result.text });
     return { status: 1 };
   },

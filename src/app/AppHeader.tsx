@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from "react";
 import { useLocation, useNavigate } from "react-router";
 import { clearToken } from "../net";
 import { useWideScreen } from "../ui";
+import { useStepBack } from "./native";
 import logoUrl from "../assets/logo.svg";
 import { HEADER, MENU } from "./texts";
 import {
@@ -35,8 +36,9 @@ const ENTRIES: readonly MenuEntry[] = [
 ];
 
 export function AppHeader() {
-  const { pathname } = useLocation();
+  const { pathname, key } = useLocation();
   const navigate = useNavigate();
+  const back = useStepBack(key);
   const wide = useWideScreen();
   const [drawerOpen, setDrawerOpen] = useState(false);
   const onDashboard = pathname === "/dashboard";
@@ -61,7 +63,7 @@ export function AppHeader() {
             type="button"
             title={HEADER.back}
             aria-label={HEADER.back}
-            onClick={() => void navigate(-1)}
+            onClick={back}
             className="rounded-full p-2.5 text-gray-700 hover:bg-gray-100"
           >
             <BackIcon />

@@ -34,9 +34,9 @@ function PerParam({ name, screen: Screen }: { name: string; screen: ComponentTyp
 
 export function AppRoutes({ user, signedIn }: AppRoutesProps) {
   const api = useApi();
-  const { pathname } = useLocation();
+  const { pathname, key } = useLocation();
   const [offer, dropOffer] = useUpdateOffer(api);
-  useBackButton(pathname);
+  useBackButton(pathname, key);
 
   useEffect(() => {
     setThemeColor(THEME_APP);

@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useCallback, useEffect, useState } from "react";
 import { useNavigate } from "react-router";
 import { member, NATIVE_SCHEME, type ApiClient } from "../net";
 import { wholeNumberReading } from "../display";
@@ -55,15 +55,28 @@ export function useUpdateOffer(api: ApiClient): [UpdateOffer | null, () => void]
   return [offer, () => setOffer(null)];
 }
 
-/** In the shell, the hardware back button leaves the app on / and /dashboard and goes back elsewhere. */
-export function useBackButton(pathname: string): void {
+/**
+ * One step back in the page history. On the first entry of this page load (a path opened from a
+ * link, a bookmark or a reload) there is no step within the app, and going back would leave it for
+ * a blank page: the dashboard takes that entry's place instead.
+ */
+export function useStepBack(locationKey: string): () => void {
   const navigate = useNavigate();
+  return useCallback(() => {
+    if (locationKey === "default") void navigate("/dashboard", { replace: true });
+    else void navigate(-1);
+  }, [locationKey, navigate]);
+}
+
+/** In the shell, the hardware back button leaves the app on / and /dashboard and goes back elsewhere. */
+export function useBackButton(pathname: string, locationKey: string): void {
+  const back = useStepBack(locationKey);
   useEffect(() => {
     if (!pageHasShellScheme(NATIVE_SCHEME)) return;
     const handle = onBackButton(() => {
       if (pathname === "/" || pathname === "/dashboard") exitApp();
-      else void navigate(-1);
+      else back();
     });
     return () => handle.remove();
-  }, [pathname, navigate]);
+  }, [pathname, back]);
 }

@@ -24,3 +24,18 @@ const isWide = () => query()?.matches ?? false;
 export function useWideScreen(): boolean {
   return useSyncExternalStore(subscribe, isWide, isWide);
 }
+
+/**
+ * Brings an element into view if it is not, smoothly unless the parent asked the system for less
+ * motion; an element already in view stays where it is.
+ */
+export function revealElement(element: Element | null): void {
+  if (!element || typeof element.scrollIntoView !== "function") return;
+  let reduced = false;
+  try {
+    reduced = typeof window.matchMedia === "function" && window.matchMedia("(prefers-reduced-motion: reduce)").matches;
+  } catch {
+    reduced = false;
+  }
+  element.scrollIntoView({ behavior: reduced ? "auto" : "smooth", block: "nearest" });
+}

@@ -6,8 +6,8 @@ interface ImageChooserProps {
   label: string;
   /** The file chosen now, whose name is shown under the control. */
   chosen: File | null;
-  /** The first chosen file, or null when the choice is cancelled. */
-  onChoose: (file: File | null) => void;
+  /** The first chosen file, or null when the choice is cancelled; false when the file is refused. */
+  onChoose: (file: File | null) => boolean | void;
 }
 
 /**
@@ -51,7 +51,11 @@ export function ImageChooser({ label, chosen, onChoose }: ImageChooserProps) {
         type="file"
         accept="image/*"
         aria-describedby={nameId}
-        onChange={(event) => onChoose(event.currentTarget.files?.[0] ?? null)}
+        onChange={(event) => {
+          const input = event.currentTarget;
+          // A refused file leaves the input empty, so that nothing of it stays chosen.
+          if (onChoose(input.files?.[0] ?? null) === false) input.value = "";
+        }}
         className="peer sr-only focus-visible:outline-2 focus-visible:outline-brand"
       />
       {/* For the pointer only: keyboard and assistive technology use the input itself. */}

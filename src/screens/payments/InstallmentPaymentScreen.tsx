@@ -19,14 +19,18 @@ export function InstallmentPaymentScreen() {
 
   const onSubmit = () => {
     if (!file || form.sending) return;
-    void form.send(async () => {
-      const answer = await api.objReq("submit_payment_receipt", {
-        price: String(figures.price),
-        advance: String(figures.advance),
-        installments: String(months),
-        monthly: String(figures.monthly),
-        receipt: file,
-      });
+    void form.send(async (onProgress) => {
+      const answer = await api.objReq(
+        "submit_payment_receipt",
+        {
+          price: String(figures.price),
+          advance: String(figures.advance),
+          installments: String(months),
+          monthly: String(figures.monthly),
+          receipt: file,
+        },
+        { onProgress },
+      );
       // An empty answer is treated like no answer at all.
       if (answer === null || answer === undefined) throw new Error("empty answer");
       return answer;

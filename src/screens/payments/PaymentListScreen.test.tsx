@@ -296,3 +296,41 @@ describe("payment list: the wide table", () => {
     expect(screen.queryByText(LOAD_FAILED)).toBeNull();
   });
 });
+
+describe("payment list: a receipt the operator turned down", () => {
+  const REJECTED = { ...INSTALMENT, rejection_note: "تصویر رسید ناخوانا است" };
+
+  it.each([
+    ["narrow", false],
+    ["wide", true],
+  ])(
+    "on the %s layout the reason stands in red beside that payment's status, and the payment can still be paid",
+    async (_layout, wide) => {
+      wideScreen(wide);
+      vi.useFakeTimers({ toFake: ["Date"] });
+      vi.setSystemTime(NOW * 1000);
+      show(answer({ payments: [PREPAY, REJECTED] }));
+      await settle();
+      const note = screen.getByText("رسید رد شد: تصویر رسید ناخوانا است", { exact: true });
+      expect(note).toHaveClass("text-red-700");
+      // Beside the rejected payment's own status, and on no other payment.
+      const holder = note.closest(wide ? "tr" : "li") as HTMLElement;
+      expect(within(holder).getByText("پرداخت نشده")).toBeInTheDocument();
+      expect(within(holder).getByRole("button", { name: "پرداخت" })).toBeEnabled();
+      expect(screen.getAllByText(/رسید رد شد/)).toHaveLength(1);
+    },
+  );
+
+  it.each<[string, unknown]>([
+    ["absent", undefined],
+    ["empty", ""],
+    ["blank", "   "],
+    ["null", null],
+    ["an object", { text: "x" }],
+  ])("a note that is %s shows no red line", async (_name, note) => {
+    show(answer({ payments: [{ ...INSTALMENT, rejection_note: note }] }));
+    await settle();
+    expect(cards()).toHaveLength(1);
+    expect(screen.queryByText(/رسید رد شد/)).toBeNull();
+  });
+});

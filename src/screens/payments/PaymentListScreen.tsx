@@ -1,7 +1,7 @@
 import { isRecord, pathId, type Rec, succeeded, useRequest } from "../../net";
 import { useEffect, type ReactNode } from "react";
 import { useParams } from "react-router";
-import { formatAmount, showText, wholeNumberReading } from "../../display";
+import { fill, formatAmount, showText, wholeNumberReading } from "../../display";
 import { useLeave, useWideScreen } from "../../ui";
 import { isPayable, nowSeconds } from "./payable";
 import { LIST } from "./texts";
@@ -54,6 +54,17 @@ function StatusPill({ status, otherwise = null }: { status: unknown; otherwise?:
     <span className={`inline-block rounded-full px-2.5 py-0.5 text-sm font-bold whitespace-nowrap ${STATUS_LOOK[kind]}`}>
       {STATUS_TEXT[kind]}
     </span>
+  );
+}
+
+/** The status, and beside it in red the reason its latest receipt was turned down, when it was. */
+function PaymentStatus({ payment, otherwise }: { payment: Rec; otherwise?: StatusKind }) {
+  const note = showText(payment.rejection_note).trim();
+  return (
+    <>
+      <StatusPill status={payment.status} otherwise={otherwise} />
+      {note !== "" ? <span className="mt-1 block text-sm font-bold text-red-700">{fill(LIST.rejected, { note })}</span> : null}
+    </>
   );
 }
 
@@ -130,7 +141,7 @@ export function PaymentListScreen() {
                     <td className="px-3 py-3 whitespace-nowrap">{amountText(payment)}</td>
                     <td className="px-3 py-3">{showText(payment.due_date_shamsi)}</td>
                     <td className="px-3 py-3">
-                      <StatusPill status={payment.status} />
+                      <PaymentStatus payment={payment} />
                     </td>
                     <td className="px-3 py-2">{payButton(payment) ?? "-"}</td>
                   </tr>
@@ -150,7 +161,7 @@ export function PaymentListScreen() {
                     <CardLine label={LIST.amount} value={amountText(payment)} />
                     <CardLine label={LIST.due} value={showText(payment.due_date_shamsi)} />
                     {/* On a card any other status reads as not paid; the table leaves its cell empty. */}
-                    <CardLine label={LIST.status} value={<StatusPill status={payment.status} otherwise="unpaid" />} />
+                    <CardLine label={LIST.status} value={<PaymentStatus payment={payment} otherwise="unpaid" />} />
                     {pay ? <div className="mt-3">{pay}</div> : null}
                   </li>
                 );

@@ -28,7 +28,8 @@ export function PaymentScreen() {
       return;
     }
     void form.send(
-      () => api.strReq("submit_payment_plan", { service_id: serviceId, installments: count, receipt: file }),
+      (onProgress) =>
+        api.strReq("submit_payment_plan", { service_id: serviceId, installments: count, receipt: file }, { onProgress }),
       planAccepted,
     );
   };

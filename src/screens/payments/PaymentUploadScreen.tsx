@@ -27,7 +27,9 @@ export function PaymentUploadScreen() {
       return;
     }
     // Only a true `success` counts here (the default): a plain "ok" is no success for this request.
-    void form.send(() => api.strReq("upload_payment_receipt", { payment_id: paymentId, receipt: file }));
+    void form.send((onProgress) =>
+      api.strReq("upload_payment_receipt", { payment_id: paymentId, receipt: file }, { onProgress }),
+    );
   };
 
   const kind =

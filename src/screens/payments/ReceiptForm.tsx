@@ -1,6 +1,8 @@
 import type { ReactNode } from "react";
 import { MessageLine } from "../../ui";
 import { ImageChooser } from "./ImageChooser";
+import { receiptFileProblem, RECEIPT_FILE_PROBLEMS } from "./receiptFile";
+import { UploadProgress } from "./UploadProgress";
 import type { ReceiptFormState } from "./useReceiptForm";
 
 interface ReceiptFormTexts {
@@ -13,10 +15,10 @@ interface ReceiptFormTexts {
 
 interface ReceiptFormProps {
   texts: ReceiptFormTexts;
-  form: Pick<ReceiptFormState, "ready" | "failure" | "success">;
+  form: Pick<ReceiptFormState, "ready" | "failure" | "success" | "progress" | "report">;
   /** The file chosen now. */
   chosen: File | null;
-  /** The first chosen file, or null when the choice is cancelled. */
+  /** The first chosen file once it has passed the receipt check, or null when the choice is cancelled or refused. */
   onChoose: (file: File | null) => void;
   onSubmit: () => void;
   /** In place of the button's own text, such as while sending. */
@@ -30,8 +32,10 @@ interface ReceiptFormProps {
 
 /**
  * The card of a screen that sends a receipt image: the heading, the screen's part, the chooser,
- * the button and the failure and success texts. Until the form is ready the failure text in red,
- * else the loading text, stands in place of all below the heading.
+ * the button with the upload's progress under it while a receipt goes, and the failure and success
+ * texts. Until the form is ready the failure text in red, else the loading text, stands in place of
+ * all below the heading. A chosen file that is no image, or too large, is refused with its reason
+ * and leaves nothing chosen.
  */
 export function ReceiptForm({
   texts,
@@ -44,6 +48,19 @@ export function ReceiptForm({
   muted = false,
   children,
 }: ReceiptFormProps) {
+  const choose = (file: File | null): boolean => {
+    const problem = file ? receiptFileProblem(file) : "";
+    if (problem !== "") {
+      form.report(problem);
+      onChoose(null);
+      return false;
+    }
+    // A good choice answers the earlier refusal; any other failure stays until the next send.
+    if (RECEIPT_FILE_PROBLEMS.includes(form.failure)) form.report("");
+    onChoose(file);
+    return true;
+  };
+
   return (
     <main className="mx-auto w-full max-w-2xl px-3 py-4 sm:px-6">
       <section className="space-y-4 rounded-2xl bg-white p-4 text-gray-800 shadow-sm sm:p-6">
@@ -63,7 +80,7 @@ export function ReceiptForm({
           <>
             {children}
 
-            <ImageChooser label={texts.receipt} chosen={chosen} onChoose={onChoose} />
+            <ImageChooser label={texts.receipt} chosen={chosen} onChoose={choose} />
 
             <button
               type="button"
@@ -75,6 +92,7 @@ export function ReceiptForm({
             >
               {submitLabel ?? texts.submit}
             </button>
+            {form.progress ? <UploadProgress progress={form.progress} /> : null}
 
             <MessageLine tone="error">{form.failure}</MessageLine>
             <MessageLine tone="success">{form.success}</MessageLine>

@@ -4,6 +4,7 @@ import { useEffect, useId, useRef, useState, type DragEvent, type ReactNode } fr
 import { useParams } from "react-router";
 import { MessageLine, Spinner, useAlive, useLeave } from "../../ui";
 import { receiptFileProblem } from "./receiptFile";
+import { UploadProgress, type Progress } from "./UploadProgress";
 import { RECEIPT } from "./texts";
 import { copyText, formatCardNumber, formatIban } from "./transfer";
 
@@ -70,6 +71,7 @@ export function ReceiptUploadScreen() {
   const [success, setSuccess] = useState("");
   const [selection, setSelection] = useState<Selection | null>(null);
   const [sending, setSending] = useState(false);
+  const [progress, setProgress] = useState<Progress | null>(null);
   const [copied, setCopied] = useState<Copied>("none");
   const [dragOver, setDragOver] = useState(false);
   const loading = entry.state === "loading";
@@ -192,8 +194,17 @@ export function ReceiptUploadScreen() {
       return;
     }
     setSending(true);
+    setProgress({ sent: 0, total: 0 });
     try {
-      const answer = await api.objReq("upload_payment_receipt", { payment_id: paymentId, receipt: selection.file });
+      const answer = await api.objReq(
+        "upload_payment_receipt",
+        { payment_id: paymentId, receipt: selection.file },
+        {
+          onProgress: (sent, total) => {
+            if (alive()) setProgress({ sent, total });
+          },
+        },
+      );
       if (!alive()) return;
       if (succeeded(answer)) {
         setSuccess(RECEIPT.sent);
@@ -206,7 +217,10 @@ export function ReceiptUploadScreen() {
     } catch {
       if (alive()) setFailure(RECEIPT.sendNetwork);
     } finally {
-      if (alive()) setSending(false);
+      if (alive()) {
+        setSending(false);
+        setProgress(null);
+      }
     }
   };
 
@@ -339,6 +353,7 @@ export function ReceiptUploadScreen() {
                     RECEIPT.send
                   )}
                 </button>
+                {progress ? <UploadProgress progress={progress} /> : null}
                 {selection ? (
                   <button
                     type="button"

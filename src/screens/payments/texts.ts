@@ -56,6 +56,8 @@ export const LIST = {
   paid: "پرداخت شده",
   pending: "در انتظار تایید",
   unpaid: "پرداخت نشده",
+  /** Beside the status of a payment whose latest receipt the operator turned down, with the reason. */
+  rejected: "رسید رد شد: {note}",
   empty: "پرداختی یافت نشد.",
   colType: "نوع",
   colNumber: "شماره قسط",
@@ -155,6 +157,12 @@ export const UPLOAD = {
   sent: "رسید با موفقیت ارسال شد.",
   failed: "خطا در ارسال رسید.",
   network: "خطا در ارتباط با سرور",
+} as const;
+
+/** The bar under a receipt's send button while the receipt goes. */
+export const PROGRESS = {
+  label: "پیشرفت ارسال رسید",
+  sent: "{percent}٪ ارسال شد",
 } as const;
 
 /** The image chooser of the half-prepayment screens, in place of the browser's own wording. */

@@ -3,6 +3,7 @@
 import { type ApiClient, errorText, hasId, type Rec, succeeded, useRequest } from "../../net";
 import { useState } from "react";
 import { useAlive } from "../../ui";
+import type { Progress } from "./UploadProgress";
 
 export interface FormTexts {
   /** Green, after an accepted answer; it stays when a later press fails. */
@@ -27,21 +28,28 @@ export interface ReceiptFormState {
   /** False only while a screen with an entry record waits for it (or after it failed to come). */
   ready: boolean;
   sending: boolean;
+  /** How much of the receipt has gone while a send is under way; null otherwise. */
+  progress: Progress | null;
   failure: string;
   success: string;
   /** Shows a failure of the screen's own, such as a missing file. */
   report: (text: string) => void;
   /**
-   * Sends once. `accepted` tells which answers count as a success (by default a true `success`);
-   * a request that rejects counts as no answer.
+   * Sends once. The request is handed the callback its upload reports its progress to. `accepted`
+   * tells which answers count as a success (by default a true `success`); a request that rejects
+   * counts as no answer.
    */
-  send: (request: () => Promise<unknown>, accepted?: (answer: unknown) => boolean) => Promise<void>;
+  send: (
+    request: (onProgress: (sent: number, total: number) => void) => Promise<unknown>,
+    accepted?: (answer: unknown) => boolean,
+  ) => Promise<void>;
 }
 
 export function useReceiptForm(texts: FormTexts, entry?: EntryRequest): ReceiptFormState {
   const alive = useAlive();
   const asked = useRequest(entry ? (api) => entry.load(api, entry.id) : null, entry?.id);
   const [sending, setSending] = useState(false);
+  const [progress, setProgress] = useState<Progress | null>(null);
   // What the last send said; until the first, the entry record's failure shows.
   const [failure, setFailure] = useState<string | null>(null);
   const [success, setSuccess] = useState("");
@@ -52,10 +60,16 @@ export function useReceiptForm(texts: FormTexts, entry?: EntryRequest): ReceiptF
   const entryFailure =
     asked.state === "failed" ? network : asked.state === "done" && record === null ? (entry?.notFound ?? "") : "";
 
-  const send = async (request: () => Promise<unknown>, accepted: (answer: unknown) => boolean = succeeded) => {
+  const send = async (
+    request: (onProgress: (sent: number, total: number) => void) => Promise<unknown>,
+    accepted: (answer: unknown) => boolean = succeeded,
+  ) => {
     setSending(true);
+    setProgress({ sent: 0, total: 0 });
     try {
-      const answer = await request();
+      const answer = await request((sent, total) => {
+        if (alive()) setProgress({ sent, total });
+      });
       if (!alive()) return;
       if (accepted(answer)) {
         setSuccess(sent);
@@ -66,11 +80,14 @@ export function useReceiptForm(texts: FormTexts, entry?: EntryRequest): ReceiptF
     } catch {
       if (alive()) setFailure(network);
     } finally {
-      if (alive()) setSending(false);
+      if (alive()) {
+        setSending(false);
+        setProgress(null);
+      }
     }
   };
 
   const ready = entry === undefined || record !== null;
 
-  return { record, ready, sending, failure: failure ?? entryFailure, success, report: setFailure, send };
+  return { record, ready, sending, progress, failure: failure ?? entryFailure, success, report: setFailure, send };
 }

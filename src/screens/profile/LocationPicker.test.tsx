@@ -1,4 +1,4 @@
-import { render, screen } from "@testing-library/react";
+import { render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useEffect } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
@@ -7,13 +7,28 @@ import type { Position } from "./parentRecord";
 
 const flyTo = vi.fn();
 vi.mock("./LocationPickerMap", () => ({
-  default: function FakeMap(props: { onReady: (h: unknown) => void; center: Position; zoom: number }) {
+  default: function FakeMap(props: {
+    onReady: (h: unknown) => void;
+    onTilesFailed: (failed: boolean) => void;
+    center: Position;
+    zoom: number;
+  }) {
     const { onReady } = props;
     useEffect(() => {
       onReady({ centre: () => ({ lat: 35.71, lng: 51.32 }), flyTo });
       return () => onReady(null);
     }, [onReady]);
-    return <p>map at {`${props.center.lat},${props.center.lng} z${props.zoom}`}</p>;
+    return (
+      <>
+        <p>map at {`${props.center.lat},${props.center.lng} z${props.zoom}`}</p>
+        <button type="button" onClick={() => props.onTilesFailed(true)}>
+          tiles fail
+        </button>
+        <button type="button" onClick={() => props.onTilesFailed(false)}>
+          a tile loads
+        </button>
+      </>
+    );
   },
 }));
 
@@ -105,6 +120,23 @@ describe("location picker", () => {
     open();
     await screen.findByRole("button", { name: "انتخاب مرکز نقشه" });
     expect(screen.queryByRole("button", { name: "موقعیت فعلی من" })).toBeNull();
+  });
+
+  it("says over the map, in a live region, that a point can still be chosen when its tiles do not come", async () => {
+    const { onSelect } = open();
+    const user = userEvent.setup();
+    const region = screen.getByRole("region", { name: "نقشه برای انتخاب موقعیت منزل" });
+    const notice = /تصویر نقشه بارگذاری نشد؛ همچنان می‌توانید/;
+    await user.click(await screen.findByRole("button", { name: "tiles fail" }));
+    const status = within(region).getByRole("status");
+    expect(status).toHaveTextContent(notice);
+    // The live region was there before the notice came into it.
+    expect(status.parentElement).toHaveAttribute("aria-live", "polite");
+    // A point is still chosen from the map.
+    await user.click(screen.getByRole("button", { name: "انتخاب مرکز نقشه" }));
+    expect(onSelect).toHaveBeenCalledOnce();
+    await user.click(screen.getByRole("button", { name: "a tile loads" }));
+    expect(within(region).queryByText(notice)).toBeNull();
   });
 
   it("renders nothing while closed", () => {

@@ -73,6 +73,7 @@ function PickerDialog({
   const [opening] = useState(() => ({ centre: start ?? TEHRAN, zoom: start ? 16 : 12 }));
   const [handle, setHandle] = useState<MapHandle | null>(null);
   const [locating, setLocating] = useState<Locating>("idle");
+  const [tilesFailed, setTilesFailed] = useState(false);
   const onReady = useCallback((next: MapHandle | null) => setHandle(() => next), []);
 
   const locate = () => {
@@ -125,9 +126,22 @@ function PickerDialog({
               selected={selected}
               onPick={choose}
               onReady={onReady}
+              onTilesFailed={setTilesFailed}
             />
           </Suspense>
         </MapBoundary>
+        {/* Over the map, letting taps through to it: a point can still be chosen on a map without tiles. The
+            live region is there from the start, so the notice is heard when it comes. */}
+        <div aria-live="polite" className="pointer-events-none absolute top-2 right-2 left-16 z-[1000] flex justify-center">
+          {tilesFailed ? (
+            <p
+              role="status"
+              className="rounded-lg border border-orange-200 bg-orange-50/95 px-3 py-2 text-center text-sm text-orange-900 shadow"
+            >
+              {PICKER.tilesFailed}
+            </p>
+          ) : null}
+        </div>
       </div>
       <p className="mt-3 text-sm text-gray-800" role="status">
         {selected ? chosenAt(degrees(selected.lat), degrees(selected.lng)) : PICKER.nothingChosen}
@@ -158,7 +172,8 @@ function PickerDialog({
           </button>
         ) : null}
       </div>
-      <div className="mt-4 flex gap-2">
+      {/* Stays at the foot of the dialog while its body scrolls, so a short phone always shows the confirm button. */}
+      <div className="sticky bottom-0 -mx-5 -mb-5 mt-4 flex gap-2 border-t border-gray-100 bg-white px-5 pt-3 pb-5 shadow-[0_-8px_12px_-10px_rgba(0,0,0,0.3)]">
         <button
           type="button"
           onClick={onClose}

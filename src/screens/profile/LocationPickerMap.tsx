@@ -15,6 +15,7 @@ interface LocationPickerMapProps {
   selected: Position | null;
   onPick: (position: Position) => void;
   onReady: (handle: MapHandle | null) => void;
+  onTilesFailed: (failed: boolean) => void;
 }
 
 function TapToPick({ onPick }: { onPick: (position: Position) => void }) {
@@ -49,10 +50,10 @@ function Handle({ onReady }: { onReady: (handle: MapHandle | null) => void }) {
   return null;
 }
 
-export default function LocationPickerMap({ center, zoom, selected, onPick, onReady }: LocationPickerMapProps) {
+export default function LocationPickerMap({ center, zoom, selected, onPick, onReady, onTilesFailed }: LocationPickerMapProps) {
   return (
     <MapContainer center={[center.lat, center.lng]} zoom={zoom} className="h-full w-full" keyboard>
-      <AppTileLayer url={TILE_URL} />
+      <AppTileLayer url={TILE_URL} onTilesFailed={onTilesFailed} />
       <TapToPick onPick={onPick} />
       <Handle onReady={onReady} />
       {selected ? (

@@ -431,6 +431,48 @@ describe("parent form: checking and sending", () => {
     expect(alertSpy).toHaveBeenCalledExactlyOnceWith(T.savedEdit);
   });
 
+  it.each([
+    ["Persian", "۰۲۱۲۲۲۲۳۳۳۳", "۰۹۳۵۱۱۱۲۲۳۳", "۱۲۳۴۵۶۷۸۹۰"],
+    ["Arabic-Indic", "٠٢١٢٢٢٢٣٣٣٣", "٠٩٣٥١١١٢٢٣٣", "١٢٣٤٥٦٧٨٩٠"],
+  ])(
+    "number fields typed in %s digits show, pass the postal rule and are sent in ASCII",
+    async (_name, home, emergency, postal) => {
+      const { api } = enter();
+      await storedShown();
+      const user = userEvent.setup();
+      for (const [label, typed] of [
+        [LABEL.homePhone, home],
+        [LABEL.emergency, emergency],
+        [LABEL.postalCode, postal],
+      ] as const) {
+        await user.clear(byLabel(label));
+        await user.type(byLabel(label), typed);
+      }
+      expect(byLabel(LABEL.homePhone)).toHaveValue("02122223333");
+      expect(byLabel(LABEL.emergency)).toHaveValue("09351112233");
+      expect(byLabel(LABEL.postalCode)).toHaveValue("1234567890");
+      await user.click(save());
+      expect(screen.queryByText(T.postalDigits)).toBeNull();
+      expect(api.callsTo("send_parent_info")[0]!.fields).toMatchObject({
+        homePhone: "02122223333",
+        emergency_phone: "09351112233",
+        postalCode: "1234567890",
+      });
+    },
+  );
+
+  it("a Persian digit typed in the middle of a number keeps the caret after it", async () => {
+    enter();
+    await storedShown();
+    const user = userEvent.setup();
+    const field = byLabel(LABEL.postalCode);
+    await user.clear(field);
+    await user.type(field, "12345");
+    await user.type(field, "۹", { initialSelectionStart: 2, initialSelectionEnd: 2 });
+    await user.type(field, "۸", { skipClick: true });
+    expect(field).toHaveValue("1298345");
+  });
+
   it("a tap on the map replaces the position that is sent", async () => {
     const { api } = enter();
     await storedShown();

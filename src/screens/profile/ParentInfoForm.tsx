@@ -1,6 +1,7 @@
 import { hasId, member, useApi, useRequest, useUser } from "../../net";
 import { useEffect, useId, useRef, useState, type ReactNode } from "react";
-import { Controller, useForm, useWatch, type FieldErrors } from "react-hook-form";
+import { Controller, useForm, useWatch, type FieldErrors, type RegisterOptions } from "react-hook-form";
+import { toAsciiDigits } from "../../display";
 import { useAlive, useLeave } from "../../ui";
 import { LocationPicker } from "./LocationPicker";
 import {
@@ -94,6 +95,31 @@ export function ParentInfoForm({ mode: startMode = "edit" }: ParentInfoFormProps
   const { errors } = formState;
   const region = useWatch({ control, name: "region_id" });
   const neighbourhood = useWatch({ control, name: "neighborhood_id" });
+
+  /**
+   * A number field: a Persian or Arabic-Indic digit becomes its ASCII digit as it is typed, so the
+   * field shows, checks and sends ASCII digits whichever keyboard the parent uses.
+   */
+  const registerDigits = (
+    name: "homePhone" | "emergency_phone" | "postalCode",
+    options: RegisterOptions<ParentValues, typeof name>,
+  ) => {
+    const field = register(name, options);
+    return {
+      ...field,
+      onChange: (event: { target: HTMLInputElement; type?: string }) => {
+        const input = event.target;
+        const ascii = toAsciiDigits(input.value);
+        if (ascii !== input.value) {
+          // Each digit keeps its length, so the caret stays where the parent was typing.
+          const { selectionStart, selectionEnd } = input;
+          input.value = ascii;
+          if (selectionStart !== null && selectionEnd !== null) input.setSelectionRange(selectionStart, selectionEnd);
+        }
+        return field.onChange(event);
+      },
+    };
+  };
 
   const setField = (name: keyof ParentValues, value: string) =>
     setValue(name, value, { shouldValidate: checked.current, shouldDirty: true });
@@ -239,7 +265,7 @@ export function ParentInfoForm({ mode: startMode = "edit" }: ParentInfoFormProps
                 autoComplete="tel"
                 {...ids}
                 className={`${ids.className} text-right`}
-                {...register("homePhone", { validate: required })}
+                {...registerDigits("homePhone", { validate: required })}
               />
             )}
           </Field>
@@ -250,7 +276,7 @@ export function ParentInfoForm({ mode: startMode = "edit" }: ParentInfoFormProps
                 inputMode="tel"
                 {...ids}
                 className={`${ids.className} text-right`}
-                {...register("emergency_phone", { validate: required })}
+                {...registerDigits("emergency_phone", { validate: required })}
               />
             )}
           </Field>
@@ -261,7 +287,7 @@ export function ParentInfoForm({ mode: startMode = "edit" }: ParentInfoFormProps
                 inputMode="numeric"
                 autoComplete="postal-code"
                 {...ids}
-                {...register("postalCode", { validate: postalCodeRule })}
+                {...registerDigits("postalCode", { validate: postalCodeRule })}
               />
             )}
           </Field>

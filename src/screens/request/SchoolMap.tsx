@@ -17,9 +17,11 @@ interface SchoolMapProps {
   chosen: ServerRecord | null;
   home: LatLng | null;
   onSelect: (school: ServerRecord) => void;
+  /** Told whether the map's first tiles failed to come (see AppTileLayer). */
+  onTilesFailed?: (failed: boolean) => void;
 }
 
-export const SchoolMap = memo(function SchoolMap({ schools, chosen, home, onSelect }: SchoolMapProps) {
+export const SchoolMap = memo(function SchoolMap({ schools, chosen, home, onSelect, onTilesFailed }: SchoolMapProps) {
   const center = useMemo(() => [TEHRAN.lat, TEHRAN.lng] as [number, number], []);
   const homeAt = useMemo(() => (home ? ([home.lat, home.lng] as [number, number]) : null), [home]);
   const target = flyTarget(chosen, home);
@@ -27,7 +29,7 @@ export const SchoolMap = memo(function SchoolMap({ schools, chosen, home, onSele
   return (
     // Markers are hidden while a zoom animates and placed again when it ends (they move by their margins).
     <MapContainer center={center} zoom={INITIAL_ZOOM} markerZoomAnimation={false} className="school-map h-full w-full">
-      <AppTileLayer url={TILE_URL} />
+      <AppTileLayer url={TILE_URL} onTilesFailed={onTilesFailed} />
       {homeAt ? <Marker ref={flatten} position={homeAt} icon={defaultIcon} keyboard={false} interactive={false} /> : null}
       {schools.map((school, index) => (
         <SchoolMarker

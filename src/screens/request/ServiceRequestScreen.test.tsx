@@ -209,6 +209,17 @@ describe("the school list", () => {
     expect(screen.getByText("هیچ مدرسه‌ای یافت نشد")).toBeInTheDocument();
   });
 
+  it.each([
+    ["an Arabic kaf", "ونك", "دولتی فرهنگ (دبستان، دبیرستان دوره دوم) (ونک)"],
+    ["an Arabic yeh", "تجريش", "غیردولتی البرز (دبیرستان دوره دوم) (تجریش)"],
+    ["a hamza on the alef", "ألبرز", "غیردولتی البرز (دبیرستان دوره دوم) (تجریش)"],
+  ])("a name typed with %s finds the school, shown as the server sent it", async (_case, typed, row) => {
+    const { user } = setup();
+    await chooseStudent(user);
+    await user.type(field(), typed);
+    expect(screen.getAllByRole("option").map((option) => option.textContent)).toEqual([row]);
+  });
+
   it("closes only on a school chosen or a press outside its section", async () => {
     const { user } = setup();
     await chooseStudent(user);
@@ -520,6 +531,62 @@ describe("filing the request", () => {
   });
 });
 
+describe("what a press brings up is brought into view", () => {
+  function motion(reduced: boolean) {
+    const real = window.matchMedia;
+    vi.spyOn(window, "matchMedia").mockImplementation((query: string) =>
+      query === "(prefers-reduced-motion: reduce)" ? ({ ...real(query), matches: reduced } as MediaQueryList) : real(query),
+    );
+  }
+
+  /** Every element brought into view, with how. */
+  function watchScrolls() {
+    const scrolled: { text: string; options: unknown }[] = [];
+    vi.spyOn(HTMLElement.prototype, "scrollIntoView").mockImplementation(function (this: HTMLElement, options) {
+      scrolled.push({ text: this.textContent ?? "", options });
+    });
+    return scrolled;
+  }
+
+  it.each([
+    ["smoothly", false, "smooth"],
+    ["at once, for a parent who prefers less motion", true, "auto"],
+  ])("the price line after محاسبه هزینه, %s", async (_how, reduced, behavior) => {
+    motion(reduced);
+    const { user } = setup({ "calculate-cost": { price: 800 } });
+    await chooseEverything(user);
+    const scrolled = watchScrolls();
+    await user.click(screen.getByRole("button", { name: "محاسبه هزینه" }));
+    await screen.findByText(priceLine(800));
+    expect(scrolled).toEqual([{ text: priceLine(800), options: { behavior, block: "nearest" } }]);
+  });
+
+  it.each<[string, Record<string, Reply>, boolean, string]>([
+    ["before a price", {}, false, "همه اطلاعات را تکمیل کنید."],
+    ["a refused request", { "request-service": { success: false, error: "ظرفیت تکمیل است" } }, true, "ظرفیت تکمیل است"],
+  ])("the message after ثبت درخواست, %s", async (_case, replies, withPrice, message) => {
+    const { user } = setup({ "calculate-cost": { price: 800 }, ...replies });
+    await chooseEverything(user);
+    if (withPrice) {
+      await user.click(screen.getByRole("button", { name: "محاسبه هزینه" }));
+      await screen.findByText(priceLine(800));
+    }
+    const scrolled = watchScrolls();
+    await user.click(screen.getByRole("button", { name: "ثبت درخواست" }));
+    expect(await screen.findByRole("alert")).toHaveTextContent(message);
+    expect(scrolled).toEqual([{ text: message, options: { behavior: "smooth", block: "nearest" } }]);
+  });
+
+  it("nothing is moved when the calculation gives no price", async () => {
+    const { user } = setup({ "calculate-cost": { price: 0, total_distance: 120 } });
+    await chooseEverything(user);
+    const scrolled = watchScrolls();
+    await user.click(screen.getByRole("button", { name: "محاسبه هزینه" }));
+    await screen.findByRole("dialog");
+    expect(scrolled.filter((entry) => entry.text.includes("قیمت نهایی"))).toEqual([]);
+  });
+});
+
 describe("students added and edited here", () => {
   async function saveInDialog(user: UserEvent, name: string) {
     const dialog = screen.getByRole("dialog");
@@ -605,6 +672,21 @@ describe("the map", () => {
     expect(field()).toHaveValue("البرز - تجریش");
     expect(screen.getByText("مسیر: معمولاً شلوغ (قفل‌شده)")).toBeInTheDocument();
     expect(chosen()).toEqual(["البرز"]);
+  });
+
+  it("says over the map that a school can still be chosen from the list when its tiles do not come", async () => {
+    // Given a size, the map asks for the tiles in view; none of them comes.
+    vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(400);
+    vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(300);
+    const { user, container } = setup();
+    await chooseStudent(user);
+    await waitFor(() => expect(container.querySelectorAll("img.leaflet-tile").length).toBeGreaterThan(0));
+    const notice = /تصویر نقشه بارگذاری نشد؛ همچنان می‌توانید مدرسه را از فهرست بالا انتخاب کنید/;
+    expect(screen.queryByText(notice)).toBeNull();
+    for (const tile of container.querySelectorAll("img.leaflet-tile")) fireEvent.error(tile);
+    expect(await screen.findByText(notice)).toHaveAttribute("role", "status");
+    await pickSchool(user, "البرز");
+    expect(screen.getByText(/مدرسه انتخاب‌شده:/)).toHaveTextContent("البرز");
   });
 
   it("keeps a home given as texts off the map", async () => {

@@ -3,7 +3,16 @@
 import { isRecord, pathId, readList, useApi, useRequest, type ApiClient } from "../../net";
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from "react";
 import { fill, groupDevice, numberReading, showText } from "../../display";
-import { LabelledSelect, MapBoundary, MessageLine, Spinner, useAlive, useLeave, type SelectOption } from "../../ui";
+import {
+  LabelledSelect,
+  MapBoundary,
+  MessageLine,
+  revealElement,
+  Spinner,
+  useAlive,
+  useLeave,
+  type SelectOption,
+} from "../../ui";
 import { basesOf, fieldsOf, genderLabel, gradeLabel, schoolTypeLabel } from "./catalogue";
 import { NoPriceDialog } from "./NoPriceDialog";
 import { gradesOf, homePosition, searchIndex, type ServerRecord } from "./records";
@@ -41,6 +50,7 @@ function loadMap(): Promise<MapModule> {
 const NO_NAME = "بدون نام";
 const MAP_LOADING = "در حال بارگذاری نقشه…";
 const MAP_FAILED = "نقشه بارگذاری نشد. انتخاب مدرسه از فهرست بالا ممکن است.";
+const TILES_FAILED = "تصویر نقشه بارگذاری نشد؛ همچنان می‌توانید مدرسه را از فهرست بالا انتخاب کنید.";
 
 /** The three entry requests, sent together; the screen opens, or fails, once all three have settled. */
 async function loadEntry(api: ApiClient) {
@@ -61,6 +71,15 @@ export function ServiceRequestScreen() {
   const alive = useAlive();
   const [state, dispatch] = useReducer(requestReducer, initialState);
   const [map, setMap] = useState<{ module: MapModule | null; failed: boolean }>({ module: mapModule, failed: false });
+  const [tilesFailed, setTilesFailed] = useState(false);
+  // What a press has just brought up that may stand below the fold: brought into view once drawn.
+  const [reveal, setReveal] = useState<{ what: "price" | "message"; press: number } | null>(null);
+  const priceLine = useRef<HTMLParagraphElement>(null);
+  const messageLine = useRef<HTMLDivElement>(null);
+  const revealAfter = (what: "price" | "message") => setReveal((last) => ({ what, press: (last?.press ?? 0) + 1 }));
+  useEffect(() => {
+    if (reveal) revealElement((reveal.what === "price" ? priceLine : messageLine).current);
+  }, [reveal]);
 
   // Every change of a choice a quote is computed from, and every new calculation, moves this on:
   // an answer to `calculate-cost` that finds it moved was computed from choices no longer shown.
@@ -98,6 +117,7 @@ export function ServiceRequestScreen() {
   const calculate = async () => {
     if (!choicesComplete(state)) {
       dispatch({ type: "error", message: T.CHOICES_MISSING });
+      revealAfter("message");
       return;
     }
     const ticket = ++quoteTicket.current;
@@ -107,14 +127,19 @@ export function ServiceRequestScreen() {
       const price = isRecord(answer) ? readPrice(answer.price) : null;
       const distance = isRecord(answer) ? readDistance(answer.total_distance) : null;
       dispatch(price !== null ? { type: "priced", price, distance } : { type: "noPrice", distance });
+      if (price !== null) revealAfter("price");
     } catch {
-      if (ticket === quoteTicket.current) dispatch({ type: "error", message: T.CALCULATE_FAILED });
+      if (ticket === quoteTicket.current) {
+        dispatch({ type: "error", message: T.CALCULATE_FAILED });
+        revealAfter("message");
+      }
     }
   };
 
   const fileRequest = async () => {
     if (!choicesComplete(state) || state.price === null) {
       dispatch({ type: "error", message: T.FILE_MISSING });
+      revealAfter("message");
       return;
     }
     try {
@@ -127,9 +152,11 @@ export function ServiceRequestScreen() {
       } else {
         const error = showText(isRecord(answer) ? answer.error : undefined);
         dispatch({ type: "error", message: error.trim() !== "" ? error : T.FILE_FAILED });
+        revealAfter("message");
       }
     } catch {
       dispatch({ type: "error", message: T.SERVER_UNREACHABLE });
+      revealAfter("message");
     }
   };
 
@@ -290,7 +317,7 @@ export function ServiceRequestScreen() {
       ) : null}
 
       {state.chosenStudent ? (
-        <section className="isolate h-96 w-full overflow-hidden rounded-2xl bg-gray-100 shadow-sm [contain:strict]">
+        <section className="relative isolate h-96 w-full overflow-hidden rounded-2xl bg-gray-100 shadow-sm [contain:strict]">
           <MapBoundary fallback={<MapFailed />}>
             {map.module ? (
               <map.module.SchoolMap
@@ -298,6 +325,7 @@ export function ServiceRequestScreen() {
                 chosen={state.chosenSchool}
                 home={state.home}
                 onSelect={selectSchool}
+                onTilesFailed={setTilesFailed}
               />
             ) : map.failed ? (
               <MapFailed />
@@ -308,6 +336,16 @@ export function ServiceRequestScreen() {
               </div>
             )}
           </MapBoundary>
+          <div aria-live="polite" className="pointer-events-none absolute top-2 right-2 left-16 z-[1000] flex justify-center">
+            {tilesFailed ? (
+              <p
+                role="status"
+                className="rounded-lg border border-orange-200 bg-orange-50/95 px-3 py-2 text-center text-sm text-orange-900 shadow"
+              >
+                {TILES_FAILED}
+              </p>
+            ) : null}
+          </div>
         </section>
       ) : null}
 
@@ -333,7 +371,7 @@ export function ServiceRequestScreen() {
       <NoPriceDialog open={state.noPriceOpen} distance={state.distance} onClose={() => dispatch({ type: "closeNoPrice" })} />
 
       {state.price !== null ? (
-        <p className="text-center text-lg font-bold text-green-700" role="status">
+        <p ref={priceLine} className="scroll-mb-4 text-center text-lg font-bold text-green-700" role="status">
           {fill(T.PRICE_LINE, { price: groupDevice(numberReading(state.price)) })}
         </p>
       ) : null}
@@ -341,7 +379,9 @@ export function ServiceRequestScreen() {
         <p className="text-center text-sm text-gray-700">{fill(T.DISTANCE_LINE, { distance: showText(state.distance) })}</p>
       ) : null}
 
-      <MessageLine tone="error">{state.error}</MessageLine>
+      <div ref={messageLine} className="scroll-mb-4 empty:hidden">
+        <MessageLine tone="error">{state.error}</MessageLine>
+      </div>
       <MessageLine tone="success">{state.success}</MessageLine>
 
       <StudentDialog

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
-import { describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { ApiProvider } from "../../net/api";
 import { createFakeApi, fail, pending, type Reply } from "../../net/fakeClient";
 import { StudentDialog, type StudentRecord } from "./StudentDialog";
@@ -133,6 +133,65 @@ describe("filling in a new student", () => {
     expect(nameField()).toHaveValue("   ");
   });
 });
+
+describe("the birth-date calendar", () => {
+  /** The month and year in the calendar's header, as the parent reads them. */
+  const shownMonth = (calendar: HTMLElement) =>
+    within(calendar)
+      .getAllByText(/./, { selector: "span[tabindex]" })
+      .map((part) => part.textContent)
+      .join(" ");
+
+  async function openCalendar(now: string, student: StudentRecord | null = null) {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(new Date(now));
+    const { user } = setup({}, student);
+    await user.click(dateField());
+    const calendar = document.querySelector<HTMLElement>(".rmdp-wrapper");
+    if (!calendar) throw new Error("the calendar did not open");
+    return { user, calendar };
+  }
+
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ["in the middle of a year", "2026-12-24T08:00:00Z", "دی ۱۳۹۸"],
+    ["on the last day of a year", "2027-03-20T08:00:00Z", "اسفند ۱۳۹۸"],
+    ["on the first day of a year", "2027-03-21T08:00:00Z", "فروردین ۱۳۹۹"],
+  ])("with no date chosen it opens seven years back, %s", async (_when, now, month) => {
+    const { calendar } = await openCalendar(now);
+    expect(shownMonth(calendar)).toBe(month);
+  });
+
+  it("with a date chosen it opens on that date's month", async () => {
+    const { calendar } = await openCalendar("2026-12-24T08:00:00Z", SARA);
+    expect(shownMonth(calendar)).toBe("مرداد ۱۳۹۶");
+  });
+
+  it("its year list offers each of the twenty years before this one, and a year chosen there is shown", async () => {
+    const { user, calendar } = await openCalendar("2026-12-24T08:00:00Z");
+    await user.click(within(calendar).getByText("۱۳۹۸", { selector: "span[tabindex]" }));
+    const offered = new Set<string>();
+    const read = () =>
+      within(calendar)
+        .getAllByText(/^[۰-۹]{4}$/)
+        .forEach((year) => offered.add(year.textContent ?? ""));
+    read();
+    // The list goes on a page at a time, by the arrows on either side of its header.
+    for (const side of ["left", "right"]) {
+      await user.click(calendar.querySelector(`[aria-roledescription="button to navigate ${side}"]`)!);
+      read();
+      await user.click(
+        calendar.querySelector(`[aria-roledescription="button to navigate ${side === "left" ? "right" : "left"}"]`)!,
+      );
+    }
+    for (let year = 1385; year <= 1404; year++) expect(offered).toContain(toPersian(year));
+    await user.click(within(calendar).getByText("۱۳۹۰", { ignore: "span[tabindex]" }));
+    expect(shownMonth(calendar)).toBe("دی ۱۳۹۰");
+  });
+});
+
+const toPersian = (n: number) => String(n).replace(/[0-9]/g, (d) => "۰۱۲۳۴۵۶۷۸۹"[Number(d)]!);
 
 describe("editing a student", () => {
   it("fills the fields from the student and sends edit_student with its id last", async () => {

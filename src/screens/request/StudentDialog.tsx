@@ -2,7 +2,7 @@
 // It stays mounted with its opener and keeps its state while hidden; every close empties it.
 import { useEffect, useId, useRef, useState, type ChangeEvent } from "react";
 import DatePickerExport, { type DatePickerRef } from "react-multi-date-picker";
-import type DateObject from "react-date-object";
+import DateObject from "react-date-object";
 import persian from "react-date-object/calendars/persian";
 import persian_fa from "react-date-object/locales/persian_fa";
 import { showText } from "../../display";
@@ -16,6 +16,9 @@ import "./request.css";
 // The date picker is a CommonJS package: some bundlings hand over its exports object in place of its default.
 const DatePicker: typeof DatePickerExport =
   (DatePickerExport as unknown as { default?: typeof DatePickerExport }).default ?? DatePickerExport;
+
+/** How many years back the calendar opens when no birth date is chosen yet. */
+const CHILD_AGE_YEARS = 7;
 
 export type { ServerRecord as StudentRecord } from "./records";
 export { readBirthdate, withSavedStudent } from "./students";
@@ -80,6 +83,8 @@ export function StudentDialog({ isOpen, onClose, onAddStudent, studentToEdit = n
   // While the dialog grows in, the layer moves with it; once it stands still the calendar is placed again.
   const [calendarLayer, setCalendarLayer] = useState<HTMLDivElement | null>(null);
   const picker = useRef<DatePickerRef | null>(null);
+  // With no date chosen, the calendar opens on a schoolchild's birth month rather than on today.
+  const [opensOn] = useState(() => new DateObject({ calendar: persian, locale: persian_fa }).subtract(CHILD_AGE_YEARS, "years"));
   useEffect(() => {
     const card = calendarLayer?.parentElement;
     if (!card) return;
@@ -192,6 +197,7 @@ export function StudentDialog({ isOpen, onClose, onAddStudent, studentToEdit = n
           }}
           calendar={persian}
           locale={persian_fa}
+          currentDate={fields.date ? undefined : opensOn}
           format="YYYY-MM-DD"
           calendarPosition="bottom-right"
           onOpenPickNewDate={false}

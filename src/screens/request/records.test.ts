@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import {
   filterSchools,
+  foldForSearch,
   flyTarget,
   homePosition,
   locksTraffic,
@@ -55,6 +56,56 @@ describe("the school search", () => {
     }
     // A name and a neighbourhood are searched apart: a key across both matches neither.
     expect(filterSchools(big, "0 alborz")).toEqual([]);
+  });
+
+  describe("a name typed on an Arabic keyboard, or without its half-space", () => {
+    // Written as the server sends them: Persian letters, a half-space, a hamza-less alef.
+    const persian = [
+      { id: 1, name: "دبستان پسرانه کیهان", neighborhood: "یوسف‌آباد" },
+      { id: 2, name: "هنرستان فنی‌وحرفه‌ای", neighborhood: "نارمک" },
+      { id: 3, name: "دبیرستان دخترانه فرزانگان ۲", neighborhood: "سعادت‌آباد" },
+      { id: 4, name: "مدرسه آینده", neighborhood: "ونك" },
+    ];
+    const folded = searchIndex(persian);
+    const found = (text: string) => filterSchools(folded, text).map((school) => school.id);
+
+    it.each([
+      ["Arabic yeh and kaf", "كيهان", [1]],
+      ["Arabic alef maksura for yeh", "دبىرستان", [3]],
+      ["Arabic yeh in two words", "دبيرستان دخترانه", [3]],
+      ["a space for the half-space", "يوسف آباد", [1]],
+      ["the half-space itself", "فنی‌وحرفه", [2]],
+      ["runs of blanks", "دبستان   پسرانه", [1]],
+      ["teh marbuta for heh", "مدرسة", [4]],
+      ["heh with yeh above", "مدرسۀ", [4]],
+      ["alef with madda for alef", "اینده", [4]],
+      ["alef with hamza for alef", "أينده", [4]],
+      ["tatweel and short vowels", "دبـــستانَ", [1]],
+      ["an Arabic kaf on the school's side", "ونک", [4]],
+      ["an ASCII digit for a Persian one", "فرزانگان 2", [3]],
+      ["an Arabic-Indic digit", "فرزانگان ٢", [3]],
+      ["a name and a neighbourhood together", "کیهان یوسف", []],
+    ])("%s: %j finds %j", (_case, text, expected) => {
+      expect(found(text)).toEqual(expected);
+    });
+
+    it("shows each school as the server sent it", () => {
+      expect(filterSchools(folded, "ونك")[0]).toBe(persian[3]);
+      expect(searchTextOf(filterSchools(folded, "ونك")[0]!)).toBe("مدرسه آینده - ونك");
+    });
+
+    it.each([
+      ["ي", "ی"],
+      ["ك", "ک"],
+      ["ة", "ه"],
+      ["آ", "ا"],
+      ["a\u200Cb", "a b"],
+      ["a \t  b", "a b"],
+      ["۱۲٣", "123"],
+      ["بـِ", "ب"],
+    ])("%j folds to %j", (text, expected) => {
+      expect(foldForSearch(text)).toBe(expected);
+    });
   });
 
   it("writes a chosen school into the field as name, spaced hyphen, neighbourhood", () => {

@@ -71,7 +71,60 @@ describe("sign-in screen", () => {
   });
 
   it.each([
-    ["a Persian digit", "۰۹۱"],
+    ["Persian digits", "۰۹۱۲", "0912"],
+    ["Arabic-Indic digits", "٠٩١٢", "0912"],
+    ["ASCII and Persian digits mixed", "09۱2", "0912"],
+  ])("%s typed become ASCII digits in the field", (_name, typed, shown) => {
+    enter();
+    fireEvent.change(field(), { target: { value: typed } });
+    expect(field()).toHaveValue(shown);
+  });
+
+  it("a number typed on a Persian keyboard is sent in ASCII digits", async () => {
+    const { api } = enter({ "send-mobile": pending() });
+    const user = userEvent.setup();
+    await user.type(field(), "۰۹۱۲۱۲۳۴۵۶۷");
+    expect(field()).toHaveValue("09121234567");
+    await user.click(next());
+    expect(api.calls).toEqual([{ kind: "obj", name: "send-mobile", fields: { mobile: "09121234567" } }]);
+  });
+
+  const paste = (text: string) => fireEvent.paste(field(), { clipboardData: { getData: () => text } });
+
+  it.each([
+    ["spaces and an international +98", "+98 912 123 4567", "09121234567"],
+    ["0098 and spaces", "0098 912 123 4567", "09121234567"],
+    ["dashes", "0912-123-4567", "09121234567"],
+    ["Arabic-Indic digits", "٠٩١٢١٢٣٤٥٦٧", "09121234567"],
+    ["brackets and dots", "(0912) 123.4567", "09121234567"],
+    ["direction marks around it", "\u202A+98 912 123 4567\u202C\u200E", "09121234567"],
+    ["a Persian +98 copy", "+۹۸ ۹۱۲ ۱۲۳ ۴۵۶۷", "09121234567"],
+  ])("a pasted number with %s becomes the plain number", (_name, text, shown) => {
+    enter();
+    paste(text);
+    expect(field()).toHaveValue(shown);
+  });
+
+  it.each([
+    ["a letter", "0912abc"],
+    ["a +98 with too few digits (the plus stays)", "+98 912 123"],
+    ["a slash", "0912/1234567"],
+  ])("a paste holding %s is refused whole", (_name, text) => {
+    enter();
+    fireEvent.change(field(), { target: { value: "0" } });
+    paste(text);
+    expect(field()).toHaveValue("0");
+  });
+
+  it("a paste lands where the caret is, between what was typed", () => {
+    enter();
+    fireEvent.change(field(), { target: { value: "0967" } });
+    (field() as HTMLInputElement).setSelectionRange(2, 2);
+    paste("12-123-45");
+    expect(field()).toHaveValue("091212345" + "67");
+  });
+
+  it.each([
     ["a space", "0912 345"],
     ["a plus sign", "+98912"],
     ["a dash", "0912-345"],
@@ -97,8 +150,8 @@ describe("sign-in screen", () => {
     ["Enter", false, false],
     ["Enter", true, true],
     ["a", false, false],
-    ["۷", false, false],
-    ["٧", false, false],
+    ["۷", false, true],
+    ["٧", false, true],
     [" ", false, false],
     ["+", false, false],
     ["-", false, false],

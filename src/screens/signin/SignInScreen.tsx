@@ -1,9 +1,9 @@
-import { useEffect, useRef, useState, type ChangeEvent, type FormEvent, type KeyboardEvent } from "react";
+import { useEffect, useRef, useState, type ChangeEvent, type ClipboardEvent, type FormEvent, type KeyboardEvent } from "react";
 import { useApi } from "../../net";
 import { hasKeyboardEvents, onKeyboardHide, onKeyboardShow, platformName } from "../../platform";
 import { useAlive, useLeave } from "../../ui";
 import logoUrl from "../../assets/logo.svg";
-import { isMobileNumber, keyAllowed } from "./digits";
+import { isMobileNumber, keyAllowed, pastedMobile, typedMobile } from "./digits";
 import { T } from "./texts";
 
 const PANEL_PADDING = 20;
@@ -80,8 +80,24 @@ export function SignInScreen() {
   }, []);
 
   const onChange = (event: ChangeEvent<HTMLInputElement>) => {
-    const next = event.target.value;
-    if (next === "" || /^[0-9]+$/.test(next)) setMobile(next);
+    const next = typedMobile(event.target.value);
+    if (next !== null) setMobile(next);
+    if (keyboardHeight.current > 0) setPadding(keyboardHeight.current);
+    scrollFieldLater(100);
+  };
+
+  // A pasted number is cleaned of its blanks, dashes and direction marks, and of an international
+  // prefix, before the field's own rule judges it.
+  const onPaste = (event: ClipboardEvent<HTMLInputElement>) => {
+    const text = event.clipboardData.getData("text");
+    event.preventDefault();
+    const input = event.currentTarget;
+    const start = input.selectionStart ?? mobile.length;
+    const end = input.selectionEnd ?? start;
+    const pasted = pastedMobile(text);
+    const next = typedMobile(mobile.slice(0, start) + pasted + mobile.slice(end));
+    if (next === null) return;
+    setMobile(next);
     if (keyboardHeight.current > 0) setPadding(keyboardHeight.current);
     scrollFieldLater(100);
   };
@@ -150,6 +166,7 @@ export function SignInScreen() {
               value={mobile}
               onChange={onChange}
               onKeyDown={onKeyDown}
+              onPaste={onPaste}
               onFocus={() => scrollFieldLater(300)}
               placeholder={T.mobilePlaceholder}
               aria-label={T.mobilePlaceholder}

@@ -3,7 +3,8 @@
 import "leaflet/dist/leaflet.css";
 import "./map.css";
 import L from "leaflet";
-import { TileLayer } from "react-leaflet";
+import { useEffect, useRef } from "react";
+import { TileLayer, useMap } from "react-leaflet";
 import markerIcon from "../../assets/marker-icon.png";
 import markerIcon2x from "../../assets/marker-icon-2x.png";
 import markerShadow from "../../assets/marker-shadow.png";
@@ -26,9 +27,76 @@ export const defaultIcon = new L.Icon({
 });
 L.Marker.prototype.options.icon = defaultIcon;
 
-/** The tile layer from a tile template (the build's, from net's settings), with the attribution its licence asks for. */
-export function AppTileLayer({ url }: { url: string }) {
+/** How long a map waits for its first tile before it counts as drawn without tiles. */
+export const FIRST_TILE_WAIT_MS = 8000;
+
+/** Leaflet's own credit, as the attribution's prefix, without the flag that comes with it. */
+const LEAFLET_CREDIT = '<a href="https://leafletjs.com" title="A JavaScript library for interactive maps">Leaflet</a>';
+
+interface AppTileLayerProps {
+  /** The tile template, in Leaflet's form (the build's comes from net's settings). */
+  url: string;
+  /**
+   * Told true when the map's first tiles did not come (each of them failed, or none loaded within
+   * FIRST_TILE_WAIT_MS), and false again when a tile loads after all.
+   */
+  onTilesFailed?: (failed: boolean) => void;
+}
+
+/** The tile layer from a tile template, with the attribution its licence asks for. */
+export function AppTileLayer({ url, onTilesFailed }: AppTileLayerProps) {
+  const map = useMap();
+  const layer = useRef<L.TileLayer | null>(null);
+  const report = useRef(onTilesFailed);
+  useEffect(() => {
+    report.current = onTilesFailed;
+  }, [onTilesFailed]);
+
+  useEffect(() => {
+    map.attributionControl?.setPrefix(LEAFLET_CREDIT);
+  }, [map]);
+
+  useEffect(() => {
+    const tiles = layer.current;
+    if (!tiles) return;
+    let errored = false;
+    let loaded = false;
+    let failed = false;
+    const tell = (now: boolean) => {
+      if (now === failed) return;
+      failed = now;
+      report.current?.(now);
+    };
+    const onError = () => {
+      errored = true;
+    };
+    const onTile = () => {
+      loaded = true;
+      tell(false);
+    };
+    // "load" comes once every tile asked for has settled, loaded or failed (a map of no size asks for none).
+    const onSettled = () => {
+      if (errored && !loaded) tell(true);
+    };
+    const timer = setTimeout(() => {
+      if (!loaded) tell(true);
+    }, FIRST_TILE_WAIT_MS);
+    const events = { tileerror: onError, tileload: onTile, load: onSettled };
+    tiles.on(events);
+    return () => {
+      clearTimeout(timer);
+      tiles.off(events);
+      // A map taken away takes its notice with it; the next one judges its own tiles.
+      if (failed) report.current?.(false);
+    };
+  }, []);
+
   return (
-    <TileLayer url={url} maxZoom={19} attribution='&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a>' />
+    <TileLayer
+      ref={layer}
+      url={url}
+      maxZoom={19}
+      attribution='&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a>'
+    />
   );
 }

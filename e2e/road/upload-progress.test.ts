@@ -1,0 +1,78 @@
+// A phone photo of a receipt on a slow mobile network: the upload itself is throttled in Chromium,
+// and the parent watches the share sent grow under the send button until the receipt is in.
+import { expect, test, TILE } from "../fixtures";
+import { registerParent, requestService, useToken } from "./helpers";
+
+/** A real PNG (the server reads its signature) made large by bytes after its end. */
+function largePhoto(bytes: number): Buffer {
+  return Buffer.concat([TILE, Buffer.alloc(bytes - TILE.length, 0x2a)]);
+}
+
+const PERSIAN = "۰۱۲۳۴۵۶۷۸۹";
+const percentOf = (text: string) => Number(text.replace(/[۰-۹]/g, (d) => String(PERSIAN.indexOf(d))).replace(/[^0-9]/g, ""));
+
+test("a large receipt on a throttled upload shows its percentage rising, in Persian digits, until it is sent", async ({
+  page,
+  pageErrors,
+}) => {
+  test.slow();
+  const token = await registerParent();
+  const serviceId = await requestService(token);
+  await useToken(page, token);
+  page.on("dialog", (dialog) => void dialog.accept());
+
+  await page.goto(`/terms/${serviceId}`);
+  await page.getByRole("checkbox", { name: "من قوانین بالا را مطالعه کرده‌ام و موافقم." }).check();
+  await page.getByRole("button", { name: "ادامه" }).click();
+  await page.getByRole("button", { name: "ثبت و ادامه" }).click();
+  await expect(page).toHaveURL(/\/upload-payment-receipt\/\d+$/);
+  await expect(page.getByText("اطلاعات واریز:")).toBeVisible();
+  await page.getByLabel("تصویر رسید واریزی").setInputFiles({
+    name: "receipt.png",
+    mimeType: "image/png",
+    buffer: largePhoto(1_500_000),
+  });
+
+  // Every value the bar takes is noted in the page as it changes.
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { __progress: string[] }).__progress = seen;
+    new MutationObserver(() => {
+      const bar = document.querySelector('[role="progressbar"], progress');
+      const text = bar?.getAttribute("aria-valuetext");
+      if (text && seen.at(-1) !== text) seen.push(text);
+    }).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ["aria-valuetext"] });
+  });
+
+  // About 300 kB a second up: the body takes some five seconds.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Network.enable");
+  await cdp.send("Network.emulateNetworkConditions", {
+    offline: false,
+    latency: 20,
+    downloadThroughput: -1,
+    uploadThroughput: 300 * 1024,
+  });
+
+  await page.getByRole("button", { name: "ارسال رسید پرداخت" }).click();
+  const bar = page.getByRole("progressbar", { name: "پیشرفت ارسال رسید" });
+  await expect(bar).toBeVisible();
+  // The share sent, for the eye (the live region beside it is heard only in steps of ten).
+  await expect(page.getByText(/^[۰-۹]{2}٪ ارسال شد$/).and(page.locator('[aria-hidden="true"]'))).toBeVisible();
+  await expect(page.getByText("رسید با موفقیت ارسال شد.")).toBeVisible({ timeout: 30_000 });
+  await cdp.send("Network.emulateNetworkConditions", {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
+
+  const seen = await page.evaluate(() => (window as unknown as { __progress: string[] }).__progress);
+  for (const text of seen) expect(text).toMatch(/^[۰-۹]{1,3}٪ ارسال شد$/);
+  const percents = seen.map(percentOf);
+  const between = percents.filter((p) => p > 0 && p < 100);
+  expect(between.length, `percentages seen: ${percents.join(", ")}`).toBeGreaterThanOrEqual(3);
+  // In order: never back.
+  expect(percents).toEqual([...percents].sort((a, b) => a - b));
+  expect(pageErrors).toEqual([]);
+});
