@@ -1,3 +1,4 @@
+export { Button, type ButtonProps, type ButtonVariant } from "./Button";
 export { Dialog } from "./Dialog";
 export { LabelledSelect, type SelectOption } from "./LabelledSelect";
 export { LineIcon } from "./LineIcon";

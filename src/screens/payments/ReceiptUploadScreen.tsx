@@ -2,7 +2,7 @@ import { fill, groupFa, numberReading, showText } from "../../display";
 import { errorText, isRecord, type Rec, succeeded, useApi, useRequest, type ApiClient } from "../../net";
 import { useEffect, useId, useRef, useState, type DragEvent, type ReactNode } from "react";
 import { useParams } from "react-router";
-import { MessageLine, Spinner, useAlive, useLeave } from "../../ui";
+import { Button, MessageLine, Spinner, useAlive, useLeave } from "../../ui";
 import { receiptFileProblem } from "./receiptFile";
 import { UploadProgress, type Progress } from "./UploadProgress";
 import { RECEIPT } from "./texts";
@@ -338,11 +338,10 @@ export function ReceiptUploadScreen() {
               </div>
 
               <div className="flex flex-col gap-3">
-                <button
-                  type="button"
+                <Button
                   disabled={sending}
                   onClick={() => void onSend()}
-                  className="flex min-h-11 w-full items-center justify-center gap-2 rounded-xl bg-brand px-4 py-3 font-bold text-white hover:bg-brand-dark focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-brand disabled:cursor-wait disabled:opacity-80"
+                  className="flex min-h-11 w-full items-center justify-center gap-2 px-4 py-3 disabled:cursor-wait disabled:opacity-80"
                 >
                   {sending ? (
                     <>
@@ -352,7 +351,7 @@ export function ReceiptUploadScreen() {
                   ) : (
                     RECEIPT.send
                   )}
-                </button>
+                </Button>
                 {progress ? <UploadProgress progress={progress} /> : null}
                 {selection ? (
                   <button

@@ -4,14 +4,15 @@ import { isRecord, pathId, readList, useApi, useRequest, type ApiClient } from "
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from "react";
 import { fill, groupDevice, numberReading, showText } from "../../display";
 import {
+  Button,
   LabelledSelect,
   MapBoundary,
   MessageLine,
   revealElement,
+  type SelectOption,
   Spinner,
   useAlive,
   useLeave,
-  type SelectOption,
 } from "../../ui";
 import { basesOf, fieldsOf, genderLabel, gradeLabel, schoolTypeLabel } from "./catalogue";
 import { NoPriceDialog } from "./NoPriceDialog";
@@ -180,13 +181,9 @@ export function ServiceRequestScreen() {
           <h2 id="request-students" className="font-bold text-gray-800">
             {T.CHOOSE_STUDENT}
           </h2>
-          <button
-            type="button"
-            onClick={() => dispatch({ type: "openDialog", student: null })}
-            className="min-h-11 rounded-xl bg-brand px-4 py-2 text-sm font-bold text-white hover:bg-brand-dark"
-          >
+          <Button onClick={() => dispatch({ type: "openDialog", student: null })} className="min-h-11 px-4 py-2 text-sm">
             {T.REGISTER_STUDENT}
-          </button>
+          </Button>
         </div>
         <div className="mt-3">
           {state.loading ? (
@@ -351,13 +348,9 @@ export function ServiceRequestScreen() {
 
       {school ? (
         <div className="flex gap-3">
-          <button
-            type="button"
-            onClick={() => void calculate()}
-            className="min-h-12 flex-1 rounded-xl bg-brand px-4 py-2.5 font-bold text-white hover:bg-brand-dark"
-          >
+          <Button onClick={() => void calculate()} className="min-h-12 flex-1 px-4 py-2.5">
             {T.CALCULATE}
-          </button>
+          </Button>
           <button
             type="button"
             onClick={() => void fileRequest()}

@@ -3,7 +3,7 @@ import { Navigate, useLocation } from "react-router";
 import { CODE_LENGTH } from "../../../contract/limits";
 import { member, useApi, writeToken } from "../../net";
 import { hasKeyboardEvents, isNative, onKeyboardHide, onKeyboardShow } from "../../platform";
-import { useAlive, useLeave } from "../../ui";
+import { Button, useAlive, useLeave } from "../../ui";
 import logoUrl from "../../assets/logo.svg";
 import { normalizeDigits } from "./digits";
 import { loadPage } from "./page";
@@ -202,12 +202,9 @@ function CodeForm({ mobile }: { mobile: string }) {
             aria-describedby={message !== "" ? "code-message" : undefined}
             className="min-h-14 w-full rounded-xl border border-gray-300 bg-gray-50 px-4 text-center text-2xl tracking-[0.6em] outline-none placeholder:text-base placeholder:tracking-normal focus:border-brand focus:bg-white focus-visible:ring-2 focus-visible:ring-brand/40"
           />
-          <button
-            type="submit"
-            className="min-h-12 w-full rounded-xl bg-brand font-bold text-white shadow-sm transition-colors hover:bg-brand-dark active:bg-brand-dark"
-          >
+          <Button type="submit" className="min-h-12 w-full shadow-sm transition-colors active:bg-brand-dark">
             {T.confirmCode}
-          </button>
+          </Button>
           <div className="flex min-h-11 items-center justify-center text-sm text-gray-600">
             {counting ? (
               <p className="flex items-center gap-2" aria-live="off">
