@@ -48,11 +48,6 @@ function loadMap(): Promise<MapModule> {
   return mapLoading;
 }
 
-const NO_NAME = "بدون نام";
-const MAP_LOADING = "در حال بارگذاری نقشه…";
-const MAP_FAILED = "نقشه بارگذاری نشد. انتخاب مدرسه از فهرست بالا ممکن است.";
-const TILES_FAILED = "تصویر نقشه بارگذاری نشد؛ همچنان می‌توانید مدرسه را از فهرست بالا انتخاب کنید.";
-
 /** The three entry requests, sent together; the screen opens, or fails, once all three have settled. */
 async function loadEntry(api: ApiClient) {
   const [students, schools, home] = await Promise.allSettled([
@@ -196,7 +191,7 @@ export function ServiceRequestScreen() {
             <ul className="flex flex-wrap gap-2">
               {state.students.map((student, position) => {
                 const chosen = isSameStudent(student, state.chosenStudent);
-                const name = showText(student.name).trim() === "" ? NO_NAME : showText(student.name);
+                const name = showText(student.name).trim() === "" ? T.NO_NAME : showText(student.name);
                 return (
                   <li key={position} className="flex items-center gap-1">
                     <button
@@ -329,7 +324,7 @@ export function ServiceRequestScreen() {
             ) : (
               <div className="flex h-full items-center justify-center gap-3 text-sm text-gray-600" role="status">
                 <Spinner size={28} />
-                {MAP_LOADING}
+                {T.MAP_LOADING}
               </div>
             )}
           </MapBoundary>
@@ -339,7 +334,7 @@ export function ServiceRequestScreen() {
                 role="status"
                 className="rounded-lg border border-orange-200 bg-orange-50/95 px-3 py-2 text-center text-sm text-orange-900 shadow"
               >
-                {TILES_FAILED}
+                {T.TILES_FAILED}
               </p>
             ) : null}
           </div>
@@ -429,5 +424,5 @@ function Choice({ label, value, onChange, options, withEmpty = false }: ChoicePr
 }
 
 function MapFailed() {
-  return <p className="flex h-full items-center justify-center p-4 text-center text-sm text-gray-600">{MAP_FAILED}</p>;
+  return <p className="flex h-full items-center justify-center p-4 text-center text-sm text-gray-600">{T.MAP_FAILED}</p>;
 }
