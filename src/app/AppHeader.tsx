@@ -1,10 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { useLocation, useNavigate } from "react-router";
 import { clearToken } from "../net";
-import { useWideScreen } from "../ui";
-import { useStepBack } from "./native";
-import logoUrl from "../assets/logo.svg";
-import { HEADER, MENU } from "./texts";
 import {
   BackIcon,
   BusIcon,
@@ -17,7 +13,11 @@ import {
   SignOutIcon,
   SupportIcon,
   UserIcon,
-} from "./icons";
+  useWideScreen,
+} from "../ui";
+import { useStepBack } from "./native";
+import logoUrl from "../assets/logo.svg";
+import { HEADER, MENU } from "./texts";
 
 interface MenuEntry {
   label: string;

@@ -8,3 +8,4 @@ export { revealElement, useWideScreen, WIDE_QUERY } from "./media";
 export { useAlive } from "./useAlive";
 export { useLeave } from "./useLeave";
 export { MapBoundary, TEHRAN } from "./MapBoundary";
+export * from "./icons";

@@ -3,9 +3,13 @@ import { fill, formatAmount, numberReading, showText, todayDate, todayWeekday } 
 import { NATIVE_SCHEME, useRequest } from "../../net";
 import { colourStatusBarOnDashboard } from "../../platform";
 import { DashboardTile } from "./DashboardTile";
+import { ManagerContactDialog } from "./ManagerContactDialog";
+import { managerIncomplete, readActiveServices, readAnnouncementCount, telLink, type ActiveService } from "./services";
+import * as T from "./texts";
 import {
   BellIcon,
   BusIcon,
+  Button,
   CommentIcon,
   ContractIcon,
   DocumentIcon,
@@ -15,12 +19,9 @@ import {
   SearchIcon,
   StudentsIcon,
   SupportIcon,
+  useLeave,
   UserIcon,
-} from "./icons";
-import { ManagerContactDialog } from "./ManagerContactDialog";
-import { managerIncomplete, readActiveServices, readAnnouncementCount, telLink, type ActiveService } from "./services";
-import * as T from "./texts";
-import { Button, useLeave } from "../../ui";
+} from "../../ui";
 
 type ParentRecord = Record<string, unknown>;
 

@@ -1,6 +1,5 @@
 import { fill } from "../../display";
-import { Button, Dialog } from "../../ui";
-import { PhoneIcon } from "./icons";
+import { Button, Dialog, PhoneIcon } from "../../ui";
 import { telLink, type ActiveService } from "./services";
 import {
   DIALOG_CALL,
