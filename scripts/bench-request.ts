@@ -1,25 +1,40 @@
-// `npm run bench:request`: the service request screen in Chromium with 5,000 schools, every one a
-// marker. Prints, at 1× and at 4× CPU slow-down, the time from the press on a student button to the
-// first frame after the 5,000th marker is in the page, and the median and 95th percentile of 50
-// keystrokes in the school search field (each from the key event's time stamp to the next animation
-// frame plus one message-channel tick). Builds and serves dist-e2e itself; tiles and requests are
-// answered locally, nothing leaves the machine. A benchmark, not a test: it stops by itself.
+// `npm run bench:request`: the service request screen in Chromium with 5,000 schools spread over
+// Tehran, every one a marker, at 1× and at 4× CPU slow-down (a mid-range phone). Each run, in a fresh
+// page, measures:
+// - from the press on a student button to the first frame in which every school inside the view the
+//   map flies to (the home at zoom 15) has its marker in the page, and to the first frame with all
+//   5,000 markers in the page (each frame counted once it is drawn: the animation frame that finds
+//   them, plus one message-channel tick);
+// - the median and 95th percentile of 50 keystrokes in the school search field, each from the key
+//   event's time stamp to the next animation frame plus one message-channel tick;
+// - the long tasks (over 50 ms) of the main thread while the map flies, at zoom 15, to the school at
+//   the heart of the densest part of the city (chosen in the list) and the parent then pans it.
+// Builds and serves dist-e2e itself; tiles and requests are answered locally, nothing leaves the
+// machine. A benchmark, not a test: it stops by itself.
 //
-// Each figure is measured in a fresh page `--runs` times (3 unless given) and every run is printed;
-// the aims are judged on the median run, as one run on a busy machine can land far from the others.
+// Each rate is measured in `--runs` fresh pages (3 unless given) and every run is printed; the aims
+// are judged on the median run, as one run on a busy machine can land far from the others.
 import { execSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import Fastify from "fastify";
 import { chromium, type Browser, type Page } from "@playwright/test";
 import { notFoundBody, registerStatic } from "../server/static";
+import { BENCH_HOME, benchAnswers, densestSchool, SCHOOL_COUNT, TILE, type BenchSchool } from "./bench-request-data";
 import { chromiumPath, CHROMIUM_ARGS } from "./chromium";
 
 const DIST = "dist-e2e";
-const SCHOOL_COUNT = 5_000;
 const KEYSTROKES = 50;
 const KEY_GAP_MS = 120;
-const AIMS = { keystrokeP95At4x: 50, markersAt1x: 3_000 };
+const FLY_ZOOM = 15;
+/** What the median run must show, at each rate. */
+const AIMS: Record<number, { inViewMs: number; allMs?: number; keystrokeP95Ms: number; longestTaskMs?: number }> = {
+  1: { inViewMs: 400, keystrokeP95Ms: 8 },
+  4: { inViewMs: 1_000, allMs: 3_000, keystrokeP95Ms: 20, longestTaskMs: 50 },
+};
 const RUNS = runsArgument(process.argv.slice(2));
+const ANSWERS = benchAnswers();
+const SCHOOLS = ANSWERS.get_all_schools as BenchSchool[];
+const DENSEST = densestSchool(SCHOOLS);
 
 function runsArgument(args: string[]): number {
   const at = args.indexOf("--runs");
@@ -28,47 +43,6 @@ function runsArgument(args: string[]): number {
   if (!Number.isInteger(runs) || runs < 1) throw new Error("--runs takes a whole number from 1");
   return runs;
 }
-
-/** A 1 × 1 light-grey PNG, stretched by the map over each tile. */
-const TILE = Buffer.from(
-  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAAAAAA6fptVAAAACklEQVR4nGP4DwABAQEANl9ngAAAAABJRU5ErkJggg==",
-  "base64",
-);
-
-/** A fixed pseudo-random sequence, so every run draws the same city. */
-function random(seed: number) {
-  let state = seed >>> 0;
-  return () => {
-    state = (state * 1664525 + 1013904223) >>> 0;
-    return state / 2 ** 32;
-  };
-}
-
-function schools() {
-  const next = random(20_240_601);
-  const kinds = ["دبستان", "دبیرستان", "پیش‌دبستانی", "مدرسه"];
-  const names = ["فرهنگ", "البرز", "نیکان", "فرزانگان", "شهید بهشتی", "علامه", "اندیشه", "مهر", "سلام", "امام رضا"];
-  const places = ["ونک", "تجریش", "پونک", "نارمک", "سعادت‌آباد", "یوسف‌آباد", "شهرک غرب", "تهرانپارس", "جردن", "اکباتان"];
-  const grades = [["pre"], ["primary"], ["middle"], ["high"], ["middle", "high"], ["primary", "middle"]];
-  return Array.from({ length: SCHOOL_COUNT }, (_, n) => ({
-    id: n + 1,
-    name: `${kinds[n % kinds.length]} ${names[Math.floor(next() * names.length)]} شماره ${n + 1}`,
-    neighborhood: places[Math.floor(next() * places.length)],
-    gender: next() < 0.5 ? "boys" : "girls",
-    type_fa: next() < 0.6 ? "دولتی" : "غیردولتی",
-    grades: grades[n % grades.length],
-    lat: Number((35.6 + next() * 0.2).toFixed(6)),
-    lng: Number((51.2 + next() * 0.4).toFixed(6)),
-    has_traffic: next() < 0.2 ? 1 : 0,
-  }));
-}
-
-const ANSWERS: Record<string, unknown> = {
-  get_user: { id: 1 },
-  get_students: [{ id: 1, name: "علی رضایی", gender: "boys", birthdate: "1395-01-01" }],
-  get_all_schools: schools(),
-  get_home_location: { lat: 35.7219, lng: 51.3347 },
-};
 
 async function serve(): Promise<{ url: string; close: () => Promise<void> }> {
   const app = Fastify({ logger: false });
@@ -107,31 +81,86 @@ async function openScreen(browser: Browser, base: string, rate: number) {
   return { page, close: () => context.close() };
 }
 
-/** From the press on the student button to the first frame after the last marker is in the page. */
-async function timeMarkers(page: Page): Promise<number> {
-  await page.evaluate((count) => {
-    const markers = document.getElementsByClassName("school-marker");
-    const state = window as unknown as { markersDone?: Promise<number> };
-    state.markersDone = new Promise<number>((resolve) => {
-      document.addEventListener(
-        "click",
-        (event) => {
-          const pressed = event.timeStamp;
-          const watch = () => {
-            if (markers.length < count) return void requestAnimationFrame(watch);
-            // This frame holds the last marker; the tick after it comes once the frame is drawn.
-            const channel = new MessageChannel();
-            channel.port1.onmessage = () => resolve(performance.now() - pressed);
-            requestAnimationFrame(() => channel.port2.postMessage(null));
-          };
-          requestAnimationFrame(watch);
-        },
-        { capture: true, once: true },
-      );
-    });
-  }, SCHOOL_COUNT);
+interface MarkerTimes {
+  /** Press → first drawn frame with every school inside the view the map flies to in the page. */
+  inView: number;
+  /** How many schools that view holds. */
+  inViewCount: number;
+  /** Press → first drawn frame with every marker in the page. */
+  all: number;
+}
+
+/** Times the markers after the press on the student button (see the head of this file). */
+async function timeMarkers(page: Page): Promise<MarkerTimes> {
+  const places = SCHOOLS.map((school) => [school.name, school.lat, school.lng] as const);
+  await page.evaluate(
+    ({ count, places, home, zoom }) => {
+      // Web Mercator, as the map draws: world pixels at the zoom.
+      const world = (lat: number, lng: number) => {
+        const size = 256 * 2 ** zoom;
+        const sin = Math.sin((lat * Math.PI) / 180);
+        return { x: ((lng + 180) / 360) * size, y: (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * size };
+      };
+      const markers = document.getElementsByClassName("school-marker");
+      const labels = document.getElementsByClassName("school-marker__label");
+      const state = window as unknown as { markersDone?: Promise<{ inView: number; inViewCount: number; all: number }> };
+      state.markersDone = new Promise((resolve) => {
+        document.addEventListener(
+          "click",
+          (event) => {
+            const pressed = event.timeStamp;
+            let expected: Set<string> | null = null;
+            let inViewCount = 0;
+            let seen = 0;
+            let inView = -1;
+            const drawn = (then: (ms: number) => void) => {
+              const channel = new MessageChannel();
+              channel.port1.onmessage = () => then(performance.now() - pressed);
+              channel.port2.postMessage(null);
+            };
+            const watch = () => {
+              if (!expected) {
+                const map = document.querySelector(".leaflet-container");
+                if (map) {
+                  const centre = world(home.lat, home.lng);
+                  const [halfX, halfY] = [map.clientWidth / 2, map.clientHeight / 2];
+                  expected = new Set(
+                    places
+                      .filter(([, lat, lng]) => {
+                        const at = world(lat, lng);
+                        return Math.abs(at.x - centre.x) <= halfX && Math.abs(at.y - centre.y) <= halfY;
+                      })
+                      .map(([name]) => name),
+                  );
+                  inViewCount = expected.size;
+                }
+              }
+              if (expected && inView < 0) {
+                for (; seen < labels.length; seen++) expected.delete(labels[seen]!.textContent ?? "");
+                if (expected.size === 0) {
+                  inView = 0;
+                  drawn((ms) => (inView = ms));
+                }
+              }
+              if (markers.length >= count) {
+                drawn((all) => {
+                  const finish = () => (inView > 0 ? resolve({ inView, inViewCount, all }) : setTimeout(finish, 10));
+                  finish();
+                });
+                return;
+              }
+              requestAnimationFrame(watch);
+            };
+            requestAnimationFrame(watch);
+          },
+          { capture: true, once: true },
+        );
+      });
+    },
+    { count: SCHOOL_COUNT, places, home: BENCH_HOME, zoom: FLY_ZOOM },
+  );
   await page.getByRole("button", { name: "علی رضایی", exact: true }).click();
-  return page.evaluate(() => (window as unknown as { markersDone: Promise<number> }).markersDone);
+  return page.evaluate(() => (window as unknown as { markersDone: Promise<MarkerTimes> }).markersDone);
 }
 
 /** Each keystroke: from the key event's time stamp to the next animation frame plus one message-channel tick. */
@@ -167,10 +196,59 @@ async function timeKeystrokes(page: Page): Promise<number[]> {
   return page.evaluate(() => (window as unknown as { keyTimes: number[] }).keyTimes);
 }
 
+/**
+ * The long tasks while the map flies to the densest part of the city (its school chosen in the list)
+ * and the parent then pans the map there with a finger's drag.
+ */
+async function timeFlightAndPan(page: Page): Promise<number[]> {
+  const field = page.getByRole("combobox", { name: "انتخاب مدرسه:" });
+  await field.fill(DENSEST.name);
+  const option = page.getByRole("option", { name: new RegExp(DENSEST.name) });
+  await option.waitFor();
+  await page.evaluate(() => {
+    const state = window as unknown as { longTasks: number[]; stopLongTasks: () => void };
+    state.longTasks = [];
+    const observer = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) state.longTasks.push(entry.duration);
+    });
+    observer.observe({ type: "longtask" });
+    state.stopLongTasks = () => observer.disconnect();
+  });
+  await option.click();
+  // The flight lasts about two seconds; then a drag across the map, in small steps as a finger moves.
+  await page.waitForTimeout(3_000);
+  const box = await page.locator(".leaflet-container").boundingBox();
+  if (!box) throw new Error("map not drawn");
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 30; step++) {
+    await page.mouse.move(x - step * 8, y - step * 5);
+    await page.waitForTimeout(16);
+  }
+  await page.mouse.up();
+  await page.waitForTimeout(1_000);
+  return page.evaluate(() => {
+    const state = window as unknown as { longTasks: number[]; stopLongTasks: () => void };
+    state.stopLongTasks();
+    return state.longTasks;
+  });
+}
+
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   const index = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
   return sorted[index] ?? Number.NaN;
+}
+
+interface Run {
+  inView: number;
+  inViewCount: number;
+  all: number;
+  median: number;
+  p95: number;
+  longest: number;
+  longTasks: number;
 }
 
 async function main() {
@@ -180,13 +258,16 @@ async function main() {
   const server = await serve();
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   const ms = (value: number) => `${value.toFixed(1)} ms`;
-  const medians: Record<number, { markers: number; p95: number }> = {};
+  const medians: Record<number, Run> = {};
   try {
     console.log(
-      `service request screen, ${SCHOOL_COUNT} schools, ${KEYSTROKES} keystrokes ${KEY_GAP_MS} ms apart, 390 × 844, ${RUNS} run(s)\n`,
+      `service request screen, ${SCHOOL_COUNT} schools, ${KEYSTROKES} keystrokes ${KEY_GAP_MS} ms apart, 390 × 844, ${RUNS} run(s)`,
+    );
+    console.log(
+      `flight and pan over the densest part: to "${DENSEST.name}" (${DENSEST.lat}, ${DENSEST.lng}) at zoom ${FLY_ZOOM}\n`,
     );
     for (const rate of [1, 4]) {
-      const runs: { markers: number; median: number; p95: number }[] = [];
+      const runs: Run[] = [];
       for (let run = 1; run <= RUNS; run++) {
         const { page, close } = await openScreen(browser, server.url, rate);
         try {
@@ -194,29 +275,60 @@ async function main() {
           // Let the first flight to the home end before typing.
           await page.waitForTimeout(3_000);
           const keys = await timeKeystrokes(page);
-          const result = { markers, median: percentile(keys, 50), p95: percentile(keys, 95) };
+          const longTasks = await timeFlightAndPan(page);
+          const result: Run = {
+            ...markers,
+            median: percentile(keys, 50),
+            p95: percentile(keys, 95),
+            longest: Math.max(0, ...longTasks),
+            longTasks: longTasks.length,
+          };
           runs.push(result);
           console.log(
-            `${rate}× CPU, run ${run}: markers ${ms(result.markers)}; keystroke median ${ms(result.median)}, 95th percentile ${ms(result.p95)}`,
+            `${rate}× CPU, run ${run}: the ${result.inViewCount} markers in view ${ms(result.inView)}, all ${ms(result.all)}; ` +
+              `keystroke median ${ms(result.median)}, 95th percentile ${ms(result.p95)}; ` +
+              `flight and pan: ${result.longTasks} long task(s), longest ${ms(result.longest)}`,
           );
         } finally {
           await close();
         }
       }
-      const middle = (values: number[]) => percentile(values, 50);
-      medians[rate] = { markers: middle(runs.map((r) => r.markers)), p95: middle(runs.map((r) => r.p95)) };
+      const middle = (pick: (run: Run) => number) => percentile(runs.map(pick), 50);
+      medians[rate] = {
+        inView: middle((r) => r.inView),
+        inViewCount: middle((r) => r.inViewCount),
+        all: middle((r) => r.all),
+        median: middle((r) => r.median),
+        p95: middle((r) => r.p95),
+        longest: middle((r) => r.longest),
+        longTasks: middle((r) => r.longTasks),
+      };
+      const m = medians[rate];
       console.log(
-        `${rate}× CPU, median run: markers ${ms(medians[rate].markers)}; keystroke 95th percentile ${ms(medians[rate].p95)}\n`,
+        `${rate}× CPU, median run: markers in view ${ms(m.inView)}, all ${ms(m.all)}; keystroke 95th percentile ${ms(m.p95)}; ` +
+          `longest task in flight and pan ${ms(m.longest)}\n`,
       );
     }
   } finally {
     await browser.close();
     await server.close();
   }
-  const markersOk = (medians[1]?.markers ?? Infinity) < AIMS.markersAt1x;
-  const keysOk = (medians[4]?.p95 ?? Infinity) < AIMS.keystrokeP95At4x;
-  console.log(`aims: markers under ${AIMS.markersAt1x} ms at 1× ${markersOk ? "met" : "MISSED"}`);
-  console.log(`      keystroke 95th percentile under ${AIMS.keystrokeP95At4x} ms at 4× ${keysOk ? "met" : "MISSED"}`);
+  const verdicts: string[] = [];
+  const judge = (text: string, value: number | undefined, aim: number) =>
+    verdicts.push(`${text} under ${aim} ms: ${value !== undefined && value < aim ? "met" : "MISSED"} (${value?.toFixed(1)} ms)`);
+  for (const [rate, aim] of Object.entries(AIMS)) {
+    const m = medians[Number(rate)];
+    judge(`${rate}× markers in view`, m?.inView, aim.inViewMs);
+    if (aim.allMs !== undefined) judge(`${rate}× all ${SCHOOL_COUNT} markers`, m?.all, aim.allMs);
+    judge(`${rate}× keystroke 95th percentile`, m?.p95, aim.keystrokeP95Ms);
+    if (aim.longestTaskMs !== undefined) {
+      const met = m !== undefined && m.longTasks === 0;
+      verdicts.push(
+        `${rate}× no long task over ${aim.longestTaskMs} ms in flight and pan: ${met ? "met" : "MISSED"} (${m?.longTasks} long task(s), longest ${m?.longest.toFixed(1)} ms)`,
+      );
+    }
+  }
+  console.log(`aims, on the median run:\n  ${verdicts.join("\n  ")}`);
 }
 
 await main();

@@ -1,17 +1,25 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { L } from "../../ui/map";
-import { showMarkersWithin, type MarkerRegistry, type PlacedMarker } from "./SchoolMarker";
+import { SchoolMarker, SchoolMarkerLayer, showMarkersWithin, type View } from "./SchoolMarker";
 
-/** A marker as Leaflet leaves it once placed: its icon element and the layer position on it. */
-function placed(x: number, y: number, chosen = false): PlacedMarker {
-  const icon = Object.assign(document.createElement("div"), { _leaflet_pos: L.point(x, y) });
-  return { _icon: icon, options: { zIndexOffset: chosen ? 1000 : 0 } } as unknown as PlacedMarker;
+/** A built marker whose school stands at (x, y) in the layer's pixels, in a view at scale 1 from origin 0. */
+function placed(x: number, y: number, chosen = false): SchoolMarker {
+  const marker = new SchoolMarker({ name: `at ${x},${y}` }, x, y);
+  marker.setChosen(chosen);
+  marker.build();
+  return marker;
 }
 
-const shown = (marker: PlacedMarker) => marker._icon!.style.display !== "none";
+const shown = (marker: SchoolMarker) => marker.element!.style.display !== "none";
+const area = (minX: number, minY: number, maxX: number, maxY: number): View => ({
+  scale: 1,
+  originX: 0,
+  originY: 0,
+  shown: { minX, minY, maxX, maxY },
+});
 
 describe("markers painted only in and near the view", () => {
-  const view = L.bounds([0, 0], [400, 300]);
+  const view = area(0, 0, 400, 300);
 
   it("hides the markers outside the area, keeps those inside and on its edge, and always the chosen one", () => {
     const inside = placed(200, 150);
@@ -19,26 +27,110 @@ describe("markers painted only in and near the view", () => {
     const far = placed(900, 150);
     const above = placed(200, -1);
     const chosenFar = placed(5000, 5000, true);
-    const registry: MarkerRegistry = new Set([inside, onEdge, far, above, chosenFar]);
+    const markers = [inside, onEdge, far, above, chosenFar];
 
-    showMarkersWithin(registry, view);
-    expect([inside, onEdge, far, above, chosenFar].map(shown)).toEqual([true, true, false, false, true]);
+    showMarkersWithin(markers, view);
+    expect(markers.map(shown)).toEqual([true, true, false, false, true]);
   });
 
   it("shows a marker again once the view reaches it, and every marker when the map has no size", () => {
     const marker = placed(900, 150);
-    const registry: MarkerRegistry = new Set([marker]);
-    showMarkersWithin(registry, view);
+    showMarkersWithin([marker], view);
     expect(shown(marker)).toBe(false);
-    showMarkersWithin(registry, L.bounds([700, 0], [1100, 300]));
+    showMarkersWithin([marker], area(700, 0, 1100, 300));
     expect(shown(marker)).toBe(true);
-    showMarkersWithin(registry, view);
-    showMarkersWithin(registry, null);
+    showMarkersWithin([marker], view);
+    showMarkersWithin([marker], { ...view, shown: null });
     expect(shown(marker)).toBe(true);
   });
 
-  it("leaves alone a marker that has not been placed yet", () => {
-    const unplaced = { options: {} } as unknown as PlacedMarker;
-    expect(() => showMarkersWithin(new Set([unplaced]), view)).not.toThrow();
+  it("leaves alone a marker that has not been built yet", () => {
+    const unbuilt = new SchoolMarker({ name: "x" }, 10, 10);
+    expect(() => showMarkersWithin([unbuilt], view)).not.toThrow();
+    expect(unbuilt.element).toBeNull();
+  });
+});
+
+describe("markers shown a few at a time", () => {
+  const view100 = area(0, 0, 100, 100);
+
+  it("shows at most the budget of markers, hides the waiting ones, and shows the rest on the next call", () => {
+    const markers = [10, 20, 30, 40, 50].map((x) => placed(x, 10));
+    expect(showMarkersWithin(markers, view100, 2)).toBe(3);
+    expect(markers.map(shown)).toEqual([true, true, false, false, false]);
+    // Those already in place cost nothing: the next call moves on to the waiting ones.
+    expect(showMarkersWithin(markers, view100, 2)).toBe(1);
+    expect(showMarkersWithin(markers, view100, 2)).toBe(0);
+    expect(markers.every(shown)).toBe(true);
+  });
+
+  it("places a marker again when the zoom moves it, within the budget, and the chosen one always", () => {
+    const chosen = placed(10, 10, true);
+    const other = placed(20, 10);
+    showMarkersWithin([chosen, other], view100);
+    const margins = (marker: SchoolMarker) => [marker.element!.style.marginLeft, marker.element!.style.marginTop];
+    expect(margins(chosen)).toEqual(["-15px", "-50px"]);
+    expect(margins(other)).toEqual(["3px", "-35px"]);
+    // Twice the scale: both move; with no budget left only the chosen one is drawn, in its new place.
+    expect(showMarkersWithin([chosen, other], { ...view100, scale: 2 }, 0)).toBe(1);
+    expect(margins(chosen)).toEqual(["-5px", "-40px"]);
+    expect(shown(other)).toBe(false);
+  });
+});
+
+describe("the layer of every school's marker", () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  function mapOf(size: [number, number]) {
+    vi.spyOn(L.Map.prototype, "getSize").mockReturnValue(L.point(...size));
+    const container = document.body.appendChild(document.createElement("div"));
+    return L.map(container, { center: [35.6892, 51.389], zoom: 10 });
+  }
+  const names = (layer: SchoolMarkerLayer) =>
+    [...layer.element.querySelectorAll(".school-marker__label")].map((l) => l.textContent);
+
+  it("builds the markers where the view is flying first, then all, and never a school without a position", async () => {
+    const map = mapOf([366, 384]);
+    const layer = new SchoolMarkerLayer(map, () => undefined);
+    // Far-off schools listed first, two near the target last, and one without a usable position.
+    const far = Array.from({ length: 40 }, (_, n) => ({ id: n, name: `far ${n}`, lat: 35.6 + n * 0.001, lng: 51.2 }));
+    const near = [
+      { id: 100, name: "near a", lat: 35.7601, lng: 51.4101 },
+      { id: 101, name: "near b", lat: "35.7599", lng: "51.4099" },
+    ];
+    layer.setFocus({ lat: 35.76, lng: 51.41, zoom: 15 });
+    // A clock that runs out after the first few markers: the first slice is cut short.
+    let now = 0;
+    vi.spyOn(performance, "now").mockImplementation(() => (now += 5));
+    layer.setSchools([...far, { id: 200, name: "nowhere", lat: null, lng: 51 }, ...near]);
+    expect(names(layer).slice(0, 2)).toEqual(["near a", "near b"]);
+    expect(layer.built).toBeLessThan(42);
+    await vi.waitFor(() => expect(layer.built).toBe(42));
+    expect(names(layer)).not.toContain("nowhere");
+    layer.destroy();
+    map.remove();
+  });
+
+  it("hands a tapped marker's school to the choice, through one listener for all", async () => {
+    const map = mapOf([0, 0]);
+    const chosen: unknown[] = [];
+    const layer = new SchoolMarkerLayer(map, (school) => chosen.push(school));
+    const schools = [
+      { id: 1, name: "یکم", lat: 35.7, lng: 51.4 },
+      { id: 2, name: "دوم", lat: 35.71, lng: 51.41 },
+    ];
+    layer.setSchools(schools);
+    await vi.waitFor(() => expect(layer.built).toBe(2));
+    const second = [...layer.element.querySelectorAll<HTMLElement>(".school-marker")].find((m) => m.textContent === "دوم")!;
+    second.querySelector("img")!.click();
+    expect(chosen).toEqual([schools[1]]);
+    // The chosen marker by identifier, also for another record of the same school.
+    layer.setChosen({ id: "2" });
+    expect([...layer.element.querySelectorAll(".school-marker--chosen")].map((m) => m.textContent)).toEqual(["دوم"]);
+    layer.setChosen(schools[0]!);
+    expect([...layer.element.querySelectorAll(".school-marker--chosen")].map((m) => m.textContent)).toEqual(["یکم"]);
+    layer.destroy();
+    expect(map.getPane("markerPane")!.querySelector(".school-markers")).toBeNull();
+    map.remove();
   });
 });

@@ -177,7 +177,8 @@ function SchoolList({ id, found, activeRow, optionId, onSelect }: SchoolListProp
       aria-label={T.CHOOSE_SCHOOL}
       onScroll={(event) => setScrollTop(event.currentTarget.scrollTop)}
       style={{ height }}
-      className="absolute inset-x-0 top-full mt-1 overflow-y-auto overscroll-contain rounded-xl border border-gray-200 bg-white shadow-lg"
+      // Its size never depends on its rows, so new rows at a keystroke are laid out inside it alone.
+      className="absolute inset-x-0 top-full mt-1 overflow-y-auto overscroll-contain rounded-xl border border-gray-200 bg-white shadow-lg [contain:strict]"
     >
       {/* The rows in view, in the flow, below a padding that stands for the rows above them. */}
       <div className="box-border overflow-hidden" style={{ height: found.length * ROW_HEIGHT, paddingTop: first * ROW_HEIGHT }}>

@@ -116,6 +116,16 @@ describe("sign-in screen", () => {
     expect(field()).toHaveValue("0");
   });
 
+  it.each([
+    ["pasted by a keyboard's clipboard suggestion, without a paste event", "insertFromPaste", "09121234567"],
+    ["typed", "insertText", "0"],
+  ])("+98 912 123 4567 %s: the field then holds %j", (_how, inputType, shown) => {
+    enter();
+    fireEvent.change(field(), { target: { value: "0" } });
+    fireEvent.input(field(), { target: { value: "+98 912 123 4567" }, inputType });
+    expect(field()).toHaveValue(shown);
+  });
+
   it("a paste lands where the caret is, between what was typed", () => {
     enter();
     fireEvent.change(field(), { target: { value: "0967" } });
