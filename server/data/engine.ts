@@ -85,7 +85,11 @@ const numberTypes: pg.CustomTypesConfig = {
 };
 
 export function postgresPool(url: string, max = 10): pg.Pool {
-  return new pg.Pool({ connectionString: url, max, types: numberTypes });
+  const pool = new pg.Pool({ connectionString: url, max, types: numberTypes });
+  // An idle connection that the database ends (a restart, an administrator) is dropped from the
+  // pool and the next query opens a new one; without a listener the event would end the process.
+  pool.on("error", () => undefined);
+  return pool;
 }
 
 export interface Store<T> {
