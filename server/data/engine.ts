@@ -85,7 +85,8 @@ const numberTypes: pg.CustomTypesConfig = {
 };
 
 export function postgresPool(url: string, max = 10): pg.Pool {
-  const pool = new pg.Pool({ connectionString: url, max, types: numberTypes });
+  // A database that does not answer fails a request (or the start) within seconds, never hangs it.
+  const pool = new pg.Pool({ connectionString: url, max, types: numberTypes, connectionTimeoutMillis: 10_000 });
   // An idle connection that the database ends (a restart, an administrator) is dropped from the
   // pool and the next query opens a new one; without a listener the event would end the process.
   pool.on("error", () => undefined);
