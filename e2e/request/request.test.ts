@@ -211,13 +211,18 @@ test.describe("the service request screen", () => {
     await page.mouse.down();
     await page.mouse.move(centre.x - 80, centre.y + 60, { steps: 8 });
     await page.mouse.up();
-    const panned = await anchorOf(marker(page, "دبیرستان البرز"));
+    // Where the marker stands within the map: typing may scroll the page to the field, which is no move of the view.
+    const inMap = async () => {
+      const [at, centre] = [await anchorOf(marker(page, "دبیرستان البرز")), await mapCentre(page)];
+      return { x: Math.round(at.x - centre.x), y: Math.round(at.y - centre.y) };
+    };
+    const panned = await inMap();
     await searchField(page).fill("دبیرستان البرز - تجریشx");
     await searchField(page).press("Backspace");
     await page.waitForTimeout(600);
-    const after = await anchorOf(marker(page, "دبیرستان البرز"));
-    expect(Math.round(after.x)).toBe(Math.round(panned.x));
-    expect(Math.round(after.y)).toBe(Math.round(panned.y));
+    const after = await inMap();
+    expect(after.x).toBe(panned.x);
+    expect(after.y).toBe(panned.y);
   });
 
   test("a marker far from the view stays in the page unpainted until the view comes near it", async ({ page, server }) => {

@@ -5,7 +5,8 @@
 // the press on a student for seconds on a phone.
 import { showText } from "../../display";
 import { L } from "../../ui/map";
-import { idText, schoolPosition, type ServerRecord } from "./records";
+import { idText } from "../../net";
+import { schoolPosition, type ServerRecord } from "./records";
 import schoolPicture from "../../assets/school-icon.png";
 
 /** Each marker's box (width × height) and the point of it that stands on the school, from its top left. */
@@ -69,7 +70,7 @@ export class SchoolMarker {
     readonly worldX: number,
     readonly worldY: number,
   ) {
-    this.id = idText(school.id) ?? "";
+    this.id = idText(school.id);
   }
 
   /** Builds the element (hidden until shown). */
@@ -311,7 +312,7 @@ export class SchoolMarkerLayer {
    * shown chosen; built and shown at once.
    */
   setChosen(school: ServerRecord | null) {
-    const id = school ? (idText(school.id) ?? "") : "";
+    const id = school ? idText(school.id) : "";
     for (const marker of this.markers) {
       const chosen = school !== null && (marker.school === school || (id !== "" && marker.id === id));
       marker.setChosen(chosen);
