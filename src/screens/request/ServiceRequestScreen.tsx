@@ -1,7 +1,17 @@
 // The service request: the parent chooses the child, the school (in the list or on the map), the
 // grade level, base and field, the service type and the traffic, asks for a price and files it.
 import { isRecord, pathId, readList, useApi, useRequest, type ApiClient } from "../../net";
-import { Component, useCallback, useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from "react";
+import {
+  Component,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+  type ReactNode,
+} from "react";
 import { fill, groupDevice, numberReading, showText } from "../../display";
 import { LabelledSelect, MessageLine, revealElement, Spinner, useAlive, useLeave, type SelectOption } from "../../ui";
 import { basesOf, fieldsOf, genderLabel, gradeLabel, schoolTypeLabel } from "./catalogue";
@@ -104,6 +114,8 @@ export function ServiceRequestScreen() {
   }, []);
 
   const index = useMemo(() => searchIndex(state.schools), [state.schools]);
+  // The map follows a choice in a render of its own, after the list and the choices have answered the press.
+  const mapChosen = useDeferredValue(state.chosenSchool);
 
   const calculate = async () => {
     if (!choicesComplete(state)) {
@@ -313,7 +325,7 @@ export function ServiceRequestScreen() {
             {map.module ? (
               <map.module.SchoolMap
                 schools={state.schools}
-                chosen={state.chosenSchool}
+                chosen={mapChosen}
                 home={state.home}
                 onSelect={selectSchool}
                 onTilesFailed={setTilesFailed}
