@@ -47,7 +47,12 @@ async function trace<T>(cdp: CDPSession, work: () => Promise<T>): Promise<{ resu
 }
 
 /** Self time by event name on the renderer's main thread, from complete events. */
-function mainThreadSelfTimes(events: TraceEvent[]): { byName: Map<string, number>; longTasks: number[]; cpu: number; cpuTasks: number[] } {
+function mainThreadSelfTimes(events: TraceEvent[]): {
+  byName: Map<string, number>;
+  longTasks: number[];
+  cpu: number;
+  cpuTasks: number[];
+} {
   const threadName = events.find((e) => e.name === "thread_name" && e.args?.name === "CrRendererMain");
   const main = events
     .filter((e) => threadName && e.pid === threadName.pid && e.tid === threadName.tid && e.ph === "X" && e.dur !== undefined)
@@ -130,7 +135,14 @@ async function profiled(label: string, page: Page, cdp: CDPSession, work: () => 
   const heavy = cpuTasks.filter((ms) => ms * 4 > 50).sort((a, b) => b - a);
   console.log(
     `  main thread CPU time ${cpu.toFixed(1)} ms in ${cpuTasks.length} tasks; tasks over 12.5 ms of CPU (over 50 ms at 4×): ${heavy.length}` +
-      `${heavy.length ? ` (${heavy.slice(0, 12).map((ms) => ms.toFixed(1)).join(", ")})` : ""}`,
+      `${
+        heavy.length
+          ? ` (${heavy
+              .slice(0, 12)
+              .map((ms) => ms.toFixed(1))
+              .join(", ")})`
+          : ""
+      }`,
   );
   console.log(hotFunctions(profile as never));
   void page;
@@ -154,10 +166,12 @@ async function layerCount(cdp: CDPSession): Promise<string> {
 }
 
 async function main() {
-  execSync(`npx vite build --outDir ${DIST} --emptyOutDir --minify false --logLevel warn`, {
-    stdio: "inherit",
-    env: { ...process.env, ...TEST_BUILD_ENV },
-  });
+  // `--no-build` profiles what DIST already holds (an earlier build, to set side by side).
+  if (!args.includes("--no-build"))
+    execSync(`npx vite build --outDir ${DIST} --emptyOutDir --minify false --logLevel warn`, {
+      stdio: "inherit",
+      env: { ...process.env, ...TEST_BUILD_ENV },
+    });
   const app = Fastify({ logger: false });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(notFoundBody()));
   await registerStatic(app, { root: DIST });

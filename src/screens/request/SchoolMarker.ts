@@ -7,7 +7,6 @@ import { showText } from "../../display";
 import { L } from "../../ui/map";
 import { idText } from "../../net";
 import { schoolPosition, type ServerRecord } from "./records";
-import schoolPicture from "../../assets/school-icon.png";
 
 /** Each marker's box (width × height) and the point of it that stands on the school, from its top left. */
 export const PLAIN = { size: [34, 45], anchor: [17, 45] } as const;
@@ -21,8 +20,9 @@ let template: HTMLElement | null = null;
 
 /**
  * One marker's element: the disc with the school picture, and its name on a tag under it (when it
- * has one). Built hidden, with the picture's address left for when it is first shown: a picture
- * asked for is work for the page even when it is never drawn.
+ * has one). Built hidden. The picture itself comes from the style sheet (schoolMap.css), one image
+ * for every marker: a picture address given to each of thousands of elements would be asked for
+ * by each of them.
  */
 export function schoolMarkerElement(name: string): HTMLElement {
   if (!template) {
@@ -45,12 +45,6 @@ export function schoolMarkerElement(name: string): HTMLElement {
     element.appendChild(label);
   }
   return element;
-}
-
-/** Gives a marker's picture its address, the first time the marker is shown. */
-function showPicture(element: HTMLElement) {
-  const picture = element.firstElementChild?.firstElementChild;
-  if (picture instanceof HTMLImageElement && !picture.hasAttribute("src")) picture.src = schoolPicture;
 }
 
 /** One school on the map: its element once built, and its place on the map at zoom 0. */
@@ -101,7 +95,6 @@ export class SchoolMarker {
     const element = this.element;
     if (!element) return;
     if (!this.shown) {
-      showPicture(element);
       element.style.display = "";
       this.shown = true;
     }
@@ -192,13 +185,13 @@ function moreWithin(markers: readonly SchoolMarker[], view: View, area: Area, mo
 }
 
 /** The most markers shown or moved in one frame when the map is at rest. */
-export const SHOW_PER_FRAME = 50;
+export const SHOW_PER_FRAME = 25;
 /**
  * The most markers that follow a zoom frame by frame (a flight). Over more than this the markers are
  * hidden until the zoom ends or the view narrows, as they are during the map's own zoom animation:
  * moving thousands of them in every frame would hold the page for a good part of a second each.
  */
-export const FOLLOW_ZOOM_MOST = 50;
+export const FOLLOW_ZOOM_MOST = 40;
 
 /** A slice of work given its end (a `performance.now()` time); runs until it is done or the time is up. */
 type Slice = (until: number) => boolean;
