@@ -202,16 +202,27 @@ export const SLICE_MS = 8;
 type IdleWindow = Window & {
   requestIdleCallback?: (run: (deadline: { timeRemaining(): number }) => void, options?: { timeout: number }) => number;
   cancelIdleCallback?: (handle: number) => void;
+  scheduler?: { postTask?: (run: () => void, options: { priority: "background"; signal: AbortSignal }) => Promise<unknown> };
 };
 
-/** Runs `slice` in idle moments of the main thread until it answers that it is done; gives a stop. */
+/**
+ * Runs `slice` in slices of at most SLICE_MS until it answers that it is done; gives a stop. The
+ * slices are the browser's background tasks where it has them (run after input and drawing, yet
+ * not only when the thread is wholly idle, which a map in flight on a slow phone seldom is), else
+ * idle callbacks, else plain timers.
+ */
 export function inIdleSlices(slice: Slice): () => void {
   const view = window as IdleWindow;
+  const stop = new AbortController();
   let handle = 0;
-  let stopped = false;
   const next = () => {
-    if (stopped) return;
-    if (view.requestIdleCallback) {
+    if (stop.signal.aborted) return;
+    const postTask = view.scheduler?.postTask;
+    if (postTask) {
+      postTask
+        .call(view.scheduler, () => run(performance.now() + SLICE_MS), { priority: "background", signal: stop.signal })
+        .catch(() => undefined);
+    } else if (view.requestIdleCallback) {
       // Within a tenth of a second even on a busy thread, so that building never stalls.
       handle = view.requestIdleCallback(
         (deadline) => {
@@ -223,12 +234,12 @@ export function inIdleSlices(slice: Slice): () => void {
     } else handle = window.setTimeout(() => run(performance.now() + SLICE_MS), 0);
   };
   const run = (until: number) => {
-    if (stopped) return;
+    if (stop.signal.aborted) return;
     if (!slice(until)) next();
   };
   next();
   return () => {
-    stopped = true;
+    stop.abort();
     if (view.cancelIdleCallback) view.cancelIdleCallback(handle);
     window.clearTimeout(handle);
   };
