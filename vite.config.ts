@@ -1,10 +1,17 @@
 /// <reference types="vitest/config" />
-import { defineConfig } from "vite";
+import { defineConfig, loadEnv } from "vite";
 import react from "@vitejs/plugin-react";
 import tailwindcss from "@tailwindcss/vite";
+import { vazirmatnSubset } from "./scripts/fonts.ts";
+import { serviceWorker } from "./scripts/pwa.ts";
 
-export default defineConfig({
-  plugins: [react(), tailwindcss()],
+export default defineConfig(({ mode }) => ({
+  plugins: [
+    vazirmatnSubset(),
+    react(),
+    tailwindcss(),
+    serviceWorker({ ...loadEnv(mode, process.cwd(), "VITE_"), ...process.env }),
+  ],
   build: {
     target: "es2020",
     assetsInlineLimit: 0,
@@ -23,4 +30,4 @@ export default defineConfig({
     testTimeout: 15000,
     env: { TZ: "Asia/Tehran" },
   },
-});
+}));

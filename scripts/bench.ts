@@ -1,8 +1,10 @@
 // npm run bench: what the first screens cost and how Lighthouse scores them on a phone.
 // Builds the app, starts the local operator server on a scratch database, then prints
 //  - the gzip bytes of JavaScript and CSS that the browser fetches for /, /dashboard and /request-service;
-//  - Lighthouse's mobile scores (performance, accessibility, best practices), the median of three runs,
-//    for / signed out and /dashboard signed in (the key `session` set first, storage kept).
+//  - Lighthouse's mobile scores (performance, accessibility, best practices), every one of three runs
+//    and their median, for / signed out and /dashboard and /request-service signed in (the key
+//    `session` set first, storage kept, so the service worker installed by the first run serves the
+//    later ones). Performance must reach 95 on every run.
 // A benchmark, not a test: it prints figures and marks a missed budget in its exit status.
 import { execSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
@@ -43,7 +45,7 @@ try {
 
   // 1. Bytes on the wire (precompressed gzip, as the server sends them).
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-  console.log("gzip bytes fetched (JavaScript / CSS):");
+  console.log("bytes fetched (gzip JavaScript / gzip CSS / fonts):");
   for (const [path, signedIn] of [
     ["/", false],
     ["/dashboard", true],
@@ -53,18 +55,26 @@ try {
     if (signedIn) await context.addInitScript((value) => localStorage.setItem("session", value), token);
     const page = await context.newPage();
     await page.route(/tile\.openstreetmap\.org/, (route) => route.abort());
-    const sizes = { js: 0, css: 0 };
+    const sizes = { js: 0, css: 0, font: 0 };
     page.on("response", async (response) => {
       const type = response.headers()["content-type"] ?? "";
-      const kind = type.includes("javascript") ? "js" : type.includes("text/css") ? "css" : null;
+      const kind = type.includes("javascript")
+        ? "js"
+        : type.includes("text/css")
+          ? "css"
+          : type.startsWith("font/")
+            ? "font"
+            : null;
       if (!kind) return;
       const length = Number(response.headers()["content-length"] ?? 0);
       sizes[kind] += length || (await response.body().catch(() => Buffer.alloc(0))).length;
     });
     await page.goto(origin + path, { waitUntil: "networkidle" });
     await page.waitForTimeout(500);
-    console.log(`  ${path.padEnd(18)} ${kib(sizes.js).padStart(10)} JS ${kib(sizes.css).padStart(10)} CSS`);
-    if (path === "/" && sizes.js >= 100 * 1024) missed = true;
+    console.log(
+      `  ${path.padEnd(18)} ${kib(sizes.js).padStart(10)} JS ${kib(sizes.css).padStart(10)} CSS ${kib(sizes.font).padStart(10)} fonts`,
+    );
+    if (path === "/" && (sizes.js >= 100 * 1024 || sizes.font >= 40 * 1024)) missed = true;
     await context.close();
   }
   await browser.close();
@@ -80,6 +90,7 @@ try {
     for (const [path, signedIn] of [
       ["/", false],
       ["/dashboard", true],
+      ["/request-service", true],
     ] as const) {
       // Storage is set once through a page of the same origin and kept between runs.
       const page = await control.newPage();
@@ -118,12 +129,12 @@ try {
         .map(([key, values]) => `${key} ${median(values)} (${values.join(", ")})`)
         .join(" · ");
       console.log(`Lighthouse mobile ${path}${signedIn ? " signed in" : ""}: ${line}`);
-      if (median(scores.performance!) < 95 || median(scores.accessibility!) < 100 || median(scores["best-practices"]!) < 100)
+      if (Math.min(...scores.performance!) < 95 || median(scores.accessibility!) < 100 || median(scores["best-practices"]!) < 100)
         missed = true;
     }
     await control.disconnect();
   } finally {
-    await chrome.kill();
+    chrome.kill();
   }
 } finally {
   await server.close();

@@ -1,6 +1,6 @@
 // Reads the build's manifest and tells what each path loads: the entry with everything it
 // imports, and each lazily loaded screen with the shared chunks it pulls in.
-import { readFileSync } from "node:fs";
+import { readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 
@@ -12,6 +12,7 @@ interface Chunk {
   imports?: string[];
   dynamicImports?: string[];
   css?: string[];
+  assets?: string[];
 }
 
 export type Manifest = Record<string, Chunk>;
@@ -30,6 +31,7 @@ export function closure(manifest: Manifest, key: string, seen = new Set<string>(
     if (!chunk) return;
     files.add(chunk.file);
     chunk.css?.forEach((css) => files.add(css));
+    chunk.assets?.forEach((asset) => files.add(asset));
     chunk.imports?.forEach(visit);
   };
   visit(key);
@@ -38,6 +40,23 @@ export function closure(manifest: Manifest, key: string, seen = new Set<string>(
 
 export function gzipBytes(dist: string, file: string): number {
   return gzipSync(readFileSync(join(dist, file)), { level: 9 }).length;
+}
+
+/** Bytes on the wire: gzip for text, the file itself for what is compressed already (fonts, pictures). */
+export function wireBytes(dist: string, file: string): number {
+  return /\.(woff2|png|jpe?g|webp|gif)$/.test(file) ? statSync(join(dist, file)).size : gzipBytes(dist, file);
+}
+
+/** The files the page itself names in its head: preloaded fonts, the favicon and the manifest. */
+export function pageFiles(dist: string): { fonts: string[]; other: string[] } {
+  const html = readFileSync(join(dist, "index.html"), "utf8");
+  const links = [...html.matchAll(/<link\b[^>]*>/g)].map((match) => match[0]);
+  const href = (link: string) => /href="\/?([^"]+)"/.exec(link)?.[1] ?? "";
+  const fonts = links.filter((link) => /rel="preload"/.test(link) && /as="font"/.test(link)).map(href);
+  const other = links
+    .filter((link) => /rel="manifest"/.test(link) || (/rel="icon"/.test(link) && /sizes="32x32"/.test(link)))
+    .map(href);
+  return { fonts, other };
 }
 
 export function sum(dist: string, files: Iterable<string>, kind: "js" | "css"): number {

@@ -8,7 +8,7 @@ import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { buildServer } from "./app";
 import { RECEIPT_LIMIT } from "./config";
-import { parseTrustProxy, SettingError, type TrustProxy } from "./guard";
+import { guardFromEnv, parseTrustProxy, SettingError, type TrustProxy } from "./guard";
 import { DEMO_PARENT } from "./seed";
 import { freshMobile, startTestServer, type TestServer } from "./test-server";
 import { TEXT } from "./texts";
@@ -47,6 +47,23 @@ describe("TRUST_PROXY", () => {
       expect(() => parseTrustProxy(text)).toThrow(/^TRUST_PROXY=/);
     },
   );
+
+  it("reads the guard's settings from the environment, and refuses a wrong one naming it", () => {
+    expect(guardFromEnv({})).toEqual({ trustProxy: false });
+    expect(guardFromEnv({ TRUST_PROXY: "10.1.2.3", MAX_CONNECTIONS_PER_ADDRESS: "200", REQUEST_IDLE_S: "45" })).toEqual({
+      trustProxy: ["10.1.2.3"],
+      maxConnectionsPerAddress: 200,
+      requestIdleMs: 45_000,
+    });
+    for (const [name, value] of [
+      ["MAX_CONNECTIONS_PER_ADDRESS", "0"],
+      ["MAX_CONNECTIONS_PER_ADDRESS", "many"],
+      ["REQUEST_IDLE_S", "0"],
+      ["REQUEST_IDLE_S", "1.5"],
+    ] as const) {
+      expect(() => guardFromEnv({ [name]: value })).toThrow(new RegExp(`^${name}=`));
+    }
+  });
 
   // Two sign-in requests per address and window: which address the server counts shows which one
   // it believes. A and B stand for parents behind the proxy; X for a value an attacker writes first.
@@ -269,9 +286,8 @@ describe("requests that stop arriving", () => {
     const seconds = (Date.now() - started) / 1000;
     expect(seconds).toBeGreaterThan(70);
     expect(seconds * 1000).toBeGreaterThan(idle * 10);
-    const stored = readdirSync(join(s.dir, "receipts"));
-    expect(stored.filter((f) => f.endsWith(".jpg"))).toHaveLength(1);
-    expect(stored.some((f) => f.endsWith(".part"))).toBe(false);
+    expect((await s.receiptNames()).filter((f) => f.endsWith(".jpg"))).toHaveLength(1);
+    expect(readdirSync(join(s.dir, "receipts")).some((f) => f.endsWith(".part"))).toBe(false);
     socket.socket.destroy();
   });
 
@@ -294,7 +310,7 @@ describe("requests that stop arriving", () => {
     );
     expect(answer.status).toBe(200);
     expect(existsSync(join(s.dir, "receipts"))).toBe(true);
-    expect(readdirSync(join(s.dir, "receipts"))).toHaveLength(1);
+    expect(await s.receiptNames()).toHaveLength(1);
   });
 });
 

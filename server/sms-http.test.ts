@@ -2,7 +2,11 @@
 // Codes through an SMS provider's HTTP interface, against a small local server standing in for the
 // provider: it takes the message, answers an error, or never answers. The parent's app sees either
 // a sent code or the failed send it already reads, and a code that never left is never accepted.
+import { spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { SIGN_IN_TEXT } from "./auth";
 import { SettingError } from "./guard";
@@ -33,7 +37,8 @@ beforeAll(async () => {
       received.push({ method: req.method ?? "", url: req.url ?? "", headers: req.headers, body });
       const behaviour = script[Math.min(received.length - 1, script.length - 1)]!;
       if (behaviour === "hang") hanging.push(res);
-      else if (behaviour === "error") res.writeHead(503, { "content-type": "text/plain" }).end("queue full\n\u001b[31m");
+      // A provider that echoes what it was sent, code and number included, with its refusal.
+      else if (behaviour === "error") res.writeHead(503, { "content-type": "text/plain" }).end(`queue full\n\u001b[31m ${body}`);
       else if (behaviour === "slow") setTimeout(() => res.end('{"ok":true}'), 300);
       else if (behaviour === "slow error") setTimeout(() => res.writeHead(500).end(), 300);
       else res.end('{"ok":true}');
@@ -175,6 +180,12 @@ describe("the HTTP gateway", () => {
   });
 });
 
+it("fits one Persian SMS of 70 characters with a host of 15", () => {
+  const text = smsText("12345", "app.example.com");
+  expect(text.length).toBeLessThanOrEqual(70);
+  expect(text.split("\n")).toHaveLength(3);
+});
+
 describe("the body template", () => {
   const values = { mobile: "09121234567", text: 'کد: 12345\n"quoted" back\\slash\t@h #12345' };
   it.each([
@@ -211,5 +222,53 @@ describe("SMS settings", () => {
   ])("refuses %j, naming %s", (env, setting) => {
     expect(() => smsGatewayFromEnv(env)).toThrow(SettingError);
     expect(() => smsGatewayFromEnv(env)).toThrow(new RegExp(`^${setting}=`));
+  });
+});
+
+describe("npm start with SMS_GATEWAY=http", () => {
+  it("sends the codes to the provider set in the environment", { timeout: 30_000 }, async () => {
+    const dir = mkdtempSync(join(tmpdir(), "tisvan-sms-"));
+    const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
+      cwd: join(import.meta.dirname, ".."),
+      env: {
+        PATH: process.env.PATH,
+        HOST: "127.0.0.1",
+        PORT: "0",
+        DATABASE_PATH: join(dir, "app.db"),
+        DATA_DIR: dir,
+        SMS_OUTBOX: join(dir, "outbox.log"),
+        DIST_DIR: dir,
+        SMS_GATEWAY: "http",
+        SMS_HTTP_URL: `${providerUrl}/v1/messages`,
+        SMS_HTTP_METHOD: "PUT",
+        SMS_HTTP_BODY: '{"receptor":"{mobile}","message":"{text}","sender":"3000"}',
+        SMS_HTTP_AUTH: "Basic a2V5OnNlY3JldA==",
+        SMS_ORIGIN_HOST: "parents.example.com",
+      },
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    let output = "";
+    child.stdout.on("data", (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on("data", (chunk: Buffer) => (output += chunk.toString()));
+    try {
+      await expect.poll(() => /Operator server at (\S+?)\/?\s/.exec(output)?.[1], { timeout: 20_000 }).toBeTruthy();
+      const url = /Operator server at (\S+?)\/?\s/.exec(output)![1]!;
+      const body = new FormData();
+      const mobile = freshMobile();
+      body.append("mobile", mobile);
+      const answer = await fetch(`${url}/api/send-mobile`, { method: "POST", body });
+      expect(await answer.json()).toEqual({ status: 1 });
+      expect(received).toHaveLength(1);
+      expect(received[0]!).toMatchObject({ method: "PUT", url: "/v1/messages" });
+      expect(received[0]!.headers.authorization).toBe("Basic a2V5OnNlY3JldA==");
+      const message = JSON.parse(received[0]!.body) as { receptor: string; message: string; sender: string };
+      expect(message.receptor).toBe(mobile);
+      expect(message.sender).toBe("3000");
+      expect(message.message.split("\n").at(-1)).toMatch(/^@parents\.example\.com #\d{5}$/);
+      expect(output).not.toContain("a2V5OnNlY3JldA");
+    } finally {
+      child.kill("SIGTERM");
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -24,9 +24,12 @@ export interface HttpSmsOptions {
   log?: (line: string) => void;
 }
 
-/** Our text of the sign-in SMS; its last line is the one the web one-time-code API reads. */
+/**
+ * Our text of the sign-in SMS; its last line is the one the web one-time-code API reads. Short enough
+ * that with a host of up to 15 characters it fits one Persian (UCS-2) message of 70 characters.
+ */
 export function smsText(code: string, originHost: string): string {
-  return `کد ورود شما به تیسوان: ${code}\nاین کد را به کسی ندهید.\n\n@${originHost} #${code}`;
+  return `کد ورود به تیسوان: ${code}\nکد را به کسی ندهید.\n@${originHost} #${code}`;
 }
 
 /**
@@ -70,7 +73,7 @@ export class HttpSmsGateway implements SmsGateway {
     this.log = options.log ?? ((line) => process.stderr.write(`${line}\n`));
   }
 
-  private async once(mobile: string, text: string): Promise<string | null> {
+  private async once(mobile: string, code: string, text: string): Promise<string | null> {
     const method = this.options.method ?? "POST";
     const values = { mobile, text };
     const headers: Record<string, string> = {};
@@ -88,8 +91,11 @@ export class HttpSmsGateway implements SmsGateway {
         signal: AbortSignal.timeout(this.timeoutMs),
         redirect: "error",
       });
+      // What the provider says goes to the log: never the code or the number it may echo.
       const said = (await answer.text().catch(() => ""))
         .replace(/[\p{Cc}\p{Cf}]+/gu, " ")
+        .replaceAll(code, "*****")
+        .replaceAll(mobile, maskMobile(mobile))
         .trim()
         .slice(0, 120);
       if (answer.ok) return null;
@@ -105,9 +111,9 @@ export class HttpSmsGateway implements SmsGateway {
   /** Sends the code; tried a second time with the same code when the first try fails. */
   async sendCode(mobile: string, code: string): Promise<void> {
     const text = smsText(code, this.options.originHost);
-    const first = await this.once(mobile, text);
+    const first = await this.once(mobile, code, text);
     if (first === null) return;
-    const second = await this.once(mobile, text);
+    const second = await this.once(mobile, code, text);
     if (second === null) {
       this.log(`sms provider: the code for ${maskMobile(mobile)} went on the second try; the first: ${first}`);
       return;

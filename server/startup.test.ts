@@ -2,7 +2,7 @@
 // Starting after a crash and starting on bad settings: what a crash left in the receipts folder is
 // gone after a restart, and a start that cannot go on says why in one line and exits non-zero.
 import { execFileSync, spawn } from "node:child_process";
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createServer, type Server } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -11,6 +11,7 @@ import { buildServer } from "./app";
 import { DEMO_PARENT } from "./seed";
 import { atSetting, redact, StartupError } from "./startup";
 import { CapturingSms } from "./test-server";
+import { openSocket, sleep } from "./wire";
 
 const root = mkdtempSync(join(tmpdir(), "tisvan-startup-"));
 afterAll(() => rmSync(root, { recursive: true, force: true }));
@@ -153,6 +154,10 @@ describe("a start that cannot go on", () => {
       },
     ],
     ["TRUST_PROXY set to trust everyone", async () => ({ env: { TRUST_PROXY: "true" }, names: ["TRUST_PROXY"] })],
+    [
+      "the HTTP SMS gateway without its provider's address",
+      async () => ({ env: { SMS_GATEWAY: "http", SMS_ORIGIN_HOST: "app.example.com" }, names: ["SMS_HTTP_URL"] }),
+    ],
     ["REQUEST_IDLE_S that is not a number", async () => ({ env: { REQUEST_IDLE_S: "soon" }, names: ["REQUEST_IDLE_S"] })],
     [
       "a port another program holds",
@@ -194,5 +199,79 @@ describe("a start that cannot go on", () => {
       });
     expect(failing).toThrow(StartupError);
     expect(failing).toThrow(`DATABASE_URL=${shown}: could not reach ${shown}`);
+  });
+});
+
+describe("the log of a running server", () => {
+  it("tells an abandoned upload and a stalled one in one line each, without a stack", { timeout: 60_000 }, async () => {
+    const dir = join(root, "log");
+    const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
+      cwd: join(import.meta.dirname, ".."),
+      env: {
+        PATH: process.env.PATH,
+        HOST: "127.0.0.1",
+        PORT: "0",
+        DATABASE_PATH: join(dir, "app.db"),
+        DATA_DIR: dir,
+        SMS_OUTBOX: join(dir, "outbox.log"),
+        DIST_DIR: dir,
+        REQUEST_IDLE_S: "1",
+      },
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    let output = "";
+    child.stdout.on("data", (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on("data", (chunk: Buffer) => (output += chunk.toString()));
+    try {
+      await expect.poll(() => /Operator server at (\S+?)\/?\s/.exec(output)?.[1], { timeout: 20_000 }).toBeTruthy();
+      const url = /Operator server at (\S+?)\/?\s/.exec(output)![1]!;
+      const form = (fields: Record<string, string>) => {
+        const body = new FormData();
+        for (const [key, value] of Object.entries(fields)) body.append(key, value);
+        return body;
+      };
+      await fetch(`${url}/api/send-mobile`, { method: "POST", body: form({ mobile: DEMO_PARENT }) });
+      const sent = readFileSync(join(dir, "outbox.log"), "utf8").trim().split("\n").at(-1)!;
+      const { code } = JSON.parse(sent) as { code: string };
+      const verified = await fetch(`${url}/api/verify-code`, { method: "POST", body: form({ mobile: DEMO_PARENT, code }) });
+      const { session } = (await verified.json()) as { session: string };
+      const upload = () =>
+        Buffer.concat([
+          Buffer.from(
+            `POST /api/upload_payment_receipt HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${session}\r\n` +
+              `Content-Type: multipart/form-data; boundary=cut\r\nContent-Length: 90000\r\n\r\n` +
+              `--cut\r\nContent-Disposition: form-data; name="payment_id"\r\n\r\n1\r\n` +
+              `--cut\r\nContent-Disposition: form-data; name="receipt"; filename="r.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
+          ),
+          // The first bytes of a JPEG photograph, then some of the rest.
+          Buffer.from([0xff, 0xd8, 0xff, 0xe1]),
+          Buffer.alloc(2000),
+        ]);
+      const before = output.split("\n").length;
+
+      const abandoned = await openSocket(url, upload());
+      await sleep(300);
+      abandoned.socket.destroy();
+      await expect.poll(() => output, { timeout: 5_000 }).toMatch(/upload aborted by the sender/);
+
+      const stalled = await openSocket(url, upload());
+      await stalled.closed;
+      await expect.poll(() => output, { timeout: 5_000 }).toMatch(/request body stalled/);
+      await sleep(300);
+
+      const lines = output
+        .split("\n")
+        .slice(before - 1)
+        .filter((line) => line.trim() !== "");
+      expect(lines).toHaveLength(2);
+      expect(lines[0]).toMatch(
+        /upload aborted by the sender: POST \/api\/upload_payment_receipt from 127\.0\.0\.1 after \d+ bytes/,
+      );
+      expect(lines[1]).toMatch(/request body stalled: POST \/api\/upload_payment_receipt from 127\.0\.0\.1 cut after 1 s/);
+      expect(output).not.toMatch(/stack|\n\s+at /);
+      expect(readdirSync(join(dir, "receipts"))).toEqual([]);
+    } finally {
+      child.kill("SIGTERM");
+    }
   });
 });

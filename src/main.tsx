@@ -3,6 +3,8 @@ import { createRoot } from "react-dom/client";
 import "./index.css";
 import { AppRoot } from "./app/AppRoot";
 import { ErrorBoundary } from "./app/ErrorBoundary";
+import { NATIVE_SCHEME } from "./net";
+import { registerServiceWorker } from "./platform/serviceWorker";
 
 const root = document.getElementById("root");
 if (root) {
@@ -14,3 +16,10 @@ if (root) {
     </StrictMode>,
   );
 }
+
+void registerServiceWorker({
+  production: import.meta.env.PROD,
+  nativeScheme: NATIVE_SCHEME,
+  url: `${import.meta.env.BASE_URL}sw.js`,
+  scope: import.meta.env.BASE_URL,
+});

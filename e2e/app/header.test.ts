@@ -1,4 +1,4 @@
-import { expect, test, withSession } from "../fixtures";
+import { expect, NO_ANSWER, test, withSession } from "../fixtures";
 
 const ENTRIES = [
   "خانه",
@@ -85,15 +85,38 @@ test.describe("header", () => {
   });
 
   test("sign-out from the drawer closes it, forgets the key and lands on the sign-in screen", async ({ page, server }) => {
+    await server.answer({ "sign-out": { status: "ok" } });
     await page.goto("/my-services");
+    const key = await page.evaluate(() => localStorage.getItem("session"));
     await page.getByRole("banner").getByRole("button", { name: "منو" }).click();
     await page.getByRole("dialog", { name: "منو" }).getByRole("button", { name: "خروج" }).click();
     await expect(page).toHaveURL(/\/$/);
     await expect(page.getByRole("banner")).toHaveCount(0);
     expect(await page.evaluate(() => localStorage.getItem("session"))).toBeNull();
+    // The server was told to end that session, once.
+    expect(server.sentTo("sign-out").map((request) => request.authorization)).toEqual([`Bearer ${key}`]);
     // The reload ran start-up again without a session: one check before, none after.
     expect(server.sentTo("get_user")).toHaveLength(1);
   });
+
+  for (const [failure, answer] of [
+    ["no answer at all", () => new Promise(() => undefined)],
+    ["a dropped connection", NO_ANSWER],
+  ] as const) {
+    test(`sign-out with ${failure} from the server still signs out on the device`, async ({ page, server }) => {
+      await page.setViewportSize({ width: 1280, height: 800 });
+      await server.answer({ "sign-out": answer });
+      await page.goto("/my-services");
+      const started = Date.now();
+      await page.getByRole("banner").getByRole("button", { name: "خروج" }).dblclick();
+      await expect(page.getByRole("textbox", { name: "شماره موبایل" })).toBeVisible();
+      // Well before the request client would give up on its own (30 s).
+      expect(Date.now() - started).toBeLessThan(7_000);
+      expect(await page.evaluate(() => localStorage.getItem("session"))).toBeNull();
+      // A double press still sends one request.
+      expect(server.sentTo("sign-out")).toHaveLength(1);
+    });
+  }
 
   test("signed out, an unguarded path shows no header", async ({ browser, baseURL }) => {
     const page = await browser.newPage();

@@ -211,18 +211,19 @@ test.describe("the service request screen", () => {
     await page.mouse.down();
     await page.mouse.move(centre.x - 80, centre.y + 60, { steps: 8 });
     await page.mouse.up();
-    // Where the marker stands within the map: typing may scroll the page to the field, which is no move of the view.
+    // Where the marker stands inside the map, so that the list changing height above or below the
+    // map does not count as the view moving.
     const inMap = async () => {
-      const [at, centre] = [await anchorOf(marker(page, "دبیرستان البرز")), await mapCentre(page)];
-      return { x: Math.round(at.x - centre.x), y: Math.round(at.y - centre.y) };
+      const [at, map] = [await anchorOf(marker(page, "دبیرستان البرز")), await page.locator(".leaflet-container").boundingBox()];
+      return { x: at.x - map!.x, y: at.y - map!.y };
     };
     const panned = await inMap();
     await searchField(page).fill("دبیرستان البرز - تجریشx");
     await searchField(page).press("Backspace");
     await page.waitForTimeout(600);
     const after = await inMap();
-    expect(after.x).toBe(panned.x);
-    expect(after.y).toBe(panned.y);
+    expect(Math.round(after.x)).toBe(Math.round(panned.x));
+    expect(Math.round(after.y)).toBe(Math.round(panned.y));
   });
 
   test("a marker far from the view stays in the page unpainted until the view comes near it", async ({ page, server }) => {

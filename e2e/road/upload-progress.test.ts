@@ -70,6 +70,7 @@ test("a large receipt on a throttled upload shows its percentage rising, in Pers
   const seen = await page.evaluate(() => (window as unknown as { __progress: string[] }).__progress);
   for (const text of seen) expect(text).toMatch(/^[۰-۹]{1,3}٪ ارسال شد$/);
   const percents = seen.map(percentOf);
+  test.info().annotations.push({ type: "percentages seen", description: percents.join(", ") });
   const between = percents.filter((p) => p > 0 && p < 100);
   expect(between.length, `percentages seen: ${percents.join(", ")}`).toBeGreaterThanOrEqual(3);
   // In order: never back.

@@ -4,7 +4,7 @@
 // approves, assigns and logs a boarding, and the parent follows the service and signs out.
 import type { Page } from "@playwright/test";
 import { expect, test, TILE } from "../fixtures";
-import { signIn, staff, uniqueMobile } from "./helpers";
+import { api, signIn, staff, uniqueMobile } from "./helpers";
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -130,11 +130,21 @@ test("a new parent from sign-in to a followed service, then sign-out", async ({ 
   await expect(cells.nth(2)).toHaveText("۱۳:۴۵");
   await expect(cells.nth(3)).toHaveText("محمد کاظمی");
 
-  // 9. Sign out from the drawer: the sign-in screen, and the key is gone.
+  // 9. Sign out from the drawer: the sign-in screen, the key is gone, and the server no longer
+  // accepts it either.
+  const key = await page.evaluate(() => localStorage.getItem("session"));
+  expect(await api("get_user", {}, key!)).toMatchObject({ id: expect.anything() });
   await page.getByRole("banner").getByRole("button", { name: "منو" }).click();
   await page.getByRole("dialog", { name: "منو" }).getByRole("button", { name: "خروج" }).click();
   await expect(page).toHaveURL(/\/$/);
   await expect(page.getByRole("textbox", { name: "شماره موبایل" })).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem("session"))).toBeNull();
+  expect(await api("get_user", {}, key!)).not.toMatchObject({ id: expect.anything() });
   expect(pageErrors).toEqual([]);
+  if (test.info().project.name === "road-pg") {
+    // Over PostgreSQL the sign-in went through one process and everything after through the other.
+    const counts = (await (await page.request.get("/__proxy/counts")).json()) as { signIn: number; rest: number };
+    expect(counts.signIn).toBeGreaterThanOrEqual(2);
+    expect(counts.rest).toBeGreaterThan(10);
+  }
 });

@@ -1,9 +1,10 @@
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { useLocation, useNavigate } from "react-router";
-import { clearToken } from "../net";
+import { clearToken, useApi } from "../net";
 import { useWideScreen } from "../ui";
 import { useStepBack } from "./native";
 import logoUrl from "../assets/logo.svg";
+import { OfflineBanner } from "./OfflineBanner";
 import { HEADER, MENU } from "./texts";
 import {
   BackIcon,
@@ -35,6 +36,9 @@ const ENTRIES: readonly MenuEntry[] = [
   { label: MENU.termsAndCirculars, target: "", icon: DocumentIcon },
 ];
 
+/** How long sign-out waits for the server to end the session before it goes on regardless. */
+const SIGN_OUT_WAIT_MS = 2000;
+
 export function AppHeader() {
   const { pathname, key } = useLocation();
   const navigate = useNavigate();
@@ -46,9 +50,19 @@ export function AppHeader() {
   const go = (target: string) => {
     if (target !== "") void navigate(target);
   };
+  const api = useApi();
+  const signingOut = useRef(false);
   const signOut = () => {
-    clearToken();
-    void Promise.resolve(navigate("/")).finally(() => window.location.reload());
+    if (signingOut.current) return;
+    signingOut.current = true;
+    // The server ends the session first, so a copied key is worthless afterwards; a server that
+    // does not answer within two seconds does not keep the parent waiting.
+    const ended = api.objReq("sign-out").catch(() => undefined);
+    const waited = new Promise((resolve) => window.setTimeout(resolve, SIGN_OUT_WAIT_MS));
+    void Promise.race([ended, waited]).then(() => {
+      clearToken();
+      void Promise.resolve(navigate("/")).finally(() => window.location.reload());
+    });
   };
 
   return (
@@ -57,6 +71,7 @@ export function AppHeader() {
         <img src={logoUrl} alt={HEADER.logo} width={36} height={36} className="h-9 w-9 rounded-lg" />
         <span className="text-xl font-bold text-white">{HEADER.brand}</span>
       </div>
+      <OfflineBanner />
       {onDashboard ? null : (
         <nav aria-label={HEADER.menu} className="flex items-center gap-1 border-b border-gray-200 bg-white px-2 py-1.5">
           <button

@@ -3,6 +3,7 @@ import { Navigate, Route, Routes, useLocation, useParams } from "react-router";
 import { useApi, UserProvider } from "../net";
 import { AppHeader } from "./AppHeader";
 import { AuthGuard } from "./AuthGuard";
+import { OfflineBanner } from "./OfflineBanner";
 import { useBackButton, useUpdateOffer } from "./native";
 import { ROUTES, type AppRoute } from "./routes";
 import type { UserRecord } from "./session";
@@ -13,6 +14,8 @@ import { UpdateNotice } from "./UpdateNotice";
 interface AppRoutesProps {
   user: UserRecord | null;
   signedIn: boolean;
+  /** The session's check got no answer (offline): the guarded screens show without a user record. */
+  unanswered?: boolean;
 }
 
 function ScreenFallback() {
@@ -32,7 +35,7 @@ function PerParam({ name, screen: Screen }: { name: string; screen: ComponentTyp
   return <Screen key={params[name] ?? ""} />;
 }
 
-export function AppRoutes({ user, signedIn }: AppRoutesProps) {
+export function AppRoutes({ user, signedIn, unanswered = false }: AppRoutesProps) {
   const api = useApi();
   const { pathname, key } = useLocation();
   const [offer, dropOffer] = useUpdateOffer(api);
@@ -57,11 +60,11 @@ export function AppRoutes({ user, signedIn }: AppRoutesProps) {
 
   return (
     <UserProvider user={user}>
-      {signedIn && user ? <AppHeader /> : null}
+      {signedIn ? <AppHeader /> : <OfflineBanner floating />}
       <Suspense fallback={<ScreenFallback />}>
         <Routes>
           {ROUTES.map((route) => (
-            <Route key={route.path} path={route.path} element={elementOf(route, signedIn, user)} />
+            <Route key={route.path} path={route.path} element={elementOf(route, signedIn, user, unanswered)} />
           ))}
         </Routes>
       </Suspense>
@@ -70,14 +73,14 @@ export function AppRoutes({ user, signedIn }: AppRoutesProps) {
 }
 
 /** What a path shows: a redirect, or its screen behind the guard and keyed by its parameter, as the table says. */
-function elementOf(route: AppRoute, signedIn: boolean, user: UserRecord | null): ReactNode {
+function elementOf(route: AppRoute, signedIn: boolean, user: UserRecord | null, unanswered: boolean): ReactNode {
   if ("redirect" in route) return <Navigate to={route.redirect} replace />;
   if (route.signedInTo !== undefined && signedIn) return <Navigate to={route.signedInTo} replace />;
   const Screen = route.screen;
   const screen = route.keyBy === undefined ? <Screen /> : <PerParam name={route.keyBy} screen={Screen} />;
   if (!route.guarded) return screen;
   return (
-    <AuthGuard signedIn={signedIn} user={user}>
+    <AuthGuard signedIn={signedIn} user={user} unanswered={unanswered}>
       {screen}
     </AuthGuard>
   );

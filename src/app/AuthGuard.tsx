@@ -6,12 +6,17 @@ import { USER_LOADING } from "./texts";
 interface AuthGuardProps {
   signedIn: boolean;
   user: UserRecord | null;
+  /** The session's check got no answer at all (offline): no record will come. */
+  unanswered?: boolean;
   children: ReactNode;
 }
 
-/** Keeps a guarded screen from showing without a session and a user record. */
-export function AuthGuard({ signedIn, user, children }: AuthGuardProps) {
+/**
+ * Keeps a guarded screen from showing without a session and a user record. A session whose check
+ * got no answer shows the screen without a record; it meets its own failed requests.
+ */
+export function AuthGuard({ signedIn, user, unanswered = false, children }: AuthGuardProps) {
   if (!signedIn) return <Navigate to="/" replace />;
-  if (!user) return <div style={{ padding: 20 }}>{USER_LOADING}</div>;
+  if (!user && !unanswered) return <div style={{ padding: 20 }}>{USER_LOADING}</div>;
   return <>{children}</>;
 }

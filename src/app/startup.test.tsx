@@ -1,6 +1,8 @@
-import { render, screen, waitFor } from "@testing-library/react";
+import { act, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ApiProvider } from "../net/api";
+import { RequestError } from "../net/client";
+import { noteAnswer, noteNoAnswer } from "../net/connection";
 import { createFakeApi, fail, pending } from "../net/fakeClient";
 import { AppRoot } from "./AppRoot";
 import { AuthGuard } from "./AuthGuard";
@@ -83,7 +85,12 @@ describe("start-up", () => {
     ["no id", { name: "x" }],
     ["id 0", { id: 0 }],
     ["an empty id", { id: "" }],
-    ["a failed request", fail()],
+    [
+      "a server's error page",
+      () => {
+        throw new RequestError("answer is not JSON", "unreadable");
+      },
+    ],
   ])("forgets the token and starts signed out on %s", async (_label, reply) => {
     localStorage.setItem("session", "t");
     const api = createFakeApi({ get_user: reply });
@@ -96,6 +103,60 @@ describe("start-up", () => {
     await waitFor(() => expect(theme()).toBe("#d32f2f"));
     expect(screen.queryByRole("banner")).not.toBeInTheDocument();
     expect(screen.queryByText("در حال بارگذاری...")).not.toBeInTheDocument();
+  });
+});
+
+describe("start-up without a network", () => {
+  afterEach(() => {
+    noteAnswer();
+    window.history.replaceState(null, "", "/");
+  });
+
+  // As the real transport does: a request that gets no answer marks the phone offline.
+  const noAnswer = (reason: "network" | "timeout") => () => {
+    noteNoAnswer();
+    throw new RequestError("no answer", reason);
+  };
+
+  it.each([["network" as const], ["timeout" as const]])(
+    "keeps the key and the session when get_user gets no answer (%s), and shows the screens with the header and the banner",
+    async (reason) => {
+      localStorage.setItem("session", "t");
+      window.history.replaceState(null, "", "/dashboard");
+      const api = createFakeApi({ get_user: noAnswer(reason) });
+      render(
+        <ApiProvider client={api}>
+          <AppRoot />
+        </ApiProvider>,
+      );
+      const banner = await screen.findByRole("banner");
+      expect(within(banner).getByText("تیسوان")).toBeInTheDocument();
+      expect(within(banner).getByRole("status")).toHaveTextContent("اتصال به اینترنت برقرار نیست.");
+      expect(window.location.pathname).toBe("/dashboard");
+      expect(api.clearTokenCalls).toBe(0);
+      expect(localStorage.getItem("session")).toBe("t");
+      await waitFor(() => expect(theme()).toBe("#d32f2f"));
+    },
+  );
+
+  it("signed out, the banner lies over the page and goes when the browser is back online", async () => {
+    const api = createFakeApi();
+    render(
+      <ApiProvider client={api}>
+        <AppRoot />
+      </ApiProvider>,
+    );
+    await waitFor(() => expect(theme()).toBe("#d32f2f"));
+    expect(screen.queryByText("اتصال به اینترنت برقرار نیست.")).not.toBeInTheDocument();
+    void act(() => window.dispatchEvent(new Event("offline")));
+    expect(screen.getByRole("status")).toHaveTextContent("اتصال به اینترنت برقرار نیست.");
+    expect(screen.queryByRole("banner")).not.toBeInTheDocument();
+    void act(() => window.dispatchEvent(new Event("online")));
+    expect(screen.queryByText("اتصال به اینترنت برقرار نیست.")).not.toBeInTheDocument();
+    act(() => noteNoAnswer());
+    expect(screen.getByText("اتصال به اینترنت برقرار نیست.")).toBeInTheDocument();
+    act(() => noteAnswer());
+    expect(screen.queryByText("اتصال به اینترنت برقرار نیست.")).not.toBeInTheDocument();
   });
 });
 
@@ -131,13 +192,17 @@ describe("the access guard", () => {
     expect(screen.queryByText("صفحه")).not.toBeInTheDocument();
   });
 
-  it("shows the screen with a session and a record", () => {
+  it.each([
+    ["a record", { id: 1 }, false],
+    ["no record after a check that got no answer", null, true],
+  ])("shows the screen with a session and %s", (_label, user, unanswered) => {
     at(
-      <AuthGuard signedIn user={{ id: 1 }}>
+      <AuthGuard signedIn user={user} unanswered={unanswered}>
         <p>صفحه</p>
       </AuthGuard>,
     );
     expect(screen.getByText("صفحه")).toBeInTheDocument();
+    expect(screen.queryByText("در حال دریافت اطلاعات…")).not.toBeInTheDocument();
   });
 });
 

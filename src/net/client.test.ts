@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { buildBody, decodeObjectBody, decodeStringBody, realClient, RequestError, requestUrl } from "./client";
+import { buildBody, decodeObjectBody, decodeStringBody, isNoAnswer, realClient, RequestError, requestUrl } from "./client";
+import { isOffline } from "./connection";
 import { writeToken } from "./session";
 
 describe("request addresses", () => {
@@ -174,6 +175,25 @@ describe("the real client over the browser's transport", () => {
     expect(xhr.aborted).toBe(false);
     xhr.answer('{"success":true}');
     await expect(answer).resolves.toEqual({ success: true });
+  });
+
+  it("tells whether the phone looks offline from how each request ended", async () => {
+    const steps: [string, (xhr: FakeXhr) => void, boolean][] = [
+      ["a network failure", (xhr) => xhr.onerror?.(), true],
+      ["an answer, even a server's error page", (xhr) => xhr.answer("<html>502</html>"), false],
+      ["the time limit", () => vi.advanceTimersByTime(30_000), true],
+      ["an empty answer", (xhr) => xhr.answer(""), false],
+    ];
+    for (const [, end, offline] of steps) {
+      const request = realClient.objReq("get_user").catch((error: unknown) => error);
+      end(FakeXhr.last!);
+      await request;
+      expect(isOffline()).toBe(offline);
+    }
+    expect(isNoAnswer(new RequestError("x", "network"))).toBe(true);
+    expect(isNoAnswer(new RequestError("x", "timeout"))).toBe(true);
+    expect(isNoAnswer(new RequestError("x", "unreadable"))).toBe(false);
+    expect(isNoAnswer(new Error("x"))).toBe(false);
   });
 
   it("reports an upload's progress to the caller, and keeps the 30 s clock running only while it moves", async () => {

@@ -1,5 +1,6 @@
 import type { FieldArgs, NameReadAs, Reading, StreamName, TailedName } from "../../contract/requests";
 import { API_BASE, REQUEST_TIMEOUT_MS } from "./settings";
+import { noteAnswer, noteNoAnswer } from "./connection";
 import { clearToken, readToken } from "./session";
 
 /** Form fields of a request, sent in insertion order. Files travel as file parts. */
@@ -37,6 +38,11 @@ export class RequestError extends Error {
     super(message);
     this.name = "RequestError";
   }
+}
+
+/** Whether a failed request got no answer at all (a network failure or the time limit), as against an unreadable one. */
+export function isNoAnswer(error: unknown): boolean {
+  return error instanceof RequestError && (error.reason === "network" || error.reason === "timeout");
 }
 
 /**
@@ -105,7 +111,10 @@ function send(name: string, fields: Fields | undefined, options: SendOptions | u
       if (settled) return;
       if (timer !== undefined) clearTimeout(timer);
       timer = setTimeout(() => {
-        settle(() => reject(new RequestError(`no answer to ${name}`, "timeout")));
+        settle(() => {
+          noteNoAnswer();
+          reject(new RequestError(`no answer to ${name}`, "timeout"));
+        });
         xhr.abort();
       }, REQUEST_TIMEOUT_MS);
     };
@@ -118,8 +127,16 @@ function send(name: string, fields: Fields | undefined, options: SendOptions | u
       xhr.upload.onload = arm;
       xhr.onprogress = arm;
     }
-    xhr.onload = () => settle(() => resolve(typeof xhr.responseText === "string" ? xhr.responseText : ""));
-    xhr.onerror = () => settle(() => reject(new RequestError(`network failure on ${name}`, "network")));
+    xhr.onload = () =>
+      settle(() => {
+        noteAnswer();
+        resolve(typeof xhr.responseText === "string" ? xhr.responseText : "");
+      });
+    xhr.onerror = () =>
+      settle(() => {
+        noteNoAnswer();
+        reject(new RequestError(`network failure on ${name}`, "network"));
+      });
     xhr.onabort = () => settle(() => reject(new RequestError(`aborted: ${name}`, "network")));
     arm();
     xhr.send(buildBody(fields));

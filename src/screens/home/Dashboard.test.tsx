@@ -98,6 +98,47 @@ describe("entering the dashboard", () => {
   });
 });
 
+describe("the first paint", () => {
+  it("waits for all three entry answers, then shows everything at once", async () => {
+    const count = pending();
+    const parent = pending();
+    const services = pending();
+    show({ get_announcements: count, get_parent_info: parent, get_active_services: services });
+    await services.sent;
+    await act(async () => {
+      count.resolve({ success: true, count: 2 });
+      parent.resolve(PARENT);
+    });
+    expect(screen.queryByRole("heading", { level: 1 })).not.toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: "اطلاعات من" })).not.toBeInTheDocument();
+    // No loading state either: the screen is simply not painted yet.
+    expect(screen.queryByRole("status")).not.toBeInTheDocument();
+    expect(screen.queryByText(/بارگذاری/)).not.toBeInTheDocument();
+
+    await act(async () => services.reject());
+    expect(screen.getByRole("heading", { level: 1 })).toHaveTextContent("مریم احمدی");
+    expect(screen.getByRole("button", { name: /اطلاعیه‌ها/ })).toHaveTextContent("2");
+    expect(screen.getByRole("button", { name: "اطلاعات من" })).toBeInTheDocument();
+  });
+
+  it("paints after one second with what has come, and applies later answers as they arrive", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const services = pending();
+    show({ get_active_services: services });
+    await act(async () => {
+      await services.sent;
+      vi.advanceTimersByTime(999);
+    });
+    expect(screen.queryByRole("heading", { level: 1 })).not.toBeInTheDocument();
+    await act(async () => vi.advanceTimersByTime(1));
+    expect(screen.getByRole("heading", { level: 1 })).toHaveTextContent("مریم احمدی");
+    expect(screen.queryByRole("heading", { name: "سرویس‌های فعال" })).not.toBeInTheDocument();
+    await act(async () => services.resolve([service()]));
+    expect(screen.getByRole("heading", { name: "سرویس‌های فعال" })).toBeInTheDocument();
+    expect(cardOf("سارا")).toHaveTextContent("دبستان مهر");
+  });
+});
+
 describe("the parent answer", () => {
   function showWithHistory(reply: Reply) {
     const api = answers({ get_parent_info: reply });
@@ -144,7 +185,8 @@ describe("the parent answer", () => {
     const late = pending();
     const { api, location } = show({ get_parent_info: late });
     await late.sent;
-    await userEvent.click(screen.getByRole("button", { name: "اطلاعات من" }));
+    // Painted once a second has passed without the parent's answer.
+    await userEvent.click(await screen.findByRole("button", { name: "اطلاعات من" }, { timeout: 2000 }));
     expect(location().pathname).toBe("/profile");
     await act(async () => late.resolve(null));
     expect(location().pathname).toBe("/profile");
@@ -336,7 +378,8 @@ describe("the manager contact dialog", () => {
     const services = pending();
     show({ get_active_services: services });
     await services.sent;
-    const tile = screen.getByRole("button", { name: "تماس با مسئول سرویس" });
+    // Painted once a second has passed without the services' answer.
+    const tile = await screen.findByRole("button", { name: "تماس با مسئول سرویس" }, { timeout: 2000 });
     await userEvent.click(tile);
     const dialog = screen.getByRole("dialog", { name: "تماس با مسئول سرویس" });
     expect(within(dialog).getByText("هیچ سرویس فعالی یافت نشد.")).toBeInTheDocument();

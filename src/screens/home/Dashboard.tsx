@@ -24,6 +24,11 @@ import { useLeave } from "../../ui";
 
 type ParentRecord = Record<string, unknown>;
 
+/** The longest the first paint waits for the three entry answers. */
+const HOLD_MS = 1000;
+
+const MAIN_CLASS = "mx-auto w-full max-w-3xl space-y-4 px-3 py-4 sm:px-5 sm:py-6";
+
 interface Tile {
   label: string;
   icon: ReactNode;
@@ -53,6 +58,10 @@ export function Dashboard() {
   const parentInfo = useRequest((api) => api.objReq("get_parent_info"));
   const active = useRequest((api) => api.objReq("get_active_services"));
   const [contactOpen, setContactOpen] = useState(false);
+  // The screen paints once its three entry answers are in, or after HOLD_MS, whichever comes first,
+  // so that cards arriving one by one never push what is already painted. The header is above it.
+  const [heldLongEnough, setHeldLongEnough] = useState(false);
+  const painted = heldLongEnough || [count, parentInfo, active].every((entry) => entry.state !== "loading");
 
   const announcementCount = count.state === "done" ? readAnnouncementCount(count.data) : 0;
   const services: ActiveService[] = active.state === "done" ? readActiveServices(active.data) : [];
@@ -66,6 +75,11 @@ export function Dashboard() {
   }, []);
 
   useEffect(() => {
+    const timer = setTimeout(() => setHeldLongEnough(true), HOLD_MS);
+    return () => clearTimeout(timer);
+  }, []);
+
+  useEffect(() => {
     // A parent without details fills them in first.
     if (noParent) navigate("/edit_info", { replace: true });
   }, [noParent, navigate]);
@@ -74,8 +88,10 @@ export function Dashboard() {
   const family = showText(parent?.family);
   const code = showText(parent?.id);
 
+  if (!painted) return <main className={MAIN_CLASS} />;
+
   return (
-    <main className="mx-auto w-full max-w-3xl space-y-4 px-3 py-4 sm:px-5 sm:py-6">
+    <main className={MAIN_CLASS}>
       <section className="animate-fade-in rounded-2xl bg-white p-4 text-center shadow-sm">
         <h1 className="text-lg font-bold text-gray-900">
           {name === "" ? T.PARENT_NAME_FALLBACK : name} {family}

@@ -116,6 +116,16 @@ describe("sign-in screen", () => {
     expect(field()).toHaveValue("0");
   });
 
+  it.each([
+    ["pasted by a keyboard's clipboard suggestion, without a paste event", "insertFromPaste", "09121234567"],
+    ["typed", "insertText", "0"],
+  ])("+98 912 123 4567 %s: the field then holds %j", (_how, inputType, shown) => {
+    enter();
+    fireEvent.change(field(), { target: { value: "0" } });
+    fireEvent.input(field(), { target: { value: "+98 912 123 4567" }, inputType });
+    expect(field()).toHaveValue(shown);
+  });
+
   it("a paste lands where the caret is, between what was typed", () => {
     enter();
     fireEvent.change(field(), { target: { value: "0967" } });
@@ -261,14 +271,22 @@ describe("sign-in keyboard handling", () => {
     const scroll = vi.spyOn(window.HTMLElement.prototype, "scrollIntoView").mockImplementation(() => undefined);
     enter();
     fireEvent.focus(field());
-    act(() => vi.advanceTimersByTime(299));
+    act(() => {
+      vi.advanceTimersByTime(299);
+    });
     expect(scroll).not.toHaveBeenCalled();
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(scroll).toHaveBeenCalledExactlyOnceWith({ behavior: "smooth", block: "center" });
     fireEvent.change(field(), { target: { value: "09" } });
-    act(() => vi.advanceTimersByTime(99));
+    act(() => {
+      vi.advanceTimersByTime(99);
+    });
     expect(scroll).toHaveBeenCalledTimes(1);
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(scroll).toHaveBeenCalledTimes(2);
     expect(panel()).toHaveStyle({ paddingBottom: "20px" });
   });
@@ -280,7 +298,9 @@ describe("sign-in keyboard handling", () => {
     fireEvent.focus(field());
     fireEvent.change(field(), { target: { value: "0" } });
     unmount();
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
     expect(scroll).not.toHaveBeenCalled();
   });
 });

@@ -80,7 +80,9 @@ export function SignInScreen() {
   }, []);
 
   const onChange = (event: ChangeEvent<HTMLInputElement>) => {
-    const next = typedMobile(event.target.value);
+    // A keyboard's clipboard suggestion may paste without a paste event: it is cleaned as a paste is.
+    const pasted = (event.nativeEvent as InputEvent).inputType === "insertFromPaste";
+    const next = typedMobile(pasted ? pastedMobile(event.target.value) : event.target.value);
     if (next !== null) setMobile(next);
     if (keyboardHeight.current > 0) setPadding(keyboardHeight.current);
     scrollFieldLater(100);
