@@ -2,20 +2,110 @@ import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
 
+/** Each screen area under src/screens/: a screen owns its requests, state and texts, and imports no other area. */
+const AREAS = ["follow", "home", "notices", "payments", "profile", "request", "signin", "students"];
+
+/** The one import across areas: the students screen takes the student dialog from the request area's index. */
+const LENT = { students: ["request"] };
+
+function areaBoundary(area) {
+  const patterns = AREAS.filter((other) => other !== area).flatMap((other) => {
+    const deep = [`../${other}/**`, `**/screens/${other}/**`];
+    return (LENT[area] ?? []).includes(other) ? deep : [`../${other}`, `**/screens/${other}`, ...deep];
+  });
+  return {
+    files: [`src/screens/${area}/**/*.{ts,tsx}`],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              group: patterns,
+              message: "A screen area imports no other area (the request area lends the student dialog through its index).",
+            },
+            { group: ["**/app", "**/app/**"], message: "Screens do not import the app shell." },
+          ],
+        },
+      ],
+    },
+  };
+}
+
 export default tseslint.config(
-  { ignores: ["dist/**", "dist-*/**", "node_modules/**", "data/**", "test-results/**", "playwright-report/**", "coverage/**", ".shots/**"] },
+  {
+    ignores: [
+      "dist/**",
+      "dist-*/**",
+      "node_modules/**",
+      "data/**",
+      "test-results/**",
+      "playwright-report/**",
+      "coverage/**",
+      ".shots/**",
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
+  {
+    // Type-aware rules: every promise is awaited, handled or marked as deliberately left.
+    languageOptions: {
+      parserOptions: {
+        project: ["./tsconfig.json", "./tsconfig.test.json", "./tsconfig.node.json", "./tsconfig.e2e.json"],
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
+  },
   {
     files: ["**/*.{ts,tsx}"],
     rules: {
       "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
+      "@typescript-eslint/no-floating-promises": "error",
+      "@typescript-eslint/no-misused-promises": "error",
+      "@typescript-eslint/await-thenable": "error",
     },
+  },
+  {
+    files: ["**/*.{js,mjs}"],
+    extends: [tseslint.configs.disableTypeChecked],
   },
   {
     files: ["src/**/*.{ts,tsx}"],
     plugins: { "react-hooks": reactHooks },
     rules: reactHooks.configs.recommended.rules,
+  },
+  ...AREAS.map(areaBoundary),
+  {
+    files: ["src/ui/**/*.{ts,tsx}"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              group: ["**/net", "**/net/**", "**/screens/**", "**/app/**"],
+              message: "The shared UI takes what it needs as props.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ["src/net/**/*.{ts,tsx}", "src/display/**/*.{ts,tsx}", "src/platform/**/*.{ts,tsx}"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              group: ["**/screens/**", "**/app/**", "**/ui", "**/ui/**"],
+              message: "The lower layers import no screen, app or UI code.",
+            },
+          ],
+        },
+      ],
+    },
   },
   {
     files: ["scripts/**/*.mjs"],

@@ -40,12 +40,26 @@ export default defineConfig({
       testMatch: "road/**/*.test.ts",
       use: { ...chromium, baseURL: `http://127.0.0.1:${E2E_PORTS.road}` },
     },
+    {
+      // The whole road again, on two server processes over PostgreSQL behind one origin.
+      name: "road-pg",
+      testMatch: "road/whole-road.test.ts",
+      use: { ...chromium, baseURL: `http://127.0.0.1:${E2E_PORTS.roadPg}` },
+    },
   ],
   webServer: [
     {
       // Waits for the app's port: e2e/serve.ts builds both variants before it listens.
       command: "node --import tsx e2e/serve.ts",
       url: `http://127.0.0.1:${E2E_PORTS.shell}/`,
+      timeout: 300_000,
+      reuseExistingServer: !process.env.CI,
+      stdout: "pipe",
+      stderr: "pipe",
+    },
+    {
+      command: "node --import tsx e2e/serve-road-pg.ts",
+      url: `http://127.0.0.1:${E2E_PORTS.roadPg}/`,
       timeout: 300_000,
       reuseExistingServer: !process.env.CI,
       stdout: "pipe",

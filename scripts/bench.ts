@@ -134,7 +134,7 @@ try {
     }
     await control.disconnect();
   } finally {
-    await chrome.kill();
+    chrome.kill();
   }
 } finally {
   await server.close();

@@ -7,7 +7,7 @@ import { createHash, randomBytes, randomInt, timingSafeEqual } from "node:crypto
 import { tehranDay } from "./calendar";
 import type { Limits } from "./config";
 import { accountByMobile, addAccount } from "./data/accounts";
-import { inTransaction } from "./data/database";
+import { inTransaction, inTransactionOf } from "./data/database";
 import type { Q } from "./data/schema";
 import { addSession, endSession, pruneSessions, sessionAccount, type SessionRules } from "./data/sessions";
 import { countWrongTry, dropCode, heldCode, pruneCodes, putCode } from "./data/sign-in-codes";
@@ -78,7 +78,7 @@ export class SignIn {
     const salt = randomBytes(16).toString("hex");
     type Decided =
       { ok: true; sent: false } | { ok: true; sent: true; event: number } | { ok: false; text: string; locked: true };
-    const decided = await inTransaction(this.q, async (q): Promise<Decided> => {
+    const decided = await inTransactionOf(this.q, `mobile:${mobile}`, async (q): Promise<Decided> => {
       const held = await heldCode(q, mobile);
       if (
         held &&
@@ -122,7 +122,7 @@ export class SignIn {
   async verify(mobile: string, code: string, now = Date.now()): Promise<VerifyResult> {
     if (!MOBILE_PATTERN.test(mobile)) return { ok: false, text: SIGN_IN_TEXT.badMobile };
     if (!/^\d{5}$/.test(code)) return { ok: false, text: SIGN_IN_TEXT.badCode };
-    return inTransaction(this.q, async (q): Promise<VerifyResult> => {
+    return inTransactionOf(this.q, `mobile:${mobile}`, async (q): Promise<VerifyResult> => {
       const locked = await this.lockedUntil(q, mobile, "wrong", now);
       if (locked !== null && locked > now) return { ok: false, text: lockedText(locked, now), locked: true };
       const held = await heldCode(q, mobile);

@@ -1,7 +1,8 @@
 // `npm run bench:server`: requests per second over loopback for the two heaviest reads, the whole
 // school list (with 5,000 schools) and a service's payments; sign-ins (a send-mobile and its
 // verify-code, each pair from a new number and a new source address of 127.0.0.0/8) with the
-// operator's own limits on; and what a refused request costs. On a temporary database. A benchmark,
+// operator's own limits on; and what a refused request costs. On a temporary database. With
+// `--db sqlite|postgres --processes N`, the scale benchmark of bench-scale.ts instead. A benchmark,
 // not a test: bounded in time and count, it only talks to 127.0.0.0/8 and stops by itself.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -19,7 +20,10 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 16);
 const MAX_REQUESTS = 200_000;
 
-if (process.argv[2] === "--serve") {
+if (process.argv.includes("--db") || process.argv.includes("--processes")) {
+  // Scale: N processes on SQLite or PostgreSQL.
+  await import("./bench-scale");
+} else if (process.argv[2] === "--serve") {
   // The server under test, in its own process so that the load generator does not share its thread.
   const dir = process.argv[3]!;
   // Codes go back to the load generator over the process channel, so that reading them costs nothing here.

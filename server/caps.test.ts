@@ -2,9 +2,6 @@
 // What one parent or one address can make the server store: doubled creating requests (a double tap,
 // a retry, twenty at once) leave one row; children, services and anonymous suggestions are capped;
 // the receipts as a whole have a size limit. Refusals are Persian.
-import Database from "better-sqlite3";
-import { readdirSync } from "node:fs";
-import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { GRADE_BASES } from "./catalog";
 import { DEFAULT_LIMITS } from "./config";
@@ -26,13 +23,9 @@ type Body = Record<string, unknown>;
 const PERSIAN_REFUSAL = { success: false, status: 0, error: expect.stringMatching(/[\u0600-\u06FF]/) };
 const MINUTE = 60_000;
 
-function count(sql: string, ...params: unknown[]): number {
-  const db = new Database(join(s.dir, "app.db"), { readonly: true });
-  try {
-    return (db.prepare(sql).get(...params) as { n: number }).n;
-  } finally {
-    db.close();
-  }
+async function count(sql: string, ...params: unknown[]): Promise<number> {
+  const [row] = await s.sql<{ n: number }>(sql, ...params);
+  return row!.n;
 }
 
 const jpeg = (size: number) => {
@@ -130,17 +123,17 @@ describe("doubled creating requests leave one row", () => {
     expect(plans.filter((p) => (p.body as Body).success === true)).toHaveLength(1);
     expect(plans.filter((p) => p.status === 409).map((p) => p.body)).toEqual(Array(4).fill(PERSIAN_REFUSAL));
     const dates = ((await s.call("get_installment_due_dates", {}, token)).body as unknown[]).length;
-    expect(count("SELECT COUNT(*) AS n FROM payments WHERE service_id = ?", Number(service))).toBe(1 + dates);
+    expect(await count("SELECT COUNT(*) AS n FROM payments WHERE service_id = ?", Number(service))).toBe(1 + dates);
 
     // Five receipts for the prepayment at once: one is kept, the payment pending.
     const prepayId = String(plans.map((p) => (p.body as Body).prepay_id).find((x) => x !== undefined));
-    const before = readdirSync(join(s.dir, "receipts")).length;
+    const before = (await s.receiptNames()).length;
     const sent = await Promise.all(
       Array.from({ length: 5 }, () => s.call("upload_payment_receipt", { payment_id: prepayId, receipt: jpeg(3_000) }, token)),
     );
     expect(sent.filter((a) => (a.body as Body).success === true)).toHaveLength(1);
-    expect(count("SELECT COUNT(*) AS n FROM receipts WHERE payment_id = ?", Number(prepayId))).toBe(1);
-    expect(readdirSync(join(s.dir, "receipts"))).toHaveLength(before + 1);
+    expect(await count("SELECT COUNT(*) AS n FROM receipts WHERE payment_id = ?", Number(prepayId))).toBe(1);
+    expect(await s.receiptNames()).toHaveLength(before + 1);
   });
 
   it("5 concurrent half-prepayment plans for one service make one plan and keep one receipt", async () => {
@@ -148,7 +141,7 @@ describe("doubled creating requests leave one row", () => {
     const filed = await s.call("request-service", await quote(token, await addChild(token), 1), token);
     const service = String((filed.body as Body).id);
     await s.call("accept_terms", { service_id: service }, token);
-    const before = readdirSync(join(s.dir, "receipts")).length;
+    const before = (await s.receiptNames()).length;
     const answers = await Promise.all(
       Array.from({ length: 5 }, () =>
         s.call("submit_payment_plan", { service_id: service, installments: "2", receipt: jpeg(2_000) }, token),
@@ -156,19 +149,19 @@ describe("doubled creating requests leave one row", () => {
     );
     expect(answers.filter((a) => a.text === "ok" || (a.body as Body).success === true)).toHaveLength(1);
     expect(answers.filter((a) => a.status === 409)).toHaveLength(4);
-    expect(count("SELECT COUNT(*) AS n FROM payments WHERE service_id = ?", Number(service))).toBe(3);
-    expect(readdirSync(join(s.dir, "receipts"))).toHaveLength(before + 1);
+    expect(await count("SELECT COUNT(*) AS n FROM payments WHERE service_id = ?", Number(service))).toBe(3);
+    expect(await s.receiptNames()).toHaveLength(before + 1);
   });
 
   it("10 concurrent identical half-prepayment declarations keep one receipt and one file", async () => {
     const token = await newParent();
-    const before = readdirSync(join(s.dir, "receipts")).length;
+    const before = (await s.receiptNames()).length;
     const declared = { price: "9000000", advance: "4500000", installments: "3", monthly: "1500000" };
     const answers = await Promise.all(
       Array.from({ length: 10 }, () => s.call("submit_payment_receipt", { ...declared, receipt: jpeg(2_000) }, token)),
     );
     expect(answers.map((a) => a.body)).toEqual(Array(10).fill({ success: true }));
-    expect(readdirSync(join(s.dir, "receipts"))).toHaveLength(before + 1);
+    expect(await s.receiptNames()).toHaveLength(before + 1);
   });
 
   it("10 concurrent verify-code with the right code open one session, and a new number one account", async () => {
@@ -177,10 +170,10 @@ describe("doubled creating requests leave one row", () => {
     const code = s.sms.last(mobile)!;
     const answers = await Promise.all(Array.from({ length: 10 }, () => s.call("verify-code", { mobile, code })));
     expect(answers.filter((a) => (a.body as Body).status === "ok")).toHaveLength(1);
-    expect(count("SELECT COUNT(*) AS n FROM accounts WHERE mobile = ?", mobile)).toBe(1);
-    expect(count("SELECT COUNT(*) AS n FROM sessions s JOIN accounts a ON a.id = s.account_id WHERE a.mobile = ?", mobile)).toBe(
-      1,
-    );
+    expect(await count("SELECT COUNT(*) AS n FROM accounts WHERE mobile = ?", mobile)).toBe(1);
+    expect(
+      await count("SELECT COUNT(*) AS n FROM sessions s JOIN accounts a ON a.id = s.account_id WHERE a.mobile = ?", mobile),
+    ).toBe(1);
   });
 });
 
@@ -228,25 +221,25 @@ describe("anonymous suggestions", () => {
     const comment = `لطفاً ساعت حرکت را زودتر اعلام کنید ${Date.now()}`;
     const answers = await Promise.all(Array.from({ length: 8 }, () => s.callFrom("127.9.1.1", "send_suggestion", { comment })));
     expect(answers.map((a) => a.body)).toEqual(Array(8).fill({ success: true, status: "success" }));
-    expect(count("SELECT COUNT(*) AS n FROM suggestions WHERE comment = ?", comment)).toBe(1);
+    expect(await count("SELECT COUNT(*) AS n FROM suggestions WHERE comment = ?", comment)).toBe(1);
     // Another sender's same words are theirs; the same sender after 10 minutes is a new suggestion.
     await s.callFrom("127.9.1.2", "send_suggestion", { comment });
     s.clock.now += 11 * MINUTE;
     await s.callFrom("127.9.1.1", "send_suggestion", { comment });
-    expect(count("SELECT COUNT(*) AS n FROM suggestions WHERE comment = ?", comment)).toBe(3);
+    expect(await count("SELECT COUNT(*) AS n FROM suggestions WHERE comment = ?", comment)).toBe(3);
   });
 });
 
 describe("the receipts store", () => {
   it("refuses a receipt that would pass its size limit, and keeps no file of it", async () => {
     const token = await newParent();
-    const used = count("SELECT COALESCE(SUM(size), 0) AS n FROM receipts");
+    const used = await count("SELECT COALESCE(SUM(size), 0) AS n FROM receipts");
     const room = 60_000 - used;
     const fits = { price: "1000", advance: "500", installments: "1", monthly: "500" };
     expect((await s.call("submit_payment_receipt", { ...fits, receipt: jpeg(room) }, token)).body).toEqual({ success: true });
-    const files = readdirSync(join(s.dir, "receipts")).length;
+    const files = (await s.receiptNames()).length;
     const refused = await s.call("submit_payment_receipt", { ...fits, monthly: "501", receipt: jpeg(1_000) }, token);
     expect({ status: refused.status, body: refused.body }).toEqual({ status: 507, body: PERSIAN_REFUSAL });
-    expect(readdirSync(join(s.dir, "receipts"))).toHaveLength(files);
+    expect(await s.receiptNames()).toHaveLength(files);
   });
 });

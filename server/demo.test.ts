@@ -2,8 +2,6 @@
 // What a new database is given, and the payments' own story: demo data only where asked for (never
 // by default in production), the demo service's payments made by the plan rule the app shows, and a
 // rejected receipt's note carried to the parent until a new receipt is sent.
-import Database from "better-sqlite3";
-import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { demoDataFromEnv } from "./config";
 import { DEMO_PARENT } from "./seed";
@@ -75,11 +73,9 @@ describe("the demo parent's payments", () => {
     );
     expect(rest.length).toBeGreaterThanOrEqual(3);
     // Each instalment falls on one of the operator's due dates, in order, as the plan splits them.
-    const db = new Database(join(s.dir, "app.db"), { readonly: true });
-    const dueDates = (db.prepare("SELECT due_date FROM due_dates ORDER BY due_date").all() as { due_date: number }[]).map(
+    const dueDates = (await s.sql<{ due_date: number }>("SELECT due_date FROM due_dates ORDER BY due_date")).map(
       (d) => d.due_date,
     );
-    db.close();
     const dues = rest.map((p) => p.due_date_timestamp);
     expect(dues).toEqual([...dues].sort((a, b) => a - b));
     for (const due of dues) expect(dueDates).toContain(due);

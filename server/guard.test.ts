@@ -286,9 +286,8 @@ describe("requests that stop arriving", () => {
     const seconds = (Date.now() - started) / 1000;
     expect(seconds).toBeGreaterThan(70);
     expect(seconds * 1000).toBeGreaterThan(idle * 10);
-    const stored = readdirSync(join(s.dir, "receipts"));
-    expect(stored.filter((f) => f.endsWith(".jpg"))).toHaveLength(1);
-    expect(stored.some((f) => f.endsWith(".part"))).toBe(false);
+    expect((await s.receiptNames()).filter((f) => f.endsWith(".jpg"))).toHaveLength(1);
+    expect(readdirSync(join(s.dir, "receipts")).some((f) => f.endsWith(".part"))).toBe(false);
     socket.socket.destroy();
   });
 
@@ -311,7 +310,7 @@ describe("requests that stop arriving", () => {
     );
     expect(answer.status).toBe(200);
     expect(existsSync(join(s.dir, "receipts"))).toBe(true);
-    expect(readdirSync(join(s.dir, "receipts"))).toHaveLength(1);
+    expect(await s.receiptNames()).toHaveLength(1);
   });
 });
 

@@ -3,8 +3,6 @@
 // are refused with a Persian message, the joiners of Persian writing stay, and a text of several
 // lines keeps its line breaks and tabs; coordinates are plain decimals only. The staff commands print
 // whatever the database holds with every unprintable character escaped.
-import Database from "better-sqlite3";
-import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO_PARENT } from "./seed";
 import { freshMobile, startTestServer, type TestServer } from "./test-server";
@@ -101,16 +99,16 @@ describe("coordinates", () => {
 describe("the staff's terminal", () => {
   it("gets every unprintable character of a stored name escaped", async () => {
     // Written past the server's checks, as an old row or another tool might have left it.
-    const db = new Database(join(s.dir, "app.db"));
-    db.prepare("UPDATE parents SET name = ? WHERE account_id = (SELECT id FROM accounts WHERE mobile = ?)").run(
+    await s.sql(
+      "UPDATE parents SET name = ? WHERE account_id = (SELECT id FROM accounts WHERE mobile = ?)",
       "مریم\u001b[2J\u202E\u0085\\",
       DEMO_PARENT,
     );
-    db.prepare("UPDATE students SET name = ? WHERE account_id = (SELECT id FROM accounts WHERE mobile = ?)").run(
+    await s.sql(
+      "UPDATE students SET name = ? WHERE account_id = (SELECT id FROM accounts WHERE mobile = ?)",
       "علی\u001b]0;owned\u0007",
       DEMO_PARENT,
     );
-    db.close();
     const parents = await s.staff("parents");
     const services = await s.staff("services");
     for (const out of [parents.stdout, services.stdout]) {

@@ -12,6 +12,8 @@ const started = await startOrExit(async () =>
     host: env.HOST ?? "0.0.0.0",
     distDir: env.DIST_DIR ?? "dist",
     databasePath: env.DATABASE_PATH ?? "data/app.db",
+    // postgres://…: PostgreSQL instead of the SQLite file.
+    databaseUrl: env.DATABASE_URL?.trim() || undefined,
     dataDir: env.DATA_DIR ?? "data",
     smsOutbox: env.SMS_OUTBOX ?? "data/sms-outbox.log",
     corsOrigins: (env.CORS_ORIGINS ?? "")

@@ -2,7 +2,7 @@
 // from them) and the contract pages. As demo data, unless turned off: about sixty schools, the
 // operator's announcements, circulars, bank card, due dates and app version, and two demo parents:
 // one new (no details yet) and one with a child and an approved, part-paid service.
-import { copyFileSync, existsSync, readdirSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { FAMILY_ROLES, GRADE_BASES, PRIVATE_SCHOOL, STATE_SCHOOL } from "./catalog";
 import { jalaliOf, formatJalali, schoolYearDueDates, tehranDay, tehranMoment } from "./calendar";
@@ -14,6 +14,7 @@ import { addVersion } from "./data/app-versions";
 import { addBankCard } from "./data/bank-cards";
 import { addCircular } from "./data/circulars";
 import { inTransaction } from "./data/database";
+import { mediaTypeOf, type FileStore } from "./data/files";
 import { setDueDates } from "./data/due-dates";
 import { addNeighborhood } from "./data/neighborhoods";
 import { saveParent } from "./data/parents";
@@ -40,19 +41,19 @@ function scatter(index: number): { dLat: number; dLng: number } {
   return { dLat: radius * Math.sin(angle), dLng: radius * Math.cos(angle) };
 }
 
-/** Copies the contract pages, and with the demo data the circulars; the circulars' names. */
-export function copySeedImages(folders: { terms: string; circulars: string }, withCirculars = true): string[] {
+/** Stores the contract pages, and with the demo data the circulars; the circulars' names. */
+export async function storeSeedImages(q: Q, files: FileStore, now: number, withCirculars = true): Promise<string[]> {
   const circulars: string[] = [];
   for (const name of ["1.jpg", "2.jpg"]) {
     const from = join(SEED_IMAGES, "terms", name);
-    if (existsSync(from)) copyFileSync(from, join(folders.terms, name));
+    if (existsSync(from)) await files.putBytes(q, "terms", name, readFileSync(from), mediaTypeOf(name), now);
   }
   const dir = join(SEED_IMAGES, "circulars");
   if (withCirculars && existsSync(dir)) {
     for (const name of readdirSync(dir)
       .filter((f) => /^[a-z0-9-]+\.jpg$/.test(f))
       .sort()) {
-      copyFileSync(join(dir, name), join(folders.circulars, name));
+      await files.putBytes(q, "circulars", name, readFileSync(join(dir, name)), mediaTypeOf(name), now);
       circulars.push(name);
     }
   }
@@ -61,14 +62,9 @@ export function copySeedImages(folders: { terms: string; circulars: string }, wi
 
 const DAY_MS = 86_400_000;
 
-export async function loadDemoData(
-  q: Q,
-  folders: { terms: string; circulars: string },
-  now: number,
-  options: { demo: boolean } = { demo: true },
-) {
-  const circulars = copySeedImages(folders, options.demo);
+export async function loadDemoData(q: Q, files: FileStore, now: number, options: { demo: boolean } = { demo: true }) {
   await inTransaction(q, async (q) => {
+    const circulars = await storeSeedImages(q, files, now, options.demo);
     const neighborhoods = new Map<string, { id: number; regionId: number; lat: number; lng: number }>();
     for (const region of REGIONS) {
       const first = region.neighborhoods[0]!;

@@ -1,9 +1,6 @@
 // @vitest-environment node
 // Sessions with the operator's own rules: `sign-out` ends one on the server, a session lasts thirty
 // days from its last use (the use written at most once an hour), and an account keeps at most ten.
-import Database from "better-sqlite3";
-import { readdirSync } from "node:fs";
-import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { hashToken } from "./auth";
 import { DEFAULT_LIMITS } from "./config";
@@ -21,16 +18,9 @@ afterAll(() => s.close());
 
 const DAY = 86_400_000;
 const signedIn = async (token: string) => (await s.call("get_user", {}, token)).status;
-const lastUse = (token: string) => {
-  const db = new Database(join(s.dir, "app.db"), { readonly: true });
-  try {
-    return (
-      db.prepare("SELECT last_used_at FROM sessions WHERE token_hash = ?").get(hashToken(token)) as { last_used_at: number }
-    ).last_used_at;
-  } finally {
-    db.close();
-  }
-};
+const lastUse = async (token: string) =>
+  (await s.sql<{ last_used_at: number }>("SELECT last_used_at FROM sessions WHERE token_hash = ?", hashToken(token)))[0]!
+    .last_used_at;
 
 describe("sign-out", () => {
   it("ends that session on the server and no other", async () => {
@@ -57,7 +47,7 @@ describe("sign-out", () => {
       token,
     );
     expect({ status: answer.status, body: answer.body }).toMatchObject({ status: 401, body: { success: false, status: 0 } });
-    expect(readdirSync(join(s.dir, "receipts"))).toEqual([]);
+    expect(await s.receiptNames()).toEqual([]);
   });
 });
 
@@ -74,13 +64,13 @@ describe("session lifetime", () => {
 
   it("writes the last use at most once an hour", async () => {
     const token = await s.session(freshMobile());
-    const first = lastUse(token);
+    const first = await lastUse(token);
     s.clock.now += 59 * 60_000;
     await signedIn(token);
-    expect(lastUse(token)).toBe(first);
+    expect(await lastUse(token)).toBe(first);
     s.clock.now += 2 * 60_000;
     await signedIn(token);
-    expect(lastUse(token)).toBe(s.clock.now);
+    expect(await lastUse(token)).toBe(s.clock.now);
   });
 
   it("keeps ten sessions per account: the eleventh ends the one used longest ago", async () => {

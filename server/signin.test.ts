@@ -1,7 +1,6 @@
 // @vitest-environment node
 // Sign-in by SMS code: the number's form, wrong, expired and spent codes, five wrong tries, a repeat
 // within a minute, only hashes at rest, and the per-address limit.
-import Database from "better-sqlite3";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
@@ -112,15 +111,16 @@ describe("verify-code", () => {
     const pending = s.sms.last(mobile)!;
     const other = freshMobile();
     const token = await s.session(other);
-    const db = new Database(join(s.dir, "app.db"), { readonly: true });
-    const code = db.prepare("SELECT * FROM sign_in_codes WHERE mobile = ?").get(mobile) as Record<string, unknown>;
-    const sessions = db.prepare("SELECT token_hash FROM sessions").all() as { token_hash: string }[];
-    db.close();
+    const code = await s.data.q.selectFrom("sign_in_codes").selectAll().where("mobile", "=", mobile).executeTakeFirstOrThrow();
+    const sessions = await s.data.q.selectFrom("sessions").select("token_hash").execute();
     expect(Object.values(code)).not.toContain(pending);
     expect(sessions.map((row) => row.token_hash)).not.toContain(token);
-    const raw =
-      readFileSync(join(s.dir, "app.db")).toString("latin1") + readFileSync(join(s.dir, "app.db-wal")).toString("latin1");
-    expect(raw.includes(token)).toBe(false);
+    if (s.data.engine === "sqlite") {
+      // Not in any page of the file either, the write-ahead log included.
+      const raw =
+        readFileSync(join(s.dir, "app.db")).toString("latin1") + readFileSync(join(s.dir, "app.db-wal")).toString("latin1");
+      expect(raw.includes(token)).toBe(false);
+    }
   });
 });
 

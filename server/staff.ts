@@ -1,31 +1,37 @@
-// The operator staff's commands: `npm run staff -- <command> …` against the database of DATABASE_PATH
-// (uploads under DATA_DIR). Review receipts, set due dates, approve services, assign managers and
+// The operator staff's commands: `npm run staff -- <command> …` against the store of DATABASE_URL
+// (PostgreSQL) or DATABASE_PATH (SQLite, uploads under DATA_DIR). Review receipts, set due dates, approve services, assign managers and
 // drivers, record boardings, post announcements and circulars, publish app versions, unlock a
 // number's sign-in. Whatever the database holds, what is printed has every character that is not
 // printable shown escaped, so a parent's text cannot move the cursor or reorder the terminal's line.
-import { copyFileSync, existsSync, mkdirSync, openSync, readSync, closeSync } from "node:fs";
+import { closeSync, existsSync, mkdirSync, openSync, readSync, writeFileSync } from "node:fs";
 import { randomBytes } from "node:crypto";
 import { join } from "node:path";
 import { foldersOf } from "./app";
 import { MOBILE_PATTERN } from "./auth";
+import { GENDERS, GRADE_BASES, PRIVATE_SCHOOL, STATE_SCHOOL } from "./catalog";
 import { parseJalali, jalaliToMs, persianDateText, tehranDay, tehranMoment } from "./calendar";
 import { demoDataFromEnv } from "./config";
 import { accountsWithParents } from "./data/accounts";
 import { addAnnouncement } from "./data/announcements";
 import { addVersion } from "./data/app-versions";
 import { addCircular } from "./data/circulars";
-import { inTransaction, openData } from "./data/database";
+import { copyToPostgres } from "./data/copy";
+import { bumpVersion, inTransaction, openData } from "./data/database";
+import { isPostgresUrl } from "./data/engine";
 import { allDueDates, setDueDates } from "./data/due-dates";
 import { setPaymentState } from "./data/payments";
-import { pendingReceipts, receiptById, reviewReceipt } from "./data/receipts";
+import { pendingReceipts, receiptById, receiptFile, reviewReceipt } from "./data/receipts";
+import { addSchool } from "./data/schools";
 import { saveLog } from "./data/service-logs";
 import { allServices, driverOf, updateService } from "./data/services";
 import { unlockNumber } from "./data/sign-in-events";
 import { imageKind, IMAGE_HEAD } from "./images";
 import { loadDemoData } from "./seed";
 import { printable } from "./printable";
+import { redact } from "./startup";
 
-const HELP = `Staff commands (npm run staff -- <command> …), on DATABASE_PATH (default data/app.db):
+const HELP = `Staff commands (npm run staff -- <command> …), on DATABASE_URL (postgres://…) when set,
+else on DATABASE_PATH (default data/app.db) with the files under DATA_DIR:
 
   receipts                                   receipts awaiting review
   approve-receipt <receipt id>               the payment becomes paid
@@ -46,6 +52,15 @@ const HELP = `Staff commands (npm run staff -- <command> …), on DATABASE_PATH 
   publish-version <build number> <url> [notes]
   parents                                    parents and their mobile numbers
   unlock <mobile>                            lifts the day's sign-in limits of a number
+  receipt <receipt id> <file>                writes the receipt's photograph to a file
+  add-school <name> <neighbourhood> <boys|girls> <state|private> <grades> <lat> <lng> [traffic]
+                                             a school for the request screen; grades as
+                                             primary,middle; traffic 1 for a congested route
+  backup <file>                              SQLite: a consistent copy of the database, taken
+                                             while the server runs (PostgreSQL: use pg_dump)
+  copy-to <postgres://…>                     SQLite: copies the whole store, receipts and uploads
+                                             included, into an empty PostgreSQL database and
+                                             checks every table and file
 `;
 
 const args = process.argv.slice(2);
@@ -56,11 +71,12 @@ if (!command || command === "--help" || command === "-h" || command === "help") 
 }
 
 const databasePath = process.env.DATABASE_PATH ?? "data/app.db";
+const databaseUrl = process.env.DATABASE_URL?.trim() || undefined;
 const folders = foldersOf(process.env.DATA_DIR ?? "data");
 for (const folder of Object.values(folders)) mkdirSync(folder, { recursive: true });
-const data = openData(databasePath);
+const data = openData({ databasePath, databaseUrl }, folders);
 const q = data.q;
-if (data.fresh) await loadDemoData(q, folders, Date.now(), { demo: demoDataFromEnv(process.env) });
+await data.prepare((q) => loadDemoData(q, data.files, Date.now(), { demo: demoDataFromEnv(process.env) }));
 
 /** Prints one line, escaped. */
 function say(line: string) {
@@ -89,7 +105,9 @@ switch (command) {
     const rows = await pendingReceipts(q);
     if (rows.length === 0) console.log("no receipts awaiting review");
     for (const r of rows) {
-      const file = join(folders.receipts, r.file_name);
+      const file = data.files.inDatabase
+        ? `in the database (npm run staff -- receipt ${r.id} FILE)`
+        : join(folders.receipts, r.file_name);
       if (r.payment_id) {
         say(
           `receipt ${r.id}: payment ${r.payment_id} of service ${r.service_id}, amount ${r.amount}; parent ${r.mobile}; ${when(r.uploaded_at)}; ${file} (${r.size} bytes)`,
@@ -208,8 +226,10 @@ switch (command) {
     if (kind.type !== "image") await fail(`${file}: not a JPEG, PNG, GIF or WebP image`);
     const extension = kind.type === "image" ? kind.extension : "";
     const name = `circular-${Date.now().toString(36)}-${randomBytes(3).toString("hex")}.${extension}`;
-    copyFileSync(file!, join(folders.circulars, name));
-    await addCircular(q, name, Date.now());
+    await inTransaction(q, async (q) => {
+      await data.files.put(q, "circulars", name, file!, kind.type === "image" ? kind.mediaType : "", Date.now(), true);
+      await addCircular(q, name, Date.now());
+    });
     console.log(`circular ${name} added`);
     break;
   }
@@ -234,6 +254,81 @@ switch (command) {
     if (!MOBILE_PATTERN.test(mobile)) await fail("unlock <mobile>: a mobile number such as 09121234567 is needed");
     const forgotten = await inTransaction(q, (q) => unlockNumber(q, mobile));
     console.log(`${mobile}: sign-in open again (${forgotten} counted attempts forgotten)`);
+    break;
+  }
+  case "receipt": {
+    const receiptId = await id(args[1], "receipt id");
+    const target = args[2] ?? "";
+    if (!target) await fail("receipt <receipt id> <file>: where to write the photograph");
+    const name = await receiptFile(q, receiptId);
+    if (name === null) await fail(`receipt ${receiptId}: not found`);
+    const bytes = await data.files.read(q, "receipts", name!);
+    if (!bytes) await fail(`receipt ${receiptId}: its photograph ${name} is missing`);
+    writeFileSync(target, bytes!);
+    console.log(`receipt ${receiptId}: ${bytes!.length} bytes written to ${target}`);
+    break;
+  }
+  case "add-school": {
+    const [name, neighborhood, gender, type, grades, lat, lng, traffic] = args.slice(1).map((a) => a.trim());
+    const gradeList = (grades ?? "").split(",").filter((g) => g !== "");
+    const [latitude, longitude] = [Number(lat), Number(lng)];
+    if (
+      !name ||
+      !neighborhood ||
+      !(GENDERS as readonly string[]).includes(gender ?? "") ||
+      (type !== "state" && type !== "private") ||
+      gradeList.length === 0 ||
+      gradeList.some((g) => !GRADE_BASES[g]) ||
+      !/^-?\d{1,3}(\.\d+)?$/.test(lat ?? "") ||
+      !/^-?\d{1,3}(\.\d+)?$/.test(lng ?? "") ||
+      Math.abs(latitude) > 90 ||
+      Math.abs(longitude) > 180
+    ) {
+      await fail(
+        `add-school <name> <neighbourhood> <boys|girls> <state|private> <${Object.keys(GRADE_BASES).join(",")}> <lat> <lng> [traffic 0|1]`,
+      );
+    }
+    const schoolId = await inTransaction(q, async (q) => {
+      const added = await addSchool(q, {
+        name: name!,
+        neighborhood: neighborhood!,
+        gender: gender!,
+        type_fa: type === "state" ? STATE_SCHOOL : PRIVATE_SCHOOL,
+        grades: JSON.stringify(gradeList),
+        lat: latitude,
+        lng: longitude,
+        has_traffic: traffic === "1" ? 1 : 0,
+      });
+      // Every server process serves the school list anew from its next request on.
+      await bumpVersion(q, "schools");
+      return added;
+    });
+    say(`school ${schoolId}: ${name} added`);
+    break;
+  }
+  case "backup": {
+    const target = args[1] ?? "";
+    if (!target) await fail("backup <file>: where to write the copy");
+    if (!data.sqlite) await fail("backup works on the SQLite file; for PostgreSQL use pg_dump (see the README)");
+    if (existsSync(target)) await fail(`${target} exists already: give a new file`);
+    // SQLite's online backup: a consistent copy page by page, while the server goes on writing.
+    await data.sqlite!.backup(target);
+    console.log(`database copied to ${target}`);
+    break;
+  }
+  case "copy-to": {
+    const url = args[1] ?? "";
+    if (!isPostgresUrl(url)) await fail("copy-to <postgres://…>: the address of an empty PostgreSQL database");
+    if (data.engine !== "sqlite") await fail("copy-to copies a SQLite store: unset DATABASE_URL and set DATABASE_PATH");
+    await data.close();
+    const report = await copyToPostgres({ databasePath, folders }, url, (line) => console.log(line)).catch((error: unknown) => {
+      console.error(`copy-to: ${redact(error instanceof Error ? error.message : String(error))}`);
+      process.exit(1);
+    });
+    for (const t of report.tables) console.log(`${t.table}: ${t.rows} rows, sha256 ${t.hash.slice(0, 16)}… the same on both`);
+    const bytes = report.files.reduce((sum, f) => sum + f.bytes, 0);
+    console.log(`${report.files.length} files (${bytes} bytes) copied and read back unchanged`);
+    process.exit(0);
     break;
   }
   default:

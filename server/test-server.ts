@@ -1,11 +1,13 @@
 // A server on a temporary database for the server's tests, reached over real HTTP on loopback.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { readdirSync } from "node:fs";
 import { join } from "node:path";
 import { execFile } from "node:child_process";
 import { request as httpRequest } from "node:http";
 import { fileURLToPath } from "node:url";
 import { buildServer, type ServerOptions } from "./app";
+import { CompiledQuery } from "kysely";
+import type { Data } from "./data/database";
+import { makeTestStore } from "./data/test-store";
 import type { SmsGateway } from "./sms";
 
 export class CapturingSms implements SmsGateway {
@@ -40,6 +42,12 @@ export interface TestServer {
   staff(...args: string[]): Promise<{ code: number; stdout: string; stderr: string }>;
   /** Signs a mobile in and returns the token. */
   session(mobile: string): Promise<string>;
+  /** The server's store: its query builder and its files. */
+  data: Data;
+  /** Runs one SQL statement with `?` parameters on the server's store, past the server's checks. */
+  sql<T = Record<string, unknown>>(text: string, ...params: unknown[]): Promise<T[]>;
+  /** The names of the receipts kept, wherever the store keeps them. */
+  receiptNames(): Promise<string[]>;
   close(): Promise<void>;
 }
 
@@ -48,11 +56,14 @@ let counter = 0;
 export const freshMobile = () => `0935${String(process.pid % 1000).padStart(3, "0")}${String(++counter).padStart(4, "0")}`;
 
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
-  const dir = mkdtempSync(join(tmpdir(), "tisvan-server-"));
+  // SQLite in the folder, or a new database of the PostgreSQL run's cluster.
+  const store = await makeTestStore();
+  const dir = store.dir;
   const sms = new CapturingSms();
   const clock = { now: Date.now() };
   const app = buildServer({
-    databasePath: join(dir, "app.db"),
+    databasePath: store.databasePath,
+    databaseUrl: store.databaseUrl,
     dataDir: dir,
     distDir: join(dir, "no-dist"),
     testing: true,
@@ -116,7 +127,10 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
       execFile(
         process.execPath,
         ["--import", "tsx", fileURLToPath(new URL("./staff.ts", import.meta.url)), ...args],
-        { env: { ...process.env, DATABASE_PATH: join(dir, "app.db"), DATA_DIR: dir }, timeout: 30_000 },
+        {
+          env: { ...process.env, DATABASE_PATH: store.databasePath, DATABASE_URL: store.databaseUrl ?? "", DATA_DIR: dir },
+          timeout: 30_000,
+        },
         (error, stdout, stderr) => resolve({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr }),
       );
     });
@@ -136,9 +150,20 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     callFrom,
     staff,
     session,
+    data: app.data,
+    sql: async <T>(text: string, ...params: unknown[]) => {
+      let n = 0;
+      const compiled = app.data.engine === "postgres" ? text.replace(/\?/g, () => `$${++n}`) : text;
+      return (await app.data.q.executeQuery<T>(CompiledQuery.raw(compiled, params))).rows as T[];
+    },
+    receiptNames: async () => {
+      if (!app.data.files.inDatabase) return readdirSync(join(dir, "receipts")).sort();
+      const rows = await app.data.q.selectFrom("files").select("name").where("area", "=", "receipts").execute();
+      return rows.map((r) => r.name).sort();
+    },
     close: async () => {
       await app.close();
-      rmSync(dir, { recursive: true, force: true });
+      await store.drop();
     },
   };
 }

@@ -1,8 +1,6 @@
 // @vitest-environment node
 // Receipt photographs: judged by their first bytes, at most 7,340,032 bytes while they stream, kept
 // under a random name outside the public uploads; the public contract pages and circulars are served.
-import { readdirSync } from "node:fs";
-import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { RECEIPT_LIMIT } from "./config";
 import { DEMO_PARENT } from "./seed";
@@ -25,7 +23,7 @@ function file(kind: keyof typeof SIGNATURES, size: number, name = "receipt.jpg",
   bytes.set(SIGNATURES[kind]!);
   return new File([bytes], name, { type });
 }
-const receipts = () => readdirSync(join(s.dir, "receipts"));
+const receipts = () => s.receiptNames();
 
 beforeAll(async () => {
   s = await startTestServer();
@@ -43,24 +41,24 @@ afterAll(() => s.close());
 
 describe("upload_payment_receipt", () => {
   it("takes a receipt of exactly 7,340,032 bytes and marks the payment pending", async () => {
-    const before = receipts().length;
+    const before = (await receipts()).length;
     const answer = await s.call("upload_payment_receipt", { payment_id: open[0]!, receipt: file("jpeg", RECEIPT_LIMIT) }, token);
     expect(answer.body).toEqual({ success: true });
     expect((await s.call("get_payment_info", { payment_id: open[0]! }, token)).body).toMatchObject({
       status: "pending",
       receipt_uploaded: 1,
     });
-    const stored = receipts();
+    const stored = await receipts();
     expect(stored).toHaveLength(before + 1);
     expect(stored.at(-1) ?? "").not.toContain("receipt");
     // A second receipt for the same payment waits for the first one's review.
     const again = await s.call("upload_payment_receipt", { payment_id: open[0]!, receipt: file("jpeg", 100) }, token);
     expect(again.status).toBe(409);
-    expect(receipts()).toHaveLength(before + 1);
+    expect(await receipts()).toHaveLength(before + 1);
   });
 
   it("refuses one byte more, and keeps nothing of it", async () => {
-    const before = receipts();
+    const before = await receipts();
     const answer = await s.call(
       "upload_payment_receipt",
       { payment_id: open[0]!, receipt: file("jpeg", RECEIPT_LIMIT + 1) },
@@ -68,7 +66,7 @@ describe("upload_payment_receipt", () => {
     );
     expect(answer.status).toBe(413);
     expect(answer.body).toEqual({ success: false, status: 0, error: "حجم فایل نباید بیش از ۷ مگابایت باشد." });
-    expect(receipts()).toEqual(before);
+    expect(await receipts()).toEqual(before);
     expect((await s.call("get_payment_info", { payment_id: open[0]! }, token)).body).toMatchObject({
       status: "unpaid",
       receipt_uploaded: 0,
@@ -80,13 +78,13 @@ describe("upload_payment_receipt", () => {
     ["a HEIC photograph", file("heic", 5000, "IMG_0001.HEIC", "image/heic"), /HEIC/],
     ["text", new File(["hello"], "receipt.png", { type: "image/png" }), /JPG/],
   ])("refuses %s with a clear Persian error", async (_label, receipt, mentions) => {
-    const before = receipts();
+    const before = await receipts();
     const answer = await s.call("upload_payment_receipt", { payment_id: open[0]!, receipt }, token);
     expect(answer.status).toBe(415);
     const { error } = answer.body as { error: string };
     expect(error).toMatch(/[\u0600-\u06FF]/);
     expect(error).toMatch(mentions);
-    expect(receipts()).toEqual(before);
+    expect(await receipts()).toEqual(before);
   });
 
   it.each(["png", "gif", "webp"] as const)("takes a %s image whatever its name", async (kind) => {
@@ -96,7 +94,7 @@ describe("upload_payment_receipt", () => {
       token,
     );
     expect(answer.body).toEqual({ success: true });
-    expect(receipts().some((name) => name.endsWith(`.${kind}`))).toBe(true);
+    expect((await receipts()).some((name) => name.endsWith(`.${kind}`))).toBe(true);
   });
 
   it("refuses a request without the photograph, and a second file part", async () => {
@@ -118,7 +116,7 @@ describe("upload_payment_receipt", () => {
   });
 
   it("never serves a receipt under /uploads/", async () => {
-    const [name] = receipts();
+    const [name] = await receipts();
     expect(name).toBeDefined();
     for (const path of [
       `/uploads/receipts/${name}`,
@@ -143,6 +141,13 @@ describe("public uploads", () => {
       const bytes = new Uint8Array(await response.arrayBuffer());
       expect([...bytes.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
       expect(bytes.length).toBeLessThan(150 * 1024);
+      // Wherever the store keeps it, its length is known before a byte is sent.
+      expect(response.headers.get("content-length")).toBe(String(bytes.length));
+      if (s.data.files.inDatabase) {
+        // Read from the database's rows, a HEAD answer still says the real length.
+        const head = await fetch(`${s.url}${path}`, { method: "HEAD" });
+        expect([head.status, head.headers.get("content-length")]).toEqual([200, String(bytes.length)]);
+      }
     },
   );
 });

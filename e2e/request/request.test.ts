@@ -211,11 +211,17 @@ test.describe("the service request screen", () => {
     await page.mouse.down();
     await page.mouse.move(centre.x - 80, centre.y + 60, { steps: 8 });
     await page.mouse.up();
-    const panned = await anchorOf(marker(page, "دبیرستان البرز"));
+    // Where the marker stands inside the map, so that the list changing height above or below the
+    // map does not count as the view moving.
+    const inMap = async () => {
+      const [at, map] = [await anchorOf(marker(page, "دبیرستان البرز")), await page.locator(".leaflet-container").boundingBox()];
+      return { x: at.x - map!.x, y: at.y - map!.y };
+    };
+    const panned = await inMap();
     await searchField(page).fill("دبیرستان البرز - تجریشx");
     await searchField(page).press("Backspace");
     await page.waitForTimeout(600);
-    const after = await anchorOf(marker(page, "دبیرستان البرز"));
+    const after = await inMap();
     expect(Math.round(after.x)).toBe(Math.round(panned.x));
     expect(Math.round(after.y)).toBe(Math.round(panned.y));
   });

@@ -4,13 +4,26 @@
 import { execFileSync } from "node:child_process";
 import { existsSync, readFileSync } from "node:fs";
 import { randomInt } from "node:crypto";
-import type { Page } from "@playwright/test";
+import { test, type Page } from "@playwright/test";
 import { expect } from "../fixtures";
 import { FAMILY_ROLES } from "../../server/catalog";
-import { E2E_PORTS, ROAD_DATABASE, ROAD_DIR, ROAD_OUTBOX } from "../ports";
+import { E2E_PORTS, ROAD_DATABASE, ROAD_DIR, ROAD_OUTBOX, ROAD_PG_ADDRESS, ROAD_PG_DIR, ROAD_PG_OUTBOX } from "../ports";
 
-/** The operator server of the road tests. */
-export const ROAD_URL = `http://127.0.0.1:${E2E_PORTS.road}`;
+/** The road project's operator server: the one process on SQLite, or the proxy over two on PostgreSQL. */
+function road() {
+  if (test.info().project.name === "road-pg") {
+    return {
+      url: `http://127.0.0.1:${E2E_PORTS.roadPg}`,
+      outbox: ROAD_PG_OUTBOX,
+      env: { DATABASE_URL: readFileSync(ROAD_PG_ADDRESS, "utf8").trim(), DATA_DIR: ROAD_PG_DIR },
+    };
+  }
+  return {
+    url: `http://127.0.0.1:${E2E_PORTS.road}`,
+    outbox: ROAD_OUTBOX,
+    env: { DATABASE_PATH: ROAD_DATABASE, DATA_DIR: ROAD_DIR },
+  };
+}
 
 const MOBILE_FIELD = "شماره موبایل";
 const NEXT_BUTTON = "مرحله بعدی";
@@ -22,7 +35,7 @@ interface OutboxLine {
   code: string;
 }
 
-function outboxCodes(mobile: string, outbox = ROAD_OUTBOX): OutboxLine[] {
+function outboxCodes(mobile: string, outbox = road().outbox): OutboxLine[] {
   if (!existsSync(outbox)) return [];
   const found: OutboxLine[] = [];
   for (const line of readFileSync(outbox, "utf8").split("\n")) {
@@ -50,7 +63,7 @@ export async function readCode(
     const codes = outboxCodes(mobile, options.outbox);
     const newest = codes.at(-1)?.code;
     if (newest !== undefined && newest !== options.after) return newest;
-    if (Date.now() > deadline) throw new Error(`no SMS code for ${mobile} in ${options.outbox ?? ROAD_OUTBOX}`);
+    if (Date.now() > deadline) throw new Error(`no SMS code for ${mobile} in ${options.outbox ?? road().outbox}`);
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
@@ -73,7 +86,7 @@ export function uniqueMobile(): string {
 export function staff(...args: string[]): string {
   return execFileSync(process.execPath, ["--import", "tsx", "server/staff.ts", ...args], {
     encoding: "utf8",
-    env: { ...process.env, DATABASE_PATH: ROAD_DATABASE, DATA_DIR: ROAD_DIR },
+    env: { ...process.env, ...road().env },
   });
 }
 
@@ -112,7 +125,7 @@ export async function signIn(page: Page, mobile: string): Promise<void> {
 export async function api(name: string, fields: Record<string, string | Blob> = {}, token?: string): Promise<unknown> {
   const body = new FormData();
   for (const [key, value] of Object.entries(fields)) body.append(key, value);
-  const response = await fetch(`${ROAD_URL}/api/${name}`, {
+  const response = await fetch(`${road().url}/api/${name}`, {
     method: "POST",
     body,
     headers: token ? { authorization: `Bearer ${token}` } : {},

@@ -141,4 +141,10 @@ test("a new parent from sign-in to a followed service, then sign-out", async ({ 
   expect(await page.evaluate(() => localStorage.getItem("session"))).toBeNull();
   expect(await api("get_user", {}, key!)).not.toMatchObject({ id: expect.anything() });
   expect(pageErrors).toEqual([]);
+  if (test.info().project.name === "road-pg") {
+    // Over PostgreSQL the sign-in went through one process and everything after through the other.
+    const counts = (await (await page.request.get("/__proxy/counts")).json()) as { signIn: number; rest: number };
+    expect(counts.signIn).toBeGreaterThanOrEqual(2);
+    expect(counts.rest).toBeGreaterThan(10);
+  }
 });

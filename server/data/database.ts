@@ -1,55 +1,49 @@
-// The query builder over the SQLite file: Kysely's SQLite dialect on the better-sqlite3 connection
-// that db.ts opens and migrates. Statements are prepared once per SQL text and kept, and a
-// transaction takes the write lock at its start, so that a read-then-write step never meets a
-// commit of the staff's commands in between.
+// The operator's store as the server and the staff's commands use it: the query builder on SQLite
+// or PostgreSQL (engine.ts), where the receipts and uploads are kept (files.ts), and the version
+// rows that tell every process when a cached answer is stale.
 import type Database from "better-sqlite3";
-import { CompiledQuery, Kysely, SqliteDialect, SqliteDriver, sql, type DatabaseConnection } from "kysely";
-import { openDatabase, type DB } from "../db";
+import { sql } from "kysely";
+import { claimFirstData, createStore, lockKey, migrate, type StoreAddress } from "./engine";
+import { DatabaseFiles, DiskFiles, type Area, type FileStore } from "./files";
+import type { Engine } from "./migrations";
 import type { Q, Tables } from "./schema";
 
-class ImmediateSqliteDriver extends SqliteDriver {
-  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw("begin immediate"));
-  }
-}
-
-class SqliteStore extends SqliteDialect {
-  constructor(private readonly config: ConstructorParameters<typeof SqliteDialect>[0]) {
-    super(config);
-  }
-  override createDriver() {
-    return new ImmediateSqliteDriver(this.config);
-  }
-}
-
-/** better-sqlite3 behind a cache of prepared statements. */
-function cached(db: DB) {
-  const statements = new Map<string, Database.Statement>();
-  return {
-    close: () => db.close(),
-    prepare(text: string) {
-      let found = statements.get(text);
-      if (!found) {
-        found = db.prepare(text);
-        statements.set(text, found);
-      }
-      return found;
-    },
-  };
-}
+export { lockKey };
 
 export interface Data {
   /** Queries and transactions. */
   q: Q;
-  /** True when the file held no schema before: the caller loads the demo data. */
-  fresh: boolean;
+  engine: Engine;
+  files: FileStore;
+  /** The SQLite connection (for its online backup), null on PostgreSQL. */
+  sqlite: Database.Database | null;
+  /**
+   * Brings the schema up to date and, for a new store, runs `fill` once (the demo data) in one
+   * transaction with the mark that it ran; true when this call filled it.
+   */
+  prepare(fill?: (q: Q) => Promise<void>): Promise<boolean>;
   close(): Promise<void>;
 }
 
-export function openData(path: string): Data {
-  const { db, fresh } = openDatabase(path);
-  const q = new Kysely<Tables>({ dialect: new SqliteStore({ database: cached(db) }) });
-  return { q, fresh, close: () => q.destroy() };
+/** With PostgreSQL the files live in the database; with SQLite in the data folder's areas. */
+export function openData(address: StoreAddress, folders: Record<Area, string>): Data {
+  const store = createStore<Tables>(address);
+  const files = store.engine === "postgres" ? new DatabaseFiles() : new DiskFiles(folders);
+  let migrated: Promise<void> | null = null;
+  return {
+    q: store.q,
+    engine: store.engine,
+    files,
+    sqlite: store.sqlite,
+    prepare: async (fill) => {
+      migrated ??= migrate(store.q, store.engine);
+      await migrated;
+      return claimFirstData(store.q, async (trx) => {
+        if (fill) await fill(trx as Q);
+      });
+    },
+    close: () => store.close(),
+  };
 }
 
 /** Runs `fn` in one transaction (inside one already open, it joins it). */
@@ -58,8 +52,30 @@ export function inTransaction<T>(q: Q, fn: (trx: Q) => Promise<T>): Promise<T> {
   return q.transaction().execute(fn);
 }
 
-/** Changes whenever another connection (the staff's commands) has committed. */
-export async function dataVersion(q: Q): Promise<number> {
-  const { rows } = await sql<{ data_version: number }>`PRAGMA data_version`.execute(q);
-  return rows[0]?.data_version ?? 0;
+/**
+ * Runs `fn` in one transaction that no other step of the same key runs beside, in this process or
+ * another: each check-then-write of an account or a number is one atomic step.
+ */
+export function inTransactionOf<T>(q: Q, key: string, fn: (trx: Q) => Promise<T>): Promise<T> {
+  return inTransaction(q, async (trx) => {
+    await lockKey(trx, key);
+    return fn(trx);
+  });
+}
+
+export type Versioned = "schools";
+
+/** The version of a cached answer's source; every process reads the same number. */
+export async function dataVersion(q: Q, name: Versioned = "schools"): Promise<number> {
+  const row = await q.selectFrom("data_versions").select("version").where("name", "=", name).executeTakeFirst();
+  return row?.version ?? 0;
+}
+
+/** Marks a cached answer's source as changed (the staff's commands, anything that writes schools). */
+export async function bumpVersion(q: Q, name: Versioned = "schools") {
+  await q
+    .insertInto("data_versions")
+    .values({ name, version: 1 })
+    .onConflict((oc) => oc.column("name").doUpdateSet({ version: sql`data_versions.version + 1` }))
+    .execute();
 }

@@ -1,13 +1,25 @@
 // @vitest-environment node
 // Queries compiled once: each call binds its own values in their places, constants of the query
 // stay where they were, and a query whose shape would change with its values is refused.
-import { afterAll, describe, expect, it } from "vitest";
-import { openData } from "./database";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { openData, type Data } from "./database";
 import { prepared } from "./prepared";
 import type { Q } from "./schema";
+import { makeTestStore, type TestStore } from "./test-store";
 
-const data = openData(":memory:");
-afterAll(() => data.close());
+// On the engine of this run: the compiled form is kept per dialect.
+let store: TestStore;
+let data: Data;
+beforeAll(async () => {
+  store = await makeTestStore();
+  data = openData(store, { receipts: join(store.dir, "r"), terms: join(store.dir, "t"), circulars: join(store.dir, "c") });
+  await data.prepare();
+});
+afterAll(async () => {
+  await data.close();
+  await store.drop();
+});
 
 describe("prepared queries", () => {
   it("bind each call's values by position, around the query's own constants", async () => {

@@ -104,3 +104,8 @@ export async function reviewReceipt(q: Q, id: number, approved: boolean, note: s
     .where("id", "=", id)
     .execute();
 }
+
+export async function receiptFile(q: Q, id: number): Promise<string | null> {
+  const row = await q.selectFrom("receipts").select("file_name").where("id", "=", id).executeTakeFirst();
+  return row?.file_name ?? null;
+}

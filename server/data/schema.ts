@@ -1,6 +1,9 @@
-// The tables as the query builder sees them. The DDL that makes them lives in db.ts; a column added
-// there is added here too. Flags are integers 0/1, moments are integers (ms unless noted).
+// The tables as the query builder sees them. The migration history in migrations.ts makes them; a
+// column added there is added here too. Flags are integers 0/1, moments are integers (ms unless noted).
 import type { Generated, Kysely } from "kysely";
+import type { FileChunksTable, FilesTable } from "./files";
+
+export type { FileChunksTable, FilesTable };
 
 export interface AccountsTable {
   id: Generated<number>;
@@ -213,6 +216,23 @@ export interface Tables {
   suggestions: SuggestionsTable;
   bank_cards: BankCardsTable;
   app_versions: AppVersionsTable;
+  data_versions: DataVersionsTable;
+  address_windows: AddressWindowsTable;
+  files: FilesTable;
+  file_chunks: FileChunksTable;
+}
+
+/** A number per cached answer's source (the school list), bumped by whatever changes it. */
+export interface DataVersionsTable {
+  name: string;
+  version: number;
+}
+
+/** Sign-in requests counted per sender address in the window that began at `started_at`. */
+export interface AddressWindowsTable {
+  address: string;
+  started_at: number;
+  count: number;
 }
 
 /** The database, or a transaction on it: every data-access function takes either. */

@@ -3,11 +3,14 @@
 import type { RequestName } from "../../contract/requests";
 import type { SignIn } from "../auth";
 import type { Limits, Tariff } from "../config";
+import type { FileStore } from "../data/files";
 import type { Q } from "../data/schema";
 import type { Form } from "../form";
 
 export interface Context {
   q: Q;
+  /** Where receipts, contract pages and circulars are kept. */
+  files: FileStore;
   signIn: SignIn;
   tariff: Tariff;
   /** Caps on what one parent or address may store, and the sign-in limits. */

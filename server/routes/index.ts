@@ -5,7 +5,6 @@
 // the bearer token; a request that needs a session and has none is refused there, its body still
 // drained by the error handler so the parent's upload gets the answer.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { AddressLimit } from "../address";
 import { bearer } from "../auth";
 import { refuse } from "../errors";
 import { readForm } from "../form";
@@ -57,7 +56,8 @@ function send(request: FastifyRequest, reply: FastifyReply, answer: unknown) {
 
 export interface RequestOptions {
   receiptsDir: string;
-  signInLimit: AddressLimit;
+  /** Counts a sign-in request of an address; false once the address has spent its window. */
+  signInLimit: { take(ip: string, now: number): Promise<boolean> };
 }
 
 export function registerRequests(app: FastifyInstance, ctx: Context, options: RequestOptions) {
@@ -67,7 +67,7 @@ export function registerRequests(app: FastifyInstance, ctx: Context, options: Re
     api.addHook("onRequest", async (request) => {
       const spec = request.routeOptions.config.request;
       if (!spec) return;
-      if (spec.signIn && !options.signInLimit.take(request.ip, ctx.now())) {
+      if (spec.signIn && !(await options.signInLimit.take(request.ip, ctx.now()))) {
         throw refuse(TEXT.tooMany, 429, { message: TEXT.tooMany });
       }
       request.token = bearer(request.headers.authorization);

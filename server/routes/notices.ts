@@ -5,7 +5,7 @@ import { addressKey } from "../address";
 import { announcements, countAnnouncements } from "../data/announcements";
 import { latestVersion } from "../data/app-versions";
 import { circularFiles } from "../data/circulars";
-import { inTransaction } from "../data/database";
+import { inTransactionOf } from "../data/database";
 import { addSuggestion, countFrom, sameFrom } from "../data/suggestions";
 import { refuse } from "../errors";
 import { optional, readFields, text } from "../fields";
@@ -43,7 +43,7 @@ export const NOTICE_REQUESTS = {
     const now = ctx.now();
     const signedIn = call.account > 0;
     const sender = signedIn ? `a:${call.account}` : addressKey(call.address);
-    await inTransaction(ctx.q, async (q) => {
+    await inTransactionOf(ctx.q, `sender:${sender}`, async (q) => {
       // A doubled send is answered as a stored one, and stored once.
       if (await sameFrom(q, sender, comment, now - SAME_SUGGESTION_MS)) return;
       if (!signedIn && (await countFrom(q, sender, now - HOUR)) >= ctx.caps.suggestionsPerHour) {

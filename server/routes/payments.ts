@@ -2,7 +2,7 @@
 // receipt photographs (for one payment, for the half-prepayment declaration, or with the plan).
 import { rm } from "node:fs/promises";
 import { bankCard } from "../data/bank-cards";
-import { inTransaction } from "../data/database";
+import { inTransactionOf } from "../data/database";
 import { dueDatesAhead } from "../data/due-dates";
 import { addPayment, paymentOf, paymentsOf, setPaymentState } from "../data/payments";
 import { addReceipt, receiptBytes, rejectionNotes, sameDeclarationSince, waitingDeclarations } from "../data/receipts";
@@ -61,6 +61,8 @@ async function storeReceipt(
     declared: target.declared === undefined ? null : JSON.stringify(target.declared),
     uploaded_at: ctx.now(),
   });
+  // In the same transaction: with PostgreSQL the bytes commit with the row, or neither does.
+  await ctx.files.put(q, "receipts", file.fileName, file.path, file.mediaType, ctx.now());
 }
 
 /** Checks that a service may get its payment plan now. */
@@ -77,7 +79,7 @@ export const PAYMENT_REQUESTS = {
     if (f.prepay_percent !== "40") throw refuse(TEXTS.prepayPercent);
     const { prepay } = readFields(call.form, { prepay: whole(LABELS.prepay) });
     const now = ctx.now();
-    const prepayId = await inTransaction(ctx.q, async (q) => {
+    const prepayId = await inTransactionOf(ctx.q, `account:${call.account}`, async (q) => {
       // Checked and written in one step, so that a doubled request cannot make two plans.
       const service = await ownService({ ...ctx, q }, call.account, f.service_id);
       const first = firstInstalment(service.price);
@@ -169,7 +171,7 @@ export const PAYMENT_REQUESTS = {
   upload_payment_receipt: (ctx, call) =>
     withReceipt(ctx, call, async (file) => {
       const { payment_id } = readFields(call.form, { payment_id: id(TEXTS.payment) });
-      await inTransaction(ctx.q, async (q) => {
+      await inTransactionOf(ctx.q, `account:${call.account}`, async (q) => {
         const payment = await ownPayment({ ...ctx, q }, call.account, payment_id);
         if (payment.status === "paid") throw refuse(TEXTS.paid, 409);
         if (payment.receipt_uploaded) throw refuse(TEXTS.receiptWaiting, 409);
@@ -189,7 +191,7 @@ export const PAYMENT_REQUESTS = {
         monthly: whole(LABELS.monthly),
       });
       const now = ctx.now();
-      const stored = await inTransaction(ctx.q, async (q) => {
+      const stored = await inTransactionOf(ctx.q, `account:${call.account}`, async (q) => {
         // The same declaration sent again within minutes is the one already waiting.
         if (await sameDeclarationSince(q, call.account, JSON.stringify(declared), now - SAME_REQUEST_MS)) return false;
         if ((await waitingDeclarations(q, call.account)) >= DECLARATIONS_WAITING) throw refuse(TEXTS.tooManyWaiting, 429);
@@ -206,7 +208,7 @@ export const PAYMENT_REQUESTS = {
       if (!/^[1-5]$/.test(f.installments ?? "")) throw refuse(TEXTS.installments);
       const count = Number(f.installments);
       const now = ctx.now();
-      await inTransaction(ctx.q, async (q) => {
+      await inTransactionOf(ctx.q, `account:${call.account}`, async (q) => {
         const service = await ownService({ ...ctx, q }, call.account, f.service_id);
         planCheck(service);
         const dates = await dueDatesAhead(q, now);

@@ -2,7 +2,7 @@
 // the parent's services, accepting the terms, one service's details and its boarding log.
 import { gzipSync } from "node:zlib";
 import { GRADE_BASES, STUDY_FIELDS } from "../catalog";
-import { dataVersion, inTransaction } from "../data/database";
+import { dataVersion, inTransactionOf } from "../data/database";
 import type { Q } from "../data/schema";
 import { parentOf } from "../data/parents";
 import { allSchools, schoolById, type SchoolRow } from "../data/schools";
@@ -123,7 +123,7 @@ export const SERVICE_REQUESTS = {
       is_traffic: quote.congested ? 1 : 0,
       price: quote.price,
     };
-    return inTransaction(ctx.q, async (q) => {
+    return inTransactionOf(ctx.q, `account:${call.account}`, async (q) => {
       // Filing the same request again while it awaits approval gives the same service.
       const same = await sameWaitingService(q, terms);
       if (same !== null) return { success: true, id: same };

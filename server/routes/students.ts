@@ -2,7 +2,7 @@
 // doubled tap, a retried request) is the child already added, not a second one.
 import { GENDERS } from "../catalog";
 import { formatJalali, jalaliOf, jalaliToMs, parseJalali } from "../calendar";
-import { inTransaction } from "../data/database";
+import { inTransactionOf } from "../data/database";
 import {
   addStudent,
   countStudents,
@@ -41,7 +41,7 @@ export const STUDENT_REQUESTS = {
   add_student: async (ctx, call) => {
     const student = studentFields(ctx, call);
     const now = ctx.now();
-    const studentId = await inTransaction(ctx.q, async (q) => {
+    const studentId = await inTransactionOf(ctx.q, `account:${call.account}`, async (q) => {
       const same = await sameStudentSince(q, call.account, student, now - SAME_REQUEST_MS);
       if (same !== null) return same;
       if ((await countStudents(q, call.account)) >= ctx.caps.studentsPerParent) {

@@ -148,10 +148,10 @@ describe("start-up without a network", () => {
     );
     await waitFor(() => expect(theme()).toBe("#d32f2f"));
     expect(screen.queryByText("اتصال به اینترنت برقرار نیست.")).not.toBeInTheDocument();
-    act(() => window.dispatchEvent(new Event("offline")));
+    void act(() => window.dispatchEvent(new Event("offline")));
     expect(screen.getByRole("status")).toHaveTextContent("اتصال به اینترنت برقرار نیست.");
     expect(screen.queryByRole("banner")).not.toBeInTheDocument();
-    act(() => window.dispatchEvent(new Event("online")));
+    void act(() => window.dispatchEvent(new Event("online")));
     expect(screen.queryByText("اتصال به اینترنت برقرار نیست.")).not.toBeInTheDocument();
     act(() => noteNoAnswer());
     expect(screen.getByText("اتصال به اینترنت برقرار نیست.")).toBeInTheDocument();

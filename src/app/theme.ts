@@ -1,3 +1,4 @@
+import { BRAND_RED } from "../platform";
 /** Sets the page's theme colour, adding the entry to the head when the page has none. */
 export function setThemeColor(color: string): void {
   let meta = document.head.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
@@ -10,4 +11,4 @@ export function setThemeColor(color: string): void {
 }
 
 export const THEME_CHECKING = "#ffffff";
-export const THEME_APP = "#d32f2f";
+export const THEME_APP = BRAND_RED;

@@ -104,10 +104,13 @@ export function pageHasShellScheme(nativeScheme: string): boolean {
   }
 }
 
+/** The brand red: the status bar's, the page's theme colour and the stylesheet's `--color-brand`. */
+export const BRAND_RED = "#d32f2f";
+
 /**
  * Called each time the dashboard is entered: inside the shell (by the page's scheme) the
  * status bar turns the app's red with a dark style, and stays so on every other screen.
  */
 export function colourStatusBarOnDashboard(nativeScheme: string): void {
-  if (pageHasShellScheme(nativeScheme)) paintStatusBar("#d32f2f", "Dark");
+  if (pageHasShellScheme(nativeScheme)) paintStatusBar(BRAND_RED, "Dark");
 }

@@ -1,3 +1,5 @@
+import { join } from "node:path";
+import { readFileSync } from "node:fs";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   colourStatusBarOnDashboard,
@@ -7,6 +9,7 @@ import {
   onBackButton,
   paintStatusBar,
   platformName,
+  BRAND_RED,
 } from ".";
 
 describe("the shell scheme test", () => {
@@ -82,5 +85,12 @@ describe("the status bar", () => {
     );
     colourStatusBarOnDashboard("app");
     expect(bar.setBackgroundColor).not.toHaveBeenCalled();
+  });
+});
+
+describe("the brand red", () => {
+  it("is the stylesheet's brand colour too", () => {
+    const css = readFileSync(join(import.meta.dirname, "..", "index.css"), "utf8");
+    expect(css).toContain(`--color-brand: ${BRAND_RED};`);
   });
 });

@@ -6,3 +6,4 @@ export { Spinner } from "./Spinner";
 export { revealElement, useWideScreen, WIDE_QUERY } from "./media";
 export { useAlive } from "./useAlive";
 export { useLeave } from "./useLeave";
+export { MapBoundary, TEHRAN } from "./MapBoundary";

@@ -82,4 +82,35 @@ describe("leaving a screen in the browser's own history", () => {
     });
     expect(window.location.pathname).toBe("/service-logs/41");
   });
+
+  it("a double tap on a screen's own back button goes back one step while the screen before is still coming", async () => {
+    // The screen before is from an earlier page load: its code is fetched again when it is shown.
+    window.history.replaceState(null, "", "/start");
+    window.history.pushState({ usr: null, key: "list", idx: 1 }, "", "/list");
+    window.history.pushState({ usr: null, key: "receipt", idx: 2 }, "", "/receipt");
+    render(
+      <BrowserRouter>
+        <Suspense fallback={<p>در حال بارگذاری</p>}>
+          <Routes>
+            <Route path="/list" element={<NeverComes />} />
+            <Route path="/receipt" element={<Screen to={-1} />} />
+          </Routes>
+        </Suspense>
+      </BrowserRouter>,
+    );
+    const button = screen.getByRole("button", { name: "/receipt" });
+    const stepped = new Promise<void>((done) => window.addEventListener("popstate", () => done(), { once: true }));
+    await act(async () => {
+      fireEvent.click(button);
+      fireEvent.click(button);
+      await stepped;
+    });
+    expect(window.location.pathname).toBe("/list");
+    // The receipt screen is still on show, and another tap is still one too many.
+    await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name: "/receipt" }));
+      await new Promise((done) => setTimeout(done, 50));
+    });
+    expect(window.location.pathname).toBe("/list");
+  });
 });

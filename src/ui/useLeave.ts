@@ -21,18 +21,21 @@ function entryKey(): unknown {
  */
 export function useLeave(): (to: To | number, options?: NavigateOptions) => void {
   const navigate = useNavigate();
-  // While leaving: the entry a path move led to (a push or a replace is made at once), or the entry a
-  // step through the history starts from (the browser takes the step a moment later).
-  const leaving = useRef<{ key: unknown } | null>(null);
+  // While leaving, the history entries at which the screen is still leaving: the entry a path move led
+  // to (a push or a replace is made at once); for a step through the history, the entry it starts from
+  // until the browser has taken the step a moment later, and from then on the entry it reached.
+  const leaving = useRef<unknown[] | null>(null);
   return useCallback(
     (to: To | number, options?: NavigateOptions) => {
-      if (leaving.current && entryKey() === leaving.current.key) return;
+      if (leaving.current?.includes(entryKey())) return;
       if (typeof to === "number") {
-        leaving.current = { key: entryKey() };
+        const keys = [entryKey()];
+        leaving.current = keys;
+        window.addEventListener("popstate", () => keys.splice(0, keys.length, entryKey()), { once: true });
         void navigate(to);
       } else {
         void navigate(to, options);
-        leaving.current = { key: entryKey() };
+        leaving.current = [entryKey()];
       }
     },
     [navigate],

@@ -90,7 +90,7 @@ describe("payment list: entry and redirects", () => {
       return (
         <>
           <p data-testid="where">{useLocation().pathname}</p>
-          <button onClick={() => navigate(-1)}>back</button>
+          <button onClick={() => void navigate(-1)}>back</button>
         </>
       );
     }

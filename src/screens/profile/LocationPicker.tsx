@@ -1,14 +1,11 @@
-import { Component, lazy, Suspense, useCallback, useState, type ReactNode } from "react";
+import { lazy, Suspense, useCallback, useState } from "react";
 import { toPersianDigits } from "../../display";
-import { Dialog, MessageLine, Spinner } from "../../ui";
+import { Dialog, MapBoundary, MessageLine, Spinner, TEHRAN } from "../../ui";
 import type { Position } from "./parentRecord";
 import { chosenAt, PICKER } from "./pickerTexts";
 
 // Leaflet travels in the map's own chunk, fetched when the picker first opens.
 const LocationPickerMap = lazy(() => import("./LocationPickerMap"));
-
-/** Tehran, where the picker opens when it has nothing better. */
-export const TEHRAN_CENTRE: Position = { lat: 35.6892, lng: 51.389 };
 
 /** What the picker's controls need of the map once it has drawn. */
 export interface MapHandle {
@@ -23,24 +20,6 @@ export interface LocationPickerProps {
   setSelectedCoords: (position: Position | null) => void;
   onSelect: (position: Position) => void;
   initialCoords: Position | null;
-}
-
-/** Keeps a failed map download from taking the form down with it. */
-class MapFailure extends Component<{ children: ReactNode }, { failed: boolean }> {
-  override state = { failed: false };
-  static getDerivedStateFromError() {
-    return { failed: true };
-  }
-  override render() {
-    if (this.state.failed) {
-      return (
-        <div className="flex h-full items-center justify-center p-4 text-center">
-          <MessageLine tone="error">{PICKER.mapFailed}</MessageLine>
-        </div>
-      );
-    }
-    return this.props.children;
-  }
 }
 
 function canLocate(): boolean {
@@ -91,7 +70,7 @@ function PickerDialog({
 }) {
   // Where the map opens is fixed when the picker opens: on the chosen home when there is one, so its marker
   // stands in the middle, else on the neighbourhood. Later choices move only the marker.
-  const [opening] = useState(() => ({ centre: start ?? TEHRAN_CENTRE, zoom: start ? 16 : 12 }));
+  const [opening] = useState(() => ({ centre: start ?? TEHRAN, zoom: start ? 16 : 12 }));
   const [handle, setHandle] = useState<MapHandle | null>(null);
   const [locating, setLocating] = useState<Locating>("idle");
   const [tilesFailed, setTilesFailed] = useState(false);
@@ -126,7 +105,13 @@ function PickerDialog({
         aria-label={PICKER.mapLabel}
         className="relative h-[52dvh] min-h-64 overflow-hidden rounded-xl border border-gray-200 bg-gray-100 md:h-[420px]"
       >
-        <MapFailure>
+        <MapBoundary
+          fallback={
+            <div className="flex h-full items-center justify-center p-4 text-center">
+              <MessageLine tone="error">{PICKER.mapFailed}</MessageLine>
+            </div>
+          }
+        >
           <Suspense
             fallback={
               <div className="flex h-full flex-col items-center justify-center gap-3 text-sm text-gray-600">
@@ -144,7 +129,7 @@ function PickerDialog({
               onTilesFailed={setTilesFailed}
             />
           </Suspense>
-        </MapFailure>
+        </MapBoundary>
         {/* Over the map, letting taps through to it: a point can still be chosen on a map without tiles. The
             live region is there from the start, so the notice is heard when it comes. */}
         <div aria-live="polite" className="pointer-events-none absolute top-2 right-2 left-16 z-[1000] flex justify-center">

@@ -1,5 +1,6 @@
 // The map inside the location picker. Loaded only when the picker first opens, since it carries Leaflet.
 import { useEffect } from "react";
+import { TILE_URL } from "../../net";
 import { AppTileLayer, defaultIcon, L, MapContainer, Marker, useMap, useMapEvents } from "../../ui/map";
 import type { MapHandle } from "./LocationPicker";
 import type { Position } from "./parentRecord";
@@ -52,7 +53,7 @@ function Handle({ onReady }: { onReady: (handle: MapHandle | null) => void }) {
 export default function LocationPickerMap({ center, zoom, selected, onPick, onReady, onTilesFailed }: LocationPickerMapProps) {
   return (
     <MapContainer center={[center.lat, center.lng]} zoom={zoom} className="h-full w-full" keyboard>
-      <AppTileLayer onTilesFailed={onTilesFailed} />
+      <AppTileLayer url={TILE_URL} onTilesFailed={onTilesFailed} />
       <TapToPick onPick={onPick} />
       <Handle onReady={onReady} />
       {selected ? (

@@ -225,7 +225,7 @@ export function ParentInfoForm({ mode: startMode = "edit" }: ParentInfoFormProps
       <h1 className="mb-4 text-xl font-bold text-gray-900 md:text-2xl">{editing ? F.titleEdit : F.titleRegister}</h1>
       <form
         noValidate
-        onSubmit={handleSubmit(onValid, onInvalid)}
+        onSubmit={(event) => void handleSubmit(onValid, onInvalid)(event)}
         className="animate-fade-in rounded-2xl bg-white p-4 shadow-sm md:p-6"
       >
         <div className="grid grid-cols-1 gap-x-5 gap-y-4 md:grid-cols-2">

@@ -1,6 +1,7 @@
 // The school map of the request screen: the home, every school as its own marker, and the view
 // following the choice. Loaded with the map's own chunk the first time a map is shown.
 import { memo, useEffect, useMemo, useRef } from "react";
+import { TILE_URL } from "../../net";
 import { AppTileLayer, defaultIcon, MapContainer, Marker, TEHRAN, useMap } from "../../ui/map";
 import { FLY_ZOOM, MapFlyTo } from "./MapFlyTo";
 import { flyTarget, type LatLng, type ServerRecord } from "./records";
@@ -25,7 +26,7 @@ export const SchoolMap = memo(function SchoolMap({ schools, chosen, home, onSele
   return (
     // Markers are hidden while a zoom animates and placed again when it ends.
     <MapContainer center={center} zoom={INITIAL_ZOOM} markerZoomAnimation={false} className="school-map h-full w-full">
-      <AppTileLayer onTilesFailed={onTilesFailed} />
+      <AppTileLayer url={TILE_URL} onTilesFailed={onTilesFailed} />
       {homeAt ? <Marker ref={flatten} position={homeAt} icon={defaultIcon} keyboard={false} interactive={false} /> : null}
       <SchoolMarkers
         schools={schools}

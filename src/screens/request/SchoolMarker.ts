@@ -4,8 +4,8 @@
 // listener per marker and a 3D-translated element of its own, which for thousands of schools held
 // the press on a student for seconds on a phone.
 import { showText } from "../../display";
-import { L } from "../../ui/map";
 import { idText } from "../../net";
+import { L } from "../../ui/map";
 import { schoolPosition, type ServerRecord } from "./records";
 import schoolPicture from "../../assets/school-icon.png";
 

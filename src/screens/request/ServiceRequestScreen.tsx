@@ -1,9 +1,18 @@
 // The service request: the parent chooses the child, the school (in the list or on the map), the
 // grade level, base and field, the service type and the traffic, asks for a price and files it.
 import { isRecord, pathId, readList, useApi, useRequest, type ApiClient } from "../../net";
-import { Component, useCallback, useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from "react";
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from "react";
 import { fill, groupDevice, numberReading, showText } from "../../display";
-import { LabelledSelect, MessageLine, revealElement, Spinner, useAlive, useLeave, type SelectOption } from "../../ui";
+import {
+  LabelledSelect,
+  MapBoundary,
+  MessageLine,
+  revealElement,
+  Spinner,
+  useAlive,
+  useLeave,
+  type SelectOption,
+} from "../../ui";
 import { basesOf, fieldsOf, genderLabel, gradeLabel, schoolTypeLabel } from "./catalogue";
 import { NoPriceDialog } from "./NoPriceDialog";
 import { gradesOf, homePosition, searchIndex, type ServerRecord } from "./records";
@@ -309,7 +318,7 @@ export function ServiceRequestScreen() {
 
       {state.chosenStudent ? (
         <section className="relative isolate h-96 w-full overflow-hidden rounded-2xl bg-gray-100 shadow-sm [contain:strict]">
-          <MapBoundary>
+          <MapBoundary fallback={<MapFailed />}>
             {map.module ? (
               <map.module.SchoolMap
                 schools={state.schools}
@@ -428,16 +437,4 @@ function Choice({ label, value, onChange, options, withEmpty = false }: ChoicePr
 
 function MapFailed() {
   return <p className="flex h-full items-center justify-center p-4 text-center text-sm text-gray-600">{MAP_FAILED}</p>;
-}
-
-/** Keeps a map that cannot be drawn from taking the screen with it. */
-class MapBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
-  override state = { failed: false };
-  static getDerivedStateFromError() {
-    return { failed: true };
-  }
-  override render() {
-    if (this.state.failed) return <MapFailed />;
-    return this.props.children;
-  }
 }

@@ -159,17 +159,25 @@ describe("resend countdown", () => {
     const answer = pending();
     const { api } = enter({ "send-mobile": answer });
     expect(screen.getByText(resendIn(60))).toBeInTheDocument();
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
     expect(screen.getByText(resendIn(59))).toBeInTheDocument();
-    act(() => vi.advanceTimersByTime(58_000));
+    act(() => {
+      vi.advanceTimersByTime(58_000);
+    });
     expect(screen.getByText(resendIn(1))).toBeInTheDocument();
     expect(screen.queryByRole("button", { name: RESEND })).toBeNull();
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
     expect(screen.queryByText(resendIn(0))).toBeNull();
     fireEvent.click(screen.getByRole("button", { name: RESEND }));
     expect(screen.getByText(resendIn(60))).toBeInTheDocument();
     expect(api.calls).toEqual([{ kind: "obj", name: "send-mobile", fields: { mobile: MOBILE } }]);
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
     expect(screen.getByText(resendIn(59))).toBeInTheDocument();
     await act(async () => answer.resolve({ status: 1 }));
   });
@@ -190,7 +198,9 @@ describe("resend countdown", () => {
     fireEvent.change(codeField(), { target: { value: "12" } });
     fireEvent.click(confirm());
     expect(message()).toBe(MUST_BE_FIVE);
-    act(() => vi.advanceTimersByTime(60_000));
+    act(() => {
+      vi.advanceTimersByTime(60_000);
+    });
     await act(async () => fireEvent.click(screen.getByRole("button", { name: RESEND })));
     expect(message()).toBe(expected === "earlier" ? MUST_BE_FIVE : expected);
     expect(screen.getByText(resendIn(60))).toBeInTheDocument();
@@ -199,7 +209,9 @@ describe("resend countdown", () => {
   it("the countdown ends with the screen", () => {
     const { unmount } = enter();
     // Let the page's own notice of the focused field's selection go out first: it is not ours.
-    act(() => vi.advanceTimersByTime(0));
+    act(() => {
+      vi.advanceTimersByTime(0);
+    });
     unmount();
     expect(vi.getTimerCount()).toBe(0);
   });
@@ -240,9 +252,13 @@ describe("code from SMS", () => {
       });
     offerSms(wait);
     enter();
-    act(() => vi.advanceTimersByTime(9_999));
+    act(() => {
+      vi.advanceTimersByTime(9_999);
+    });
     expect(signals[0]!.aborted).toBe(false);
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(signals[0]!.aborted).toBe(true);
     await act(async () => undefined);
     expect(message()).toBe("");

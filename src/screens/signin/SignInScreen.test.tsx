@@ -271,14 +271,22 @@ describe("sign-in keyboard handling", () => {
     const scroll = vi.spyOn(window.HTMLElement.prototype, "scrollIntoView").mockImplementation(() => undefined);
     enter();
     fireEvent.focus(field());
-    act(() => vi.advanceTimersByTime(299));
+    act(() => {
+      vi.advanceTimersByTime(299);
+    });
     expect(scroll).not.toHaveBeenCalled();
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(scroll).toHaveBeenCalledExactlyOnceWith({ behavior: "smooth", block: "center" });
     fireEvent.change(field(), { target: { value: "09" } });
-    act(() => vi.advanceTimersByTime(99));
+    act(() => {
+      vi.advanceTimersByTime(99);
+    });
     expect(scroll).toHaveBeenCalledTimes(1);
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(scroll).toHaveBeenCalledTimes(2);
     expect(panel()).toHaveStyle({ paddingBottom: "20px" });
   });
@@ -290,7 +298,9 @@ describe("sign-in keyboard handling", () => {
     fireEvent.focus(field());
     fireEvent.change(field(), { target: { value: "0" } });
     unmount();
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
     expect(scroll).not.toHaveBeenCalled();
   });
 });

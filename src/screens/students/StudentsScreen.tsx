@@ -5,7 +5,7 @@ import { Link } from "react-router";
 import { showText, toPersianDigits } from "../../display";
 import { hasSession, isRecord, readList, useRequest } from "../../net";
 import { MessageLine, Spinner } from "../../ui";
-import { readBirthdate, StudentDialog, withSavedStudent, type StudentRecord } from "../request/StudentDialog";
+import { readBirthdate, StudentDialog, withSavedStudent, type StudentRecord } from "../request";
 import * as T from "./texts";
 
 type Phase = "loading" | "ready" | "failed" | "signedOut";

@@ -5,7 +5,6 @@ import "./map.css";
 import L from "leaflet";
 import { useEffect, useRef } from "react";
 import { TileLayer, useMap } from "react-leaflet";
-import { TILE_URL } from "../../net/settings";
 import markerIcon from "../../assets/marker-icon.png";
 import markerIcon2x from "../../assets/marker-icon-2x.png";
 import markerShadow from "../../assets/marker-shadow.png";
@@ -13,8 +12,7 @@ import markerShadow from "../../assets/marker-shadow.png";
 export { MapContainer, Marker, useMap, useMapEvents } from "react-leaflet";
 export { L };
 
-/** Tehran, where every map of the app opens when it has nothing better. */
-export const TEHRAN: { lat: number; lng: number } = { lat: 35.6892, lng: 51.389 };
+export { TEHRAN } from "../MapBoundary";
 
 /** Leaflet's default marker, drawn from our own copies of its three pictures. */
 export const defaultIcon = new L.Icon({
@@ -36,6 +34,8 @@ export const FIRST_TILE_WAIT_MS = 8000;
 const LEAFLET_CREDIT = '<a href="https://leafletjs.com" title="A JavaScript library for interactive maps">Leaflet</a>';
 
 interface AppTileLayerProps {
+  /** The tile template. */
+  url: string;
   /**
    * Told true when the map's first tiles did not come (each of them failed, or none loaded within
    * FIRST_TILE_WAIT_MS), and false again when a tile loads after all.
@@ -43,8 +43,8 @@ interface AppTileLayerProps {
   onTilesFailed?: (failed: boolean) => void;
 }
 
-/** The tile layer from the build's tile template, with the attribution its licence asks for. */
-export function AppTileLayer({ onTilesFailed }: AppTileLayerProps) {
+/** The tile layer from a tile template (the build's, from net's settings), with the attribution its licence asks for. */
+export function AppTileLayer({ url, onTilesFailed }: AppTileLayerProps) {
   const map = useMap();
   const layer = useRef<L.TileLayer | null>(null);
   const report = useRef(onTilesFailed);
@@ -94,7 +94,7 @@ export function AppTileLayer({ onTilesFailed }: AppTileLayerProps) {
   return (
     <TileLayer
       ref={layer}
-      url={TILE_URL}
+      url={url}
       maxZoom={19}
       attribution='&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a>'
     />

@@ -16,7 +16,7 @@ function drawMap() {
   const told: boolean[] = [];
   const result = render(
     <MapContainer center={[35.69, 51.39]} zoom={12} style={{ width: 400, height: 300 }}>
-      <AppTileLayer onTilesFailed={(failed) => told.push(failed)} />
+      <AppTileLayer url="/tiles/{z}/{x}/{y}.png" onTilesFailed={(failed) => told.push(failed)} />
     </MapContainer>,
   );
   const tiles = () => [...result.container.querySelectorAll("img")];
@@ -41,7 +41,7 @@ describe("a map whose tiles do not come", () => {
     fireEvent.load(first!);
     for (const tile of rest) fireEvent.error(tile);
     vi.useFakeTimers();
-    act(() => vi.advanceTimersByTime(FIRST_TILE_WAIT_MS * 2));
+    void act(() => vi.advanceTimersByTime(FIRST_TILE_WAIT_MS * 2));
     expect(told).toEqual([]);
   });
 
@@ -51,9 +51,9 @@ describe("a map whose tiles do not come", () => {
   ])("is told when %s", (_case, lateLoad) => {
     vi.useFakeTimers();
     const { told, tiles } = drawMap();
-    act(() => vi.advanceTimersByTime(FIRST_TILE_WAIT_MS - 1));
+    void act(() => vi.advanceTimersByTime(FIRST_TILE_WAIT_MS - 1));
     expect(told).toEqual([]);
-    act(() => vi.advanceTimersByTime(1));
+    void act(() => vi.advanceTimersByTime(1));
     expect(told).toEqual([true]);
     if (lateLoad) {
       fireEvent.load(tiles()[0]!);
