@@ -1,11 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { useLocation, useNavigate } from "react-router";
 import { clearToken, useApi } from "../net";
-import { useWideScreen } from "../ui";
-import { useStepBack } from "./native";
-import logoUrl from "../assets/logo.svg";
-import { OfflineBanner } from "./OfflineBanner";
-import { HEADER, MENU } from "./texts";
 import {
   BackIcon,
   BusIcon,
@@ -18,7 +13,12 @@ import {
   SignOutIcon,
   SupportIcon,
   UserIcon,
-} from "./icons";
+  useWideScreen,
+} from "../ui";
+import { useStepBack } from "./native";
+import logoUrl from "../assets/logo.svg";
+import { OfflineBanner } from "./OfflineBanner";
+import { HEADER, MENU } from "./texts";
 
 interface MenuEntry {
   label: string;
