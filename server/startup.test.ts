@@ -153,6 +153,13 @@ describe("a start that cannot go on", () => {
         return { env: { DATA_DIR: path }, names: ["DATA_DIR", path], undo };
       },
     ],
+    [
+      "a PostgreSQL address where nothing answers",
+      async () => ({
+        env: { DATABASE_URL: "postgres://app:s3cret@127.0.0.1:1/tisvan" },
+        names: ["DATABASE_URL=postgres://app:***@127.0.0.1:1/tisvan", "ECONNREFUSED"],
+      }),
+    ],
     ["TRUST_PROXY set to trust everyone", async () => ({ env: { TRUST_PROXY: "true" }, names: ["TRUST_PROXY"] })],
     [
       "the HTTP SMS gateway without its provider's address",
@@ -179,6 +186,7 @@ describe("a start that cannot go on", () => {
       expect(lines).toHaveLength(1);
       expect(lines[0]).toMatch(/^The operator server cannot start: /);
       for (const name of names) expect(lines[0]).toContain(name);
+      expect(output).not.toContain("s3cret");
       expect(output).not.toMatch(/\n\s+at /);
     } finally {
       undo?.();

@@ -105,7 +105,7 @@ export async function callAt(
 if (process.argv[2] === "--serve") {
   const options = JSON.parse(process.argv[3]!) as ProcessOptions;
   const { buildServer } = await import("./app");
-  const app = await buildServer({
+  const app = buildServer({
     databasePath: options.store.databasePath,
     databaseUrl: options.store.databaseUrl,
     dataDir: options.dataDir,

@@ -5,6 +5,7 @@ import Database from "better-sqlite3";
 import { spawn } from "node:child_process";
 import { resolve } from "node:path";
 import { sql } from "kysely";
+import pg from "pg";
 import { afterEach, describe, expect, it } from "vitest";
 import { openStore } from "./engine";
 import { makeTestStore, type TestStore } from "./test-store";
@@ -131,6 +132,22 @@ describe(`the store (${process.env.DATABASE_URL ? "PostgreSQL" : "SQLite"})`, ()
     expect(opened.fresh).toBe(false);
     const steps = await opened.q.selectFrom("kysely_migration").select("name").execute();
     expect(steps.length).toBe(new Set(steps.map((s: { name: string }) => s.name)).size);
+    await opened.close();
+  });
+
+  it.runIf(process.env.DATABASE_URL)("goes on after the database ends its idle connections", async () => {
+    const address = await fresh();
+    const opened = await openStore<Any>(address);
+    await Promise.all([1, 2, 3].map(() => opened.q.selectFrom("accounts").select("id").execute()));
+    const admin = new pg.Client(address.databaseUrl);
+    await admin.connect();
+    const ended = await admin.query(
+      "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()",
+    );
+    await admin.end();
+    expect(ended.rowCount).toBeGreaterThan(0);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(await opened.q.selectFrom("accounts").select("id").execute()).toEqual([]);
     await opened.close();
   });
 

@@ -85,7 +85,12 @@ const numberTypes: pg.CustomTypesConfig = {
 };
 
 export function postgresPool(url: string, max = 10): pg.Pool {
-  return new pg.Pool({ connectionString: url, max, types: numberTypes });
+  // A database that does not answer fails a request (or the start) within seconds, never hangs it.
+  const pool = new pg.Pool({ connectionString: url, max, types: numberTypes, connectionTimeoutMillis: 10_000 });
+  // An idle connection that the database ends (a restart, an administrator) is dropped from the
+  // pool and the next query opens a new one; without a listener the event would end the process.
+  pool.on("error", () => undefined);
+  return pool;
 }
 
 export interface Store<T> {
@@ -142,7 +147,8 @@ export async function migrate<T>(q: Kysely<T>, engine: Engine) {
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
     const failed = results?.find((r) => r.status === "Error")?.migrationName;
-    throw new Error(`database migration ${failed ?? ""} failed: ${error instanceof Error ? error.message : String(error)}`);
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new Error(failed ? `database migration ${failed} failed: ${reason}` : reason);
   }
 }
 

@@ -1,7 +1,7 @@
 // The service request: the parent chooses the child, the school (in the list or on the map), the
 // grade level, base and field, the service type and the traffic, asks for a price and files it.
 import { isRecord, pathId, readList, useApi, useRequest, type ApiClient } from "../../net";
-import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from "react";
+import { useCallback, useDeferredValue, useEffect, useMemo, useReducer, useRef, useState } from "react";
 import { fill, groupDevice, numberReading, showText } from "../../display";
 import {
   Button,
@@ -109,6 +109,8 @@ export function ServiceRequestScreen() {
   }, []);
 
   const index = useMemo(() => searchIndex(state.schools), [state.schools]);
+  // The map follows a choice in a render of its own, after the list and the choices have answered the press.
+  const mapChosen = useDeferredValue(state.chosenSchool);
 
   const calculate = async () => {
     if (!choicesComplete(state)) {
@@ -314,7 +316,7 @@ export function ServiceRequestScreen() {
             {map.module ? (
               <map.module.SchoolMap
                 schools={state.schools}
-                chosen={state.chosenSchool}
+                chosen={mapChosen}
                 home={state.home}
                 onSelect={selectSchool}
                 onTilesFailed={setTilesFailed}
