@@ -1,4 +1,5 @@
 // Reading the parent's stored details and the region lists, whatever shape the server's answers take.
+import { REQUESTS } from "../../../contract/requests";
 import { idText, member } from "../../net";
 
 export interface Position {
@@ -16,30 +17,18 @@ export interface Neighbourhood extends Region {
   longitude: unknown;
 }
 
-export interface ParentValues {
-  firstName: string;
-  lastName: string;
-  familyRole: string;
-  homePhone: string;
-  emergency_phone: string;
-  postalCode: string;
-  address: string;
-  region_id: string;
-  neighborhood_id: string;
-}
+/** What `send_parent_info` sends after the form's own fields: the home's position and the kind of save. */
+type AddedOnSend = "latitude" | "longitude" | "is_edit";
+type ParentField = Exclude<(typeof REQUESTS.send_parent_info.variants)[0]["fields"][number], AddedOnSend>;
 
-/** The form's fields in the order they are shown, checked, focused and sent. */
-export const FIELD_ORDER: readonly (keyof ParentValues)[] = [
-  "firstName",
-  "lastName",
-  "familyRole",
-  "homePhone",
-  "emergency_phone",
-  "postalCode",
-  "address",
-  "region_id",
-  "neighborhood_id",
-];
+export type ParentValues = Record<ParentField, string>;
+
+const ADDED_ON_SEND: readonly string[] = ["latitude", "longitude", "is_edit"] satisfies AddedOnSend[];
+
+/** The form's fields in the order they are shown, checked, focused and sent: the request's own order. */
+export const FIELD_ORDER: readonly ParentField[] = REQUESTS.send_parent_info.variants[0].fields.filter(
+  (name): name is ParentField => !ADDED_ON_SEND.includes(name),
+);
 
 /** The form's values with their keys in the order of the fields, the order they are sent in. */
 export function inFieldOrder(values: ParentValues): ParentValues {

@@ -227,13 +227,9 @@ export function StudentDialog({ isOpen, onClose, onAddStudent, studentToEdit = n
           >
             {busy ? T.SAVING : editing ? T.SAVE : T.ADD}
           </Button>
-          <button
-            type="button"
-            onClick={cancel}
-            className="min-h-11 flex-1 rounded-xl border border-gray-300 bg-white px-4 py-2 font-bold text-gray-700 hover:bg-gray-100"
-          >
+          <Button variant="secondary" onClick={cancel} className="min-h-11 flex-1 px-4 py-2">
             {T.CANCEL}
-          </button>
+          </Button>
         </div>
       </form>
       <div ref={setCalendarLayer} className="calendar-layer" />
