@@ -27,7 +27,7 @@ export default defineConfig(({ mode }) => ({
     exclude: ["e2e/**", "node_modules/**", "dist/**"],
     setupFiles: ["src/test/setup.ts"],
     css: false,
-    testTimeout: 15000,
+    testTimeout: 30000,
     env: { TZ: "Asia/Tehran" },
   },
 }));

@@ -12,7 +12,8 @@ import { benchAnswers, densestSchool, TILE } from "./bench-request-data";
 
 const TEST_BUILD_ENV = { VITE_TILE_URL: "/tiles/{z}/{x}/{y}.png" };
 
-const DIST = "dist-profile";
+/** Where the unminified copy is built (`PROFILE_DIST` to profile another build side by side). */
+const DIST = process.env.PROFILE_DIST ?? "dist-profile";
 const args = process.argv.slice(2);
 const RATE = args.includes("--rate") ? Number(args[args.indexOf("--rate") + 1]) : 4;
 
@@ -21,6 +22,8 @@ interface TraceEvent {
   ph: string;
   ts: number;
   dur?: number;
+  /** The thread's own time (CPU time, without what a slow-down or a busy machine adds). */
+  tdur?: number;
   pid: number;
   tid: number;
   args?: { name?: string };
@@ -44,7 +47,12 @@ async function trace<T>(cdp: CDPSession, work: () => Promise<T>): Promise<{ resu
 }
 
 /** Self time by event name on the renderer's main thread, from complete events. */
-function mainThreadSelfTimes(events: TraceEvent[]): { byName: Map<string, number>; longTasks: number[] } {
+function mainThreadSelfTimes(events: TraceEvent[]): {
+  byName: Map<string, number>;
+  longTasks: number[];
+  cpu: number;
+  cpuTasks: number[];
+} {
   const threadName = events.find((e) => e.name === "thread_name" && e.args?.name === "CrRendererMain");
   const main = events
     .filter((e) => threadName && e.pid === threadName.pid && e.tid === threadName.tid && e.ph === "X" && e.dur !== undefined)
@@ -57,13 +65,19 @@ function mainThreadSelfTimes(events: TraceEvent[]): { byName: Map<string, number
     if (stack.length > 0) stack[stack.length - 1]!.child += top.dur;
   };
   const longTasks: number[] = [];
+  const cpuTasks: number[] = [];
+  let cpu = 0;
   for (const event of main) {
     while (stack.length > 0 && stack[stack.length - 1]!.end <= event.ts) pop();
     if (event.name === "RunTask" && stack.length === 0 && event.dur! > 50_000) longTasks.push(event.dur! / 1000);
+    if (event.name === "RunTask" && stack.length === 0 && event.tdur !== undefined) {
+      cpu += event.tdur / 1000;
+      cpuTasks.push(event.tdur / 1000);
+    }
     stack.push({ end: event.ts + event.dur!, name: event.name, child: 0, dur: event.dur! });
   }
   while (stack.length > 0) pop();
-  return { byName, longTasks };
+  return { byName, longTasks, cpu, cpuTasks };
 }
 
 interface ProfileNode {
@@ -107,7 +121,7 @@ async function profiled(label: string, page: Page, cdp: CDPSession, work: () => 
   await cdp.send("Profiler.start");
   const { result, events } = await trace(cdp, async () => work());
   const { profile } = await cdp.send("Profiler.stop");
-  const { byName, longTasks } = mainThreadSelfTimes(events);
+  const { byName, longTasks, cpu, cpuTasks } = mainThreadSelfTimes(events);
   if (process.env.TRACE_DIR) {
     const { writeFileSync } = await import("node:fs");
     writeFileSync(`${process.env.TRACE_DIR}/${label.replace(/[^a-z0-9]+/gi, "-").slice(0, 40)}.json`, JSON.stringify(events));
@@ -117,6 +131,19 @@ async function profiled(label: string, page: Page, cdp: CDPSession, work: () => 
   console.log(`  main thread, self time by kind (ms):`);
   for (const [name, ms] of rows) console.log(`    ${ms.toFixed(1).padStart(8)} ms  ${name}`);
   console.log(`  long tasks over 50 ms: ${longTasks.map((ms) => ms.toFixed(0)).join(", ") || "none"}`);
+  // CPU time is what the thread itself spent: the same on a busy machine, and a quarter of a 4× slow-down's time.
+  const heavy = cpuTasks.filter((ms) => ms * 4 > 50).sort((a, b) => b - a);
+  console.log(
+    `  main thread CPU time ${cpu.toFixed(1)} ms in ${cpuTasks.length} tasks; tasks over 12.5 ms of CPU (over 50 ms at 4×): ${heavy.length}` +
+      `${
+        heavy.length
+          ? ` (${heavy
+              .slice(0, 12)
+              .map((ms) => ms.toFixed(1))
+              .join(", ")})`
+          : ""
+      }`,
+  );
   console.log(hotFunctions(profile as never));
   void page;
 }
@@ -139,10 +166,12 @@ async function layerCount(cdp: CDPSession): Promise<string> {
 }
 
 async function main() {
-  execSync(`npx vite build --outDir ${DIST} --emptyOutDir --minify false --logLevel warn`, {
-    stdio: "inherit",
-    env: { ...process.env, ...TEST_BUILD_ENV },
-  });
+  // `--no-build` profiles what DIST already holds (an earlier build, to set side by side).
+  if (!args.includes("--no-build"))
+    execSync(`npx vite build --outDir ${DIST} --emptyOutDir --minify false --logLevel warn`, {
+      stdio: "inherit",
+      env: { ...process.env, ...TEST_BUILD_ENV },
+    });
   const app = Fastify({ logger: false });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(notFoundBody()));
   await registerStatic(app, { root: DIST });

@@ -13,7 +13,13 @@ const ENTRIES = [
 test.describe("header", () => {
   test.beforeEach(async ({ page, server }) => {
     await withSession(page);
-    await server.answer({ get_user: { id: 3 } });
+    // A parent with a record, so the dashboard never moves on to the parent form.
+    await server.answer({
+      get_user: { id: 3 },
+      get_announcements: { success: true, count: 0 },
+      get_parent_info: { name: "مریم", family: "احمدی", id: 1024 },
+      get_active_services: [],
+    });
   });
 
   test("on the dashboard it is the brand band alone", async ({ page }) => {

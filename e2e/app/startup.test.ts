@@ -1,5 +1,11 @@
 import { expect, test, withSession } from "../fixtures";
 
+const DASHBOARD = {
+  get_announcements: { success: true, count: 0 },
+  get_parent_info: { name: "مریم", family: "احمدی", id: 1024 },
+  get_active_services: [],
+};
+
 const themeColour = (page: import("@playwright/test").Page) => page.locator('meta[name="theme-color"]').getAttribute("content");
 
 test.describe("start-up", () => {
@@ -27,7 +33,8 @@ test.describe("start-up", () => {
     await withSession(page);
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
-    await server.answer({ get_user: async () => (await held, { id: 7, name: "مریم" }) });
+    // The dashboard's own answers: a parent with a record, so it stays on the dashboard.
+    await server.answer({ get_user: async () => (await held, { id: 7, name: "مریم" }), ...DASHBOARD });
     await page.goto("/dashboard");
     await expect(page.getByText("در حال بارگذاری...")).toBeVisible();
     await expect.poll(() => themeColour(page)).toBe("#ffffff");
@@ -50,7 +57,7 @@ test.describe("start-up", () => {
 
   test("a path outside the table leads to the dashboard signed in", async ({ page, server }) => {
     await withSession(page);
-    await server.answer({ get_user: { id: "0" } });
+    await server.answer({ get_user: { id: "0" }, ...DASHBOARD });
     await page.goto("/somewhere/else");
     await expect(page).toHaveURL(/\/dashboard$/);
   });

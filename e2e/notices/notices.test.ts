@@ -131,6 +131,7 @@ test.describe("with every request failing", () => {
       await server.answer({ get_announcements: raw(500, "<html>error</html>"), get_circulars: NO_ANSWER });
       await page.goto(path);
       await expect(page.getByText(shown, { exact: true })).toBeVisible();
+      // Nothing more is to appear: the wait gives a late card the time it would take.
       await page.waitForTimeout(200);
       await expect(page.getByRole("article")).toHaveCount(0);
       await expect(page.getByRole("img", { name: /^بخشنامه/ })).toHaveCount(0);

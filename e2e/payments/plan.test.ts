@@ -50,6 +50,7 @@ test.describe("prepayment plan", () => {
     await expect(page.getByText("سرویس پیدا نشد.")).toBeVisible();
     releaseOne();
     await expect.poll(() => visitsToOne).toBe(2);
+    // The late answer is to change nothing: the wait gives it the time it would take to show.
     await page.waitForTimeout(300);
     await expect(page.getByText("پیش‌نمایش اقساط")).toHaveCount(0);
     await expect(page.getByText("سرویس پیدا نشد.")).toBeVisible();

@@ -38,6 +38,7 @@ test.describe("receipt upload", () => {
     await expect(card).toHaveText("کپی شد");
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe("6037997512345678");
     const cardAt = Date.now();
+    // The parent copies the IBAN half a second later: the pause is the case under test, not a wait.
     await page.waitForTimeout(500);
     await iban.click();
     await expect(iban).toHaveText("کپی شد");

@@ -1,6 +1,7 @@
 // How the parent form's map and the profile header sit on a phone and a desktop, measured in Chromium.
 import type { Page } from "@playwright/test";
 import { expect, test, withSession, type SentRequest } from "../fixtures";
+import { animationsSettled } from "../axe";
 import { offCentre } from "./mapCentre";
 
 const PHONE = { width: 390, height: 844 };
@@ -52,7 +53,7 @@ test.describe("the home map of the parent form", () => {
       const { map, marker } = await openStoredHome(page);
       await expect.poll(() => offCentre(map, marker)).toBeLessThanOrEqual(3);
       // It is still there once the dialog has settled.
-      await page.waitForTimeout(500);
+      await animationsSettled(page);
       expect(await offCentre(map, marker)).toBeLessThanOrEqual(3);
       expect(pageErrors).toEqual([]);
     });

@@ -1,6 +1,7 @@
 // The parent form with its map, and the profile view, in Chromium.
 import type { Page } from "@playwright/test";
 import { expect, NO_ANSWER, test, withSession, type SentRequest } from "../fixtures";
+import { animationsSettled } from "../axe";
 import { reachByTab, seriousViolations } from "../signin/checks";
 
 const REGIONS = [
@@ -72,7 +73,8 @@ test.describe("parent form in Chromium", () => {
     const dialog = page.getByRole("dialog", { name: "موقعیت منزل روی نقشه" });
     const map = dialog.locator(".leaflet-container");
     await expect(map.locator("img.leaflet-tile-loaded").first()).toBeVisible();
-    await page.waitForTimeout(300);
+    // The dialog has ended its entrance, so the tap lands where the map's middle will stay.
+    await animationsSettled(page);
     const box = (await map.boundingBox())!;
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     const marker = dialog.locator("img.leaflet-marker-icon");

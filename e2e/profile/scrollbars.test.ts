@@ -3,6 +3,7 @@
 // keeps its size, and the map must still show the home in its middle.
 import { CHROMIUM_ARGS, chromiumPath } from "../../scripts/chromium";
 import { expect, test, withSession, type SentRequest } from "../fixtures";
+import { animationsSettled } from "../axe";
 import { offCentre } from "./mapCentre";
 
 test.use({
@@ -46,8 +47,8 @@ test("the home stays in the middle when a refused location makes the dialog scro
   await expect(marker).toBeVisible();
   await expect.poll(() => offCentre(map, marker)).toBeLessThanOrEqual(3);
   await expect(map.locator("img.leaflet-tile-loaded").first()).toBeVisible();
-  // The parent looks at the map for a moment before asking for the device's position.
-  await page.waitForTimeout(400);
+  // The parent looks at the settled map before asking for the device's position.
+  await animationsSettled(page);
   const wideBefore = await map.evaluate((element) => element.clientWidth);
 
   await dialog.getByRole("button", { name: "موقعیت فعلی من" }).click();

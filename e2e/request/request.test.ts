@@ -1,6 +1,6 @@
 // The service request screen in Chromium: the whole road to a filed request, the map following the
 // choice, the no-price dialog and the student dialog with its Persian calendar.
-import { seriousViolations } from "../axe";
+import { animationsSettled, seriousViolations } from "../axe";
 import type { Locator, Page } from "@playwright/test";
 import { expect, NO_ANSWER, test, withSession, type SentRequest } from "../fixtures";
 import { ENTRY, SCHOOLS } from "./data";
@@ -14,6 +14,15 @@ async function anchorOf(locator: Locator) {
   const box = await locator.boundingBox();
   if (!box) throw new Error("marker not drawn");
   return { x: box.x + box.width / 2, y: box.y + box.height };
+}
+
+/** The zoom levels of the tiles the map shows, from their addresses (`/tiles/{z}/{x}/{y}.png`). */
+async function tileLevels(page: Page): Promise<number[]> {
+  const sources = await page
+    .locator("img.leaflet-tile-loaded")
+    .evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute("src") ?? ""));
+  const levels = sources.map((source) => Number(/\/tiles\/(\d+)\//.exec(source)?.[1] ?? NaN)).filter(Number.isFinite);
+  return [...new Set(levels)].sort((a, b) => a - b);
 }
 
 async function mapCentre(page: Page) {
@@ -220,6 +229,7 @@ test.describe("the service request screen", () => {
     const panned = await inMap();
     await searchField(page).fill("دبیرستان البرز - تجریشx");
     await searchField(page).press("Backspace");
+    // Nothing is to happen: the wait gives a move that should not come the time it would take.
     await page.waitForTimeout(600);
     const after = await inMap();
     expect(Math.round(after.x)).toBe(Math.round(panned.x));
@@ -233,9 +243,12 @@ test.describe("the service request screen", () => {
     await expect(marker(page, "دبستان فرهنگ")).toBeHidden();
     await expect(page.locator(".school-marker")).toHaveCount(3);
     // One step at a time: the map ignores a zoom asked for while it is still zooming.
-    for (let step = 0; step < 3; step++) {
+    await expect.poll(async () => (await tileLevels(page)).length).toBe(1);
+    const [start = 0] = await tileLevels(page);
+    for (let step = 1; step <= 3; step++) {
       await page.getByRole("button", { name: "Zoom out" }).click();
-      await page.waitForTimeout(300);
+      // The zoom has ended once the map shows the tiles of the new level alone.
+      await expect.poll(() => tileLevels(page)).toEqual([start - step]);
       await expect(page.locator(".leaflet-zoom-anim")).toHaveCount(0);
     }
     await expect(marker(page, "دبستان فرهنگ")).toBeVisible();
@@ -354,7 +367,7 @@ test.describe("the service request screen", () => {
       await page.getByRole("button", { name: "محاسبه هزینه" }).click();
       await expect(page.getByText(/^قیمت نهایی/)).toBeVisible();
       await expectCentredOn(page, "فرزانگان");
-      await page.waitForTimeout(300);
+      await animationsSettled(page);
       await shot("screen");
       await page.getByRole("button", { name: "ثبت نام دانش‌آموز" }).click();
       await page.getByRole("textbox", { name: "تاریخ تولد (1400-01-01)" }).click();

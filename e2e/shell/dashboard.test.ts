@@ -50,6 +50,7 @@ test("each entry to the dashboard sets the colour, then the style; other screens
 
   await page.getByRole("button", { name: "اطلاعات من" }).click();
   await expect(page).toHaveURL(/\/profile$/);
+  // Nothing more is to be painted: the wait gives a late paint the time it would take.
   await page.waitForTimeout(200);
   expect(await statusLog(page)).toHaveLength(2);
 

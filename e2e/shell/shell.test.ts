@@ -60,6 +60,7 @@ test.describe("native shell", () => {
     await server.answer({ app_version: { latest: { version: 13 } } });
     await page.goto("/circulars");
     await expect.poll(() => server.sentTo("app_version").length).toBe(1);
+    // Nothing is to appear: the wait gives a notice that should not come the time it would take.
     await page.waitForTimeout(300);
     await expect(page.getByRole("heading", { name: "نسخهٔ تازهٔ تیسوان آماده است" })).toHaveCount(0);
   });

@@ -36,6 +36,7 @@ test.describe("sign-in in Chromium", () => {
     await page.keyboard.press("Delete");
     await expect(field).toHaveValue("091");
     await page.keyboard.press("Enter");
+    // Nothing is to be sent: the wait gives a request that should not go the time it would take.
     await page.waitForTimeout(200);
     expect(server.sentTo("send-mobile")).toEqual([]);
   });
@@ -134,6 +135,7 @@ test.describe("sign-in in Chromium", () => {
         return translate === "none" ? 0 : parseFloat(translate.split(" ")[1] ?? "0");
       });
     await page.setViewportSize({ width: 390, height: 744 });
+    // The panel is not to move: the wait gives a rise that should not come the time it would take.
     await page.waitForTimeout(400);
     expect(await shift()).toBe(0);
     await page.setViewportSize({ width: 390, height: 743 });

@@ -1,11 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { useLocation, useNavigate } from "react-router";
 import { clearToken, useApi } from "../net";
-import { useWideScreen } from "../ui";
-import { useStepBack } from "./native";
-import logoUrl from "../assets/logo.svg";
-import { OfflineBanner } from "./OfflineBanner";
-import { HEADER, MENU } from "./texts";
 import {
   BackIcon,
   BusIcon,
@@ -18,7 +13,12 @@ import {
   SignOutIcon,
   SupportIcon,
   UserIcon,
-} from "./icons";
+  useWideScreen,
+} from "../ui";
+import logoUrl from "../assets/logo.svg";
+import { useStepBack } from "./native";
+import { OfflineBanner } from "./OfflineBanner";
+import { HEADER, MENU } from "./texts";
 
 interface MenuEntry {
   label: string;
@@ -81,7 +81,7 @@ export function AppHeader() {
             onClick={back}
             className="rounded-full p-2.5 text-gray-700 hover:bg-gray-100"
           >
-            <BackIcon />
+            <BackIcon className="h-6 w-6" />
           </button>
           {wide ? (
             <ul className="flex flex-1 flex-wrap items-center gap-0.5">
@@ -117,7 +117,7 @@ export function AppHeader() {
               onClick={() => setDrawerOpen(true)}
               className="ms-auto rounded-full p-2.5 text-gray-700 hover:bg-gray-100"
             >
-              <MenuIcon />
+              <MenuIcon className="h-6 w-6" />
             </button>
           )}
         </nav>
@@ -182,7 +182,7 @@ function Drawer({
             onClick={onClose}
             className="rounded-full p-2.5 text-gray-600 hover:bg-gray-100"
           >
-            <CloseIcon />
+            <CloseIcon className="h-6 w-6" />
           </button>
         </div>
         <ul className="flex-1 overflow-y-auto py-2">

@@ -1,5 +1,6 @@
 import { CRASH } from "./texts";
 import { Component, type ErrorInfo, type ReactNode } from "react";
+import { Button } from "../ui";
 
 interface State {
   failed: boolean;
@@ -23,13 +24,9 @@ export class ErrorBoundary extends Component<{ children: ReactNode }, State> {
       <div role="alert" className="flex min-h-dvh flex-col items-center justify-center gap-4 bg-white p-6 text-center">
         <p className="text-lg font-bold text-gray-900">{CRASH.title}</p>
         <p className="text-gray-600">{CRASH.text}</p>
-        <button
-          type="button"
-          className="rounded-xl bg-brand px-6 py-3 font-bold text-white hover:bg-brand-dark"
-          onClick={() => window.location.reload()}
-        >
+        <Button className="px-6 py-3" onClick={() => window.location.reload()}>
           {CRASH.reload}
-        </button>
+        </Button>
       </div>
     );
   }

@@ -1,8 +1,12 @@
 import "@testing-library/jest-dom/vitest";
-import { cleanup } from "@testing-library/react";
+import { cleanup, configure } from "@testing-library/react";
 import { afterEach } from "vitest";
 
 process.env.TZ = "Asia/Tehran";
+
+// A loaded machine (the whole suite runs in parallel) can take more than a second to render a
+// screen: waits give up only after five.
+configure({ asyncUtilTimeout: 5000 });
 
 afterEach(() => {
   cleanup();

@@ -8,16 +8,18 @@ type LineIconProps = {
   size?: number;
   /** Pass false to keep the drawing out of the tab order in browsers that would otherwise focus it. */
   focusable?: boolean;
+  /** The line's width on the 24-unit grid. */
+  strokeWidth?: number;
 };
 
 /** A decorative line drawing on a 24-unit grid, stroked in the current text colour. */
-export function LineIcon({ children, className, size, focusable }: LineIconProps) {
+export function LineIcon({ children, className, size, focusable, strokeWidth = 1.8 }: LineIconProps) {
   return (
     <svg
       viewBox="0 0 24 24"
       fill="none"
       stroke="currentColor"
-      strokeWidth={1.8}
+      strokeWidth={strokeWidth}
       strokeLinecap="round"
       strokeLinejoin="round"
       width={size}

@@ -1,3 +1,4 @@
+export { Button, type ButtonProps, type ButtonVariant } from "./Button";
 export { Dialog } from "./Dialog";
 export { LabelledSelect, type SelectOption } from "./LabelledSelect";
 export { LineIcon } from "./LineIcon";
@@ -7,3 +8,4 @@ export { revealElement, useWideScreen, WIDE_QUERY } from "./media";
 export { useAlive } from "./useAlive";
 export { useLeave } from "./useLeave";
 export { MapBoundary, TEHRAN } from "./MapBoundary";
+export * from "./icons";

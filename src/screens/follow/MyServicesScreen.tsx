@@ -1,6 +1,6 @@
 import { fill, groupDevice, showText, wholeNumberReading } from "../../display";
 import { pathId, readList, useRequest } from "../../net";
-import { MessageLine, useLeave } from "../../ui";
+import { Button, MessageLine, useLeave } from "../../ui";
 import { flagSet } from "./services";
 import * as T from "./texts";
 
@@ -58,13 +58,9 @@ function ServiceCard({
       {!moreInstalments || approved ? (
         <div className="flex shrink-0 flex-wrap gap-2">
           {!moreInstalments ? (
-            <button
-              type="button"
-              onClick={onPayments}
-              className="min-h-11 rounded-xl bg-brand px-4 py-2 text-sm font-bold text-white hover:bg-brand-dark"
-            >
+            <Button onClick={onPayments} className="min-h-11 px-4 py-2 text-sm">
               {T.VIEW_PAYMENTS}
-            </button>
+            </Button>
           ) : null}
           {approved ? (
             <button

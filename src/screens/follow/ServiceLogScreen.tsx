@@ -1,7 +1,7 @@
 import { useParams } from "react-router";
 import { fill, nowTime, showText, todayDate } from "../../display";
 import { isRecord, readList, UnusableAnswer, useRequest } from "../../net";
-import { Spinner, useLeave } from "../../ui";
+import { ChevronLeftIcon, DocumentIcon, Spinner, useLeave, WarningIcon } from "../../ui";
 import { ServiceLogRow } from "./ServiceLogRow";
 import * as T from "./texts";
 
@@ -62,7 +62,7 @@ export function ServiceLogScreen() {
         onClick={() => void navigate("/my-services")}
         className="flex min-h-11 items-center gap-1.5 rounded-xl px-3 py-2 text-sm font-bold text-brand hover:bg-brand-soft"
       >
-        <ChevronLeft />
+        <ChevronLeftIcon strokeWidth={2} />
         {T.BACK_TO_SERVICES}
       </button>
       <h1 className="text-xl font-bold text-gray-900">{T.LOGS_TITLE}</h1>
@@ -79,7 +79,7 @@ export function ServiceLogScreen() {
           role="alert"
           className="flex items-center gap-2 rounded-xl border border-red-200 bg-red-50 px-4 py-3 text-sm text-red-700"
         >
-          <WarningIcon />
+          <WarningIcon className="h-5 w-5 shrink-0" />
           <span>{shownMessage}</span>
         </p>
       ) : null}
@@ -94,7 +94,7 @@ export function ServiceLogScreen() {
         <LogTable entries={entries} />
       ) : (
         <section className="flex flex-col items-center gap-2 rounded-2xl bg-white p-8 text-center shadow-sm">
-          <DocumentIcon />
+          <DocumentIcon className="h-12 w-12 text-gray-400" strokeWidth={1.5} />
           <h2 className="font-bold text-gray-800">{T.NO_LOGS_HEADING}</h2>
           <p className="text-sm text-gray-600">{T.NO_LOGS_TEXT}</p>
         </section>
@@ -145,38 +145,5 @@ function LogTable({ entries }: { entries: Record<string, unknown>[] }) {
         </div>
       ) : null}
     </section>
-  );
-}
-
-function ChevronLeft() {
-  return (
-    <svg viewBox="0 0 24 24" className="h-5 w-5" fill="none" stroke="currentColor" strokeWidth={2} aria-hidden="true">
-      <path d="M15 5l-7 7 7 7" strokeLinecap="round" strokeLinejoin="round" />
-    </svg>
-  );
-}
-
-function WarningIcon() {
-  return (
-    <svg viewBox="0 0 24 24" className="h-5 w-5 shrink-0" fill="none" stroke="currentColor" strokeWidth={1.8} aria-hidden="true">
-      <path d="M12 3.5 2.5 20h19L12 3.5Z" strokeLinejoin="round" />
-      <path d="M12 10v4.5M12 17.2v.3" strokeLinecap="round" />
-    </svg>
-  );
-}
-
-function DocumentIcon() {
-  return (
-    <svg
-      viewBox="0 0 24 24"
-      className="h-12 w-12 text-gray-400"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={1.5}
-      aria-hidden="true"
-    >
-      <path d="M6.5 3.5h8l4 4v13h-12v-17Z" strokeLinejoin="round" />
-      <path d="M14.5 3.5v4h4M9 12h6M9 15.5h6" strokeLinecap="round" />
-    </svg>
   );
 }

@@ -3,9 +3,13 @@ import { fill, formatAmount, numberReading, showText, todayDate, todayWeekday } 
 import { NATIVE_SCHEME, useRequest } from "../../net";
 import { colourStatusBarOnDashboard } from "../../platform";
 import { DashboardTile } from "./DashboardTile";
+import { ManagerContactDialog } from "./ManagerContactDialog";
+import { managerIncomplete, readActiveServices, readAnnouncementCount, telLink, type ActiveService } from "./services";
+import * as T from "./texts";
 import {
   BellIcon,
   BusIcon,
+  Button,
   CommentIcon,
   ContractIcon,
   DocumentIcon,
@@ -15,12 +19,9 @@ import {
   SearchIcon,
   StudentsIcon,
   SupportIcon,
+  useLeave,
   UserIcon,
-} from "./icons";
-import { ManagerContactDialog } from "./ManagerContactDialog";
-import { managerIncomplete, readActiveServices, readAnnouncementCount, telLink, type ActiveService } from "./services";
-import * as T from "./texts";
-import { useLeave } from "../../ui";
+} from "../../ui";
 
 type ParentRecord = Record<string, unknown>;
 
@@ -163,13 +164,9 @@ export function Dashboard() {
           <PlusIcon className="h-7 w-7 text-brand" />
         </div>
         <p className="mt-2 text-sm leading-7 text-gray-700">{T.NEW_REQUEST_TEXT}</p>
-        <button
-          type="button"
-          onClick={() => void navigate("/request-service")}
-          className="mt-3 min-h-11 w-full rounded-xl bg-brand px-4 py-2.5 font-bold text-white hover:bg-brand-dark"
-        >
+        <Button onClick={() => void navigate("/request-service")} className="mt-3 min-h-11 w-full px-4 py-2.5">
           {T.NEW_REQUEST_START}
-        </button>
+        </Button>
       </section>
 
       <ManagerContactDialog open={contactOpen} services={services} onClose={() => setContactOpen(false)} />
@@ -198,14 +195,10 @@ function ServiceCard({
       </dl>
       {managerIncomplete(service) ? <p className="mt-2 text-xs text-red-700">{T.MANAGER_INCOMPLETE}</p> : null}
       <div className="mt-3 flex flex-wrap gap-2">
-        <button
-          type="button"
-          onClick={onFollow}
-          className="flex min-h-11 items-center gap-1.5 rounded-xl bg-brand px-4 py-2 text-sm font-bold text-white hover:bg-brand-dark"
-        >
+        <Button onClick={onFollow} className="flex min-h-11 items-center gap-1.5 px-4 py-2 text-sm">
           <SearchIcon />
           {T.FOLLOW_UP}
-        </button>
+        </Button>
         {service.managerPhone !== "" ? (
           <a
             href={telLink(service.managerPhone)}

@@ -1,6 +1,5 @@
 import { fill } from "../../display";
-import { Dialog } from "../../ui";
-import { PhoneIcon } from "./icons";
+import { Button, Dialog, PhoneIcon } from "../../ui";
 import { telLink, type ActiveService } from "./services";
 import {
   DIALOG_CALL,
@@ -60,13 +59,9 @@ export function ManagerContactDialog({ open, services, onClose }: ManagerContact
           ))}
         </ul>
       )}
-      <button
-        type="button"
-        onClick={onClose}
-        className="mt-4 min-h-11 w-full rounded-xl bg-brand px-4 py-2.5 font-bold text-white hover:bg-brand-dark"
-      >
+      <Button onClick={onClose} className="mt-4 min-h-11 w-full px-4 py-2.5">
         {DIALOG_CLOSE}
-      </button>
+      </Button>
     </Dialog>
   );
 }

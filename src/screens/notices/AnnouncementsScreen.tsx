@@ -1,7 +1,7 @@
 import { showText } from "../../display";
 import { isRecord, readList, useRequest, type Rec } from "../../net";
 import { BACK, NO_ANNOUNCEMENTS, ANNOUNCEMENTS_TITLE } from "./texts";
-import { useLeave } from "../../ui";
+import { MegaphoneIcon, useLeave } from "../../ui";
 
 /** Only a true success with a list fills the screen; any other answer leaves it empty. */
 function readAnnouncements(answer: unknown): Rec[] {
@@ -26,7 +26,7 @@ export function AnnouncementsScreen() {
           {BACK}
         </button>
         <h1 className="text-xl font-bold text-gray-900">{ANNOUNCEMENTS_TITLE}</h1>
-        <MegaphoneIcon />
+        <MegaphoneIcon className="h-7 w-7 text-brand" />
       </div>
 
       {announcements.length === 0 ? (
@@ -45,21 +45,5 @@ export function AnnouncementsScreen() {
         </ul>
       )}
     </main>
-  );
-}
-
-function MegaphoneIcon() {
-  return (
-    <svg
-      viewBox="0 0 24 24"
-      className="h-7 w-7 text-brand"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={1.8}
-      aria-hidden="true"
-    >
-      <path d="M4 10v4h3l7 4V6L7 10H4Z" strokeLinejoin="round" />
-      <path d="M17 9.5a3.5 3.5 0 0 1 0 5M7.5 14.5l1 4.5" strokeLinecap="round" />
-    </svg>
   );
 }

@@ -1,6 +1,6 @@
 import { isRecord, useApi } from "../../net";
 import { useId, useState, type FormEvent } from "react";
-import { useAlive, useLeave } from "../../ui";
+import { Button, useAlive, useLeave } from "../../ui";
 import {
   ENTER_COMMENT,
   SEND_FAILED,
@@ -69,12 +69,9 @@ export function SuggestionScreen() {
           aria-describedby={message !== "" ? messageId : undefined}
           className="block w-full resize-y rounded-xl border border-gray-300 px-3 py-2.5 text-base leading-7 placeholder:text-gray-500 focus:border-brand"
         />
-        <button
-          type="submit"
-          className="min-h-11 w-full rounded-xl bg-brand px-4 py-2.5 font-bold text-white hover:bg-brand-dark"
-        >
+        <Button type="submit" className="min-h-11 w-full px-4 py-2.5">
           {SEND_SUGGESTION}
-        </button>
+        </Button>
       </form>
     </main>
   );

@@ -2,7 +2,7 @@ import { isRecord, pathId, type Rec, succeeded, useRequest } from "../../net";
 import { useEffect, type ReactNode } from "react";
 import { useParams } from "react-router";
 import { fill, formatAmount, showText, wholeNumberReading } from "../../display";
-import { useLeave, useWideScreen } from "../../ui";
+import { Button, useLeave, useWideScreen } from "../../ui";
 import { isPayable, nowSeconds } from "./payable";
 import { LIST } from "./texts";
 
@@ -93,13 +93,9 @@ export function PaymentListScreen() {
     const target = pathId(payment.id);
     if (!isPayable(payment, now) || target === "") return null;
     return (
-      <button
-        type="button"
-        onClick={() => navigate(`/upload-payment-receipt/${target}`)}
-        className="min-h-11 rounded-xl bg-brand px-5 py-2 font-bold text-white hover:bg-brand-dark focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-brand"
-      >
+      <Button onClick={() => navigate(`/upload-payment-receipt/${target}`)} className="min-h-11 px-5 py-2">
         {LIST.pay}
-      </button>
+      </Button>
     );
   };
 

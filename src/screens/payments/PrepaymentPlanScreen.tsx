@@ -2,7 +2,7 @@ import { fill, formatAmount, formatPercent, showText, toPersianDigits } from "..
 import { errorText, hasId, member, pathId, succeeded, useApi, useRequest } from "../../net";
 import { useState, type ReactNode } from "react";
 import { useParams } from "react-router";
-import { useAlive, useLeave } from "../../ui";
+import { Button, useAlive, useLeave } from "../../ui";
 import { dueDateList, FIRST_PERCENT, planFigures, previewRows } from "./plan";
 import { PLAN } from "./texts";
 
@@ -122,14 +122,13 @@ export function PrepaymentPlanScreen() {
             <p className="mt-4 text-sm text-gray-600">{PLAN.explain}</p>
 
             <div className="mt-4 flex flex-col gap-3 sm:flex-row">
-              <button
-                type="button"
+              <Button
                 disabled={submitting || figures.count === 0}
                 onClick={() => void onConfirm()}
-                className="min-h-11 flex-1 rounded-xl bg-brand px-4 py-3 font-bold text-white hover:bg-brand-dark focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-brand disabled:cursor-not-allowed disabled:bg-gray-400"
+                className="min-h-11 flex-1 px-4 py-3 disabled:cursor-not-allowed disabled:bg-gray-400"
               >
                 {submitting ? PLAN.confirming : PLAN.confirm}
-              </button>
+              </Button>
               <button
                 type="button"
                 onClick={() => navigate("/dashboard")}

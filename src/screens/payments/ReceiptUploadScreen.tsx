@@ -1,8 +1,9 @@
-import { fill, groupFa, numberReading, showText } from "../../display";
+import { showText } from "../../display";
 import { errorText, isRecord, type Rec, succeeded, useApi, useRequest, type ApiClient } from "../../net";
-import { useEffect, useId, useRef, useState, type DragEvent, type ReactNode } from "react";
+import { useEffect, useId, useRef, useState, type DragEvent } from "react";
 import { useParams } from "react-router";
-import { MessageLine, Spinner, useAlive, useLeave } from "../../ui";
+import { Button, MessageLine, Spinner, useAlive, useLeave } from "../../ui";
+import { CopyValue, PaymentChips } from "./ReceiptParts";
 import { receiptFileProblem } from "./receiptFile";
 import { UploadProgress, type Progress } from "./UploadProgress";
 import { RECEIPT } from "./texts";
@@ -338,11 +339,10 @@ export function ReceiptUploadScreen() {
               </div>
 
               <div className="flex flex-col gap-3">
-                <button
-                  type="button"
+                <Button
                   disabled={sending}
                   onClick={() => void onSend()}
-                  className="flex min-h-11 w-full items-center justify-center gap-2 rounded-xl bg-brand px-4 py-3 font-bold text-white hover:bg-brand-dark focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-brand disabled:cursor-wait disabled:opacity-80"
+                  className="flex min-h-11 w-full items-center justify-center gap-2 px-4 py-3 disabled:cursor-wait disabled:opacity-80"
                 >
                   {sending ? (
                     <>
@@ -352,7 +352,7 @@ export function ReceiptUploadScreen() {
                   ) : (
                     RECEIPT.send
                   )}
-                </button>
+                </Button>
                 {progress ? <UploadProgress progress={progress} /> : null}
                 {selection ? (
                   <button
@@ -385,65 +385,5 @@ export function ReceiptUploadScreen() {
         </button>
       </div>
     </main>
-  );
-}
-
-function PaymentChips({ payment }: { payment: Rec }) {
-  const due = showText(payment.due_date_shamsi);
-  const amount = payment.amount === undefined || payment.amount === null ? "" : groupFa(numberReading(payment.amount));
-  const kind =
-    payment.type === "prepay"
-      ? RECEIPT.prepay
-      : fill(RECEIPT.installment, { number: showText(payment.installment_number) }).trim();
-  return (
-    <ul className="flex flex-wrap gap-2 text-sm text-gray-800">
-      <Chip>
-        {RECEIPT.school}
-        <b className="font-bold">{showText(payment.school_name)}</b>
-      </Chip>
-      <Chip>
-        {RECEIPT.kind} <b className="font-bold">{kind}</b>
-      </Chip>
-      <Chip>
-        {RECEIPT.amount} <b className="font-bold">{amount}</b> {RECEIPT.toman}
-      </Chip>
-      {due ? (
-        <Chip>
-          {RECEIPT.due} <b className="font-bold">{due}</b>
-        </Chip>
-      ) : null}
-    </ul>
-  );
-}
-
-function Chip({ children }: { children: ReactNode }) {
-  return <li className="rounded-full bg-gray-100 px-3 py-1.5">{children}</li>;
-}
-
-function CopyValue({ label, value, copied, onCopy }: { label: string; value: string; copied: boolean; onCopy: () => void }) {
-  const labelId = useId();
-  return (
-    <div role="group" aria-labelledby={labelId} className="min-w-0">
-      <div id={labelId} className="mb-1 text-sm text-gray-600">
-        {label}
-      </div>
-      {/* A value too long to sit beside its button (an IBAN on a phone) keeps its line and the
-          button moves under it; only where even the line is too narrow does it break, and then
-          only between its groups of four. */}
-      <div className="flex flex-wrap items-center gap-2">
-        <span dir="ltr" className="min-w-0 text-sm tabular-nums text-gray-900 sm:text-base sm:tracking-wider">
-          {value}
-        </span>
-        <button
-          type="button"
-          onClick={onCopy}
-          className={`min-h-11 w-16 shrink-0 rounded-lg border px-2 text-sm font-bold whitespace-nowrap focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-brand ${
-            copied ? "border-green-300 bg-green-50 text-green-800" : "border-gray-300 bg-white text-gray-800 hover:bg-gray-100"
-          }`}
-        >
-          {copied ? RECEIPT.copied : RECEIPT.copy}
-        </button>
-      </div>
-    </div>
   );
 }

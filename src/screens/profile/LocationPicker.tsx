@@ -1,6 +1,6 @@
 import { lazy, Suspense, useCallback, useState } from "react";
 import { toPersianDigits } from "../../display";
-import { Dialog, MapBoundary, MessageLine, Spinner, TEHRAN } from "../../ui";
+import { Button, Dialog, MapBoundary, MessageLine, Spinner, TEHRAN } from "../../ui";
 import type { Position } from "./parentRecord";
 import { chosenAt, PICKER } from "./pickerTexts";
 
@@ -174,13 +174,9 @@ function PickerDialog({
       </div>
       {/* Stays at the foot of the dialog while its body scrolls, so a short phone always shows the confirm button. */}
       <div className="sticky bottom-0 -mx-5 -mb-5 mt-4 flex gap-2 border-t border-gray-100 bg-white px-5 pt-3 pb-5 shadow-[0_-8px_12px_-10px_rgba(0,0,0,0.3)]">
-        <button
-          type="button"
-          onClick={onClose}
-          className="min-h-12 flex-1 rounded-xl bg-brand font-bold text-white shadow-sm hover:bg-brand-dark"
-        >
+        <Button onClick={onClose} className="min-h-12 flex-1 shadow-sm">
           {PICKER.confirm}
-        </button>
+        </Button>
         <button
           type="button"
           onClick={onClose}

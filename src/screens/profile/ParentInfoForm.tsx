@@ -2,7 +2,7 @@ import { hasId, member, useApi, useRequest, useUser } from "../../net";
 import { useEffect, useId, useRef, useState, type ReactNode } from "react";
 import { Controller, useForm, useWatch, type FieldErrors, type RegisterOptions } from "react-hook-form";
 import { toAsciiDigits } from "../../display";
-import { useAlive, useLeave } from "../../ui";
+import { Button, useAlive, useLeave } from "../../ui";
 import { LocationPicker } from "./LocationPicker";
 import {
   EMPTY_VALUES,
@@ -361,12 +361,9 @@ export function ParentInfoForm({ mode: startMode = "edit" }: ParentInfoFormProps
             </div>
           ) : null}
         </div>
-        <button
-          type="submit"
-          className="mt-6 min-h-12 w-full rounded-xl bg-brand px-6 font-bold text-white shadow-sm transition-colors hover:bg-brand-dark"
-        >
+        <Button type="submit" className="mt-6 min-h-12 w-full px-6 shadow-sm transition-colors">
           {editing ? F.saveEdit : F.saveRegister}
-        </button>
+        </Button>
       </form>
       <LocationPicker
         isOpen={mapOpen}

@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { showText } from "../../display";
 import { hasId, member, useRequest } from "../../net";
-import { LineIcon, useLeave } from "../../ui";
+import { Button, LineIcon, useLeave } from "../../ui";
 import { P } from "./texts";
 
 /** A stored value as shown: texts and numbers as they come; missing, empty and 0 are "not recorded". */
@@ -61,13 +61,9 @@ export function ProfileScreen() {
               <p className="text-sm text-gray-600">{P.userProfile}</p>
             </div>
           </div>
-          <button
-            type="button"
-            onClick={() => navigate("/edit_info")}
-            className="min-h-11 shrink-0 rounded-xl bg-brand px-4 text-sm font-bold text-white shadow-sm transition-colors hover:bg-brand-dark"
-          >
+          <Button onClick={() => navigate("/edit_info")} className="min-h-11 shrink-0 px-4 text-sm shadow-sm transition-colors">
             {P.editInfo}
-          </button>
+          </Button>
         </div>
         <ul className="mt-4 grid grid-cols-1 gap-3 md:grid-cols-2">
           {cards.map((card) => (

@@ -4,10 +4,9 @@
 // listener per marker and a 3D-translated element of its own, which for thousands of schools held
 // the press on a student for seconds on a phone.
 import { showText } from "../../display";
-import { idText } from "../../net";
 import { L } from "../../ui/map";
+import { idText } from "../../net";
 import { schoolPosition, type ServerRecord } from "./records";
-import schoolPicture from "../../assets/school-icon.png";
 
 /** Each marker's box (width × height) and the point of it that stands on the school, from its top left. */
 export const PLAIN = { size: [34, 45], anchor: [17, 45] } as const;
@@ -21,8 +20,9 @@ let template: HTMLElement | null = null;
 
 /**
  * One marker's element: the disc with the school picture, and its name on a tag under it (when it
- * has one). Built hidden, with the picture's address left for when it is first shown: a picture
- * asked for is work for the page even when it is never drawn.
+ * has one). Built hidden. The picture itself comes from the style sheet (schoolMap.css), one image
+ * for every marker: a picture address given to each of thousands of elements would be asked for
+ * by each of them.
  */
 export function schoolMarkerElement(name: string): HTMLElement {
   if (!template) {
@@ -47,12 +47,6 @@ export function schoolMarkerElement(name: string): HTMLElement {
   return element;
 }
 
-/** Gives a marker's picture its address, the first time the marker is shown. */
-function showPicture(element: HTMLElement) {
-  const picture = element.firstElementChild?.firstElementChild;
-  if (picture instanceof HTMLImageElement && !picture.hasAttribute("src")) picture.src = schoolPicture;
-}
-
 /** One school on the map: its element once built, and its place on the map at zoom 0. */
 export class SchoolMarker {
   element: HTMLElement | null = null;
@@ -70,7 +64,7 @@ export class SchoolMarker {
     readonly worldX: number,
     readonly worldY: number,
   ) {
-    this.id = idText(school.id) ?? "";
+    this.id = idText(school.id);
   }
 
   /** Builds the element (hidden until shown). */
@@ -101,7 +95,6 @@ export class SchoolMarker {
     const element = this.element;
     if (!element) return;
     if (!this.shown) {
-      showPicture(element);
       element.style.display = "";
       this.shown = true;
     }
@@ -192,13 +185,13 @@ function moreWithin(markers: readonly SchoolMarker[], view: View, area: Area, mo
 }
 
 /** The most markers shown or moved in one frame when the map is at rest. */
-export const SHOW_PER_FRAME = 50;
+export const SHOW_PER_FRAME = 25;
 /**
  * The most markers that follow a zoom frame by frame (a flight). Over more than this the markers are
  * hidden until the zoom ends or the view narrows, as they are during the map's own zoom animation:
  * moving thousands of them in every frame would hold the page for a good part of a second each.
  */
-export const FOLLOW_ZOOM_MOST = 50;
+export const FOLLOW_ZOOM_MOST = 40;
 
 /** A slice of work given its end (a `performance.now()` time); runs until it is done or the time is up. */
 type Slice = (until: number) => boolean;
@@ -209,16 +202,27 @@ export const SLICE_MS = 8;
 type IdleWindow = Window & {
   requestIdleCallback?: (run: (deadline: { timeRemaining(): number }) => void, options?: { timeout: number }) => number;
   cancelIdleCallback?: (handle: number) => void;
+  scheduler?: { postTask?: (run: () => void, options: { priority: "background"; signal: AbortSignal }) => Promise<unknown> };
 };
 
-/** Runs `slice` in idle moments of the main thread until it answers that it is done; gives a stop. */
+/**
+ * Runs `slice` in slices of at most SLICE_MS until it answers that it is done; gives a stop. The
+ * slices are the browser's background tasks where it has them (run after input and drawing, yet
+ * not only when the thread is wholly idle, which a map in flight on a slow phone seldom is), else
+ * idle callbacks, else plain timers.
+ */
 export function inIdleSlices(slice: Slice): () => void {
   const view = window as IdleWindow;
+  const stop = new AbortController();
   let handle = 0;
-  let stopped = false;
   const next = () => {
-    if (stopped) return;
-    if (view.requestIdleCallback) {
+    if (stop.signal.aborted) return;
+    const postTask = view.scheduler?.postTask;
+    if (postTask) {
+      postTask
+        .call(view.scheduler, () => run(performance.now() + SLICE_MS), { priority: "background", signal: stop.signal })
+        .catch(() => undefined);
+    } else if (view.requestIdleCallback) {
       // Within a tenth of a second even on a busy thread, so that building never stalls.
       handle = view.requestIdleCallback(
         (deadline) => {
@@ -230,12 +234,12 @@ export function inIdleSlices(slice: Slice): () => void {
     } else handle = window.setTimeout(() => run(performance.now() + SLICE_MS), 0);
   };
   const run = (until: number) => {
-    if (stopped) return;
+    if (stop.signal.aborted) return;
     if (!slice(until)) next();
   };
   next();
   return () => {
-    stopped = true;
+    stop.abort();
     if (view.cancelIdleCallback) view.cancelIdleCallback(handle);
     window.clearTimeout(handle);
   };
@@ -312,7 +316,7 @@ export class SchoolMarkerLayer {
    * shown chosen; built and shown at once.
    */
   setChosen(school: ServerRecord | null) {
-    const id = school ? (idText(school.id) ?? "") : "";
+    const id = school ? idText(school.id) : "";
     for (const marker of this.markers) {
       const chosen = school !== null && (marker.school === school || (id !== "" && marker.id === id));
       marker.setChosen(chosen);

@@ -1,17 +1,18 @@
 // The service request: the parent chooses the child, the school (in the list or on the map), the
 // grade level, base and field, the service type and the traffic, asks for a price and files it.
 import { isRecord, pathId, readList, useApi, useRequest, type ApiClient } from "../../net";
-import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from "react";
+import { useCallback, useDeferredValue, useEffect, useMemo, useReducer, useRef, useState } from "react";
 import { fill, groupDevice, numberReading, showText } from "../../display";
 import {
+  Button,
   LabelledSelect,
   MapBoundary,
   MessageLine,
   revealElement,
+  type SelectOption,
   Spinner,
   useAlive,
   useLeave,
-  type SelectOption,
 } from "../../ui";
 import { basesOf, fieldsOf, genderLabel, gradeLabel, schoolTypeLabel } from "./catalogue";
 import { NoPriceDialog } from "./NoPriceDialog";
@@ -46,11 +47,6 @@ function loadMap(): Promise<MapModule> {
   }
   return mapLoading;
 }
-
-const NO_NAME = "بدون نام";
-const MAP_LOADING = "در حال بارگذاری نقشه…";
-const MAP_FAILED = "نقشه بارگذاری نشد. انتخاب مدرسه از فهرست بالا ممکن است.";
-const TILES_FAILED = "تصویر نقشه بارگذاری نشد؛ همچنان می‌توانید مدرسه را از فهرست بالا انتخاب کنید.";
 
 /** The three entry requests, sent together; the screen opens, or fails, once all three have settled. */
 async function loadEntry(api: ApiClient) {
@@ -113,6 +109,8 @@ export function ServiceRequestScreen() {
   }, []);
 
   const index = useMemo(() => searchIndex(state.schools), [state.schools]);
+  // The map follows a choice in a render of its own, after the list and the choices have answered the press.
+  const mapChosen = useDeferredValue(state.chosenSchool);
 
   const calculate = async () => {
     if (!choicesComplete(state)) {
@@ -180,13 +178,9 @@ export function ServiceRequestScreen() {
           <h2 id="request-students" className="font-bold text-gray-800">
             {T.CHOOSE_STUDENT}
           </h2>
-          <button
-            type="button"
-            onClick={() => dispatch({ type: "openDialog", student: null })}
-            className="min-h-11 rounded-xl bg-brand px-4 py-2 text-sm font-bold text-white hover:bg-brand-dark"
-          >
+          <Button onClick={() => dispatch({ type: "openDialog", student: null })} className="min-h-11 px-4 py-2 text-sm">
             {T.REGISTER_STUDENT}
-          </button>
+          </Button>
         </div>
         <div className="mt-3">
           {state.loading ? (
@@ -199,7 +193,7 @@ export function ServiceRequestScreen() {
             <ul className="flex flex-wrap gap-2">
               {state.students.map((student, position) => {
                 const chosen = isSameStudent(student, state.chosenStudent);
-                const name = showText(student.name).trim() === "" ? NO_NAME : showText(student.name);
+                const name = showText(student.name).trim() === "" ? T.NO_NAME : showText(student.name);
                 return (
                   <li key={position} className="flex items-center gap-1">
                     <button
@@ -322,7 +316,7 @@ export function ServiceRequestScreen() {
             {map.module ? (
               <map.module.SchoolMap
                 schools={state.schools}
-                chosen={state.chosenSchool}
+                chosen={mapChosen}
                 home={state.home}
                 onSelect={selectSchool}
                 onTilesFailed={setTilesFailed}
@@ -332,7 +326,7 @@ export function ServiceRequestScreen() {
             ) : (
               <div className="flex h-full items-center justify-center gap-3 text-sm text-gray-600" role="status">
                 <Spinner size={28} />
-                {MAP_LOADING}
+                {T.MAP_LOADING}
               </div>
             )}
           </MapBoundary>
@@ -342,7 +336,7 @@ export function ServiceRequestScreen() {
                 role="status"
                 className="rounded-lg border border-orange-200 bg-orange-50/95 px-3 py-2 text-center text-sm text-orange-900 shadow"
               >
-                {TILES_FAILED}
+                {T.TILES_FAILED}
               </p>
             ) : null}
           </div>
@@ -351,13 +345,9 @@ export function ServiceRequestScreen() {
 
       {school ? (
         <div className="flex gap-3">
-          <button
-            type="button"
-            onClick={() => void calculate()}
-            className="min-h-12 flex-1 rounded-xl bg-brand px-4 py-2.5 font-bold text-white hover:bg-brand-dark"
-          >
+          <Button onClick={() => void calculate()} className="min-h-12 flex-1 px-4 py-2.5">
             {T.CALCULATE}
-          </button>
+          </Button>
           <button
             type="button"
             onClick={() => void fileRequest()}
@@ -436,5 +426,5 @@ function Choice({ label, value, onChange, options, withEmpty = false }: ChoicePr
 }
 
 function MapFailed() {
-  return <p className="flex h-full items-center justify-center p-4 text-center text-sm text-gray-600">{MAP_FAILED}</p>;
+  return <p className="flex h-full items-center justify-center p-4 text-center text-sm text-gray-600">{T.MAP_FAILED}</p>;
 }

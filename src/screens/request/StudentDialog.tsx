@@ -7,7 +7,7 @@ import persian from "react-date-object/calendars/persian";
 import persian_fa from "react-date-object/locales/persian_fa";
 import { showText } from "../../display";
 import { hasIdCountingZero, idText, isRecord, useApi } from "../../net";
-import { Dialog, MessageLine, useAlive } from "../../ui";
+import { Button, Dialog, MessageLine, useAlive } from "../../ui";
 import type { ServerRecord } from "./records";
 import { readBirthdate, writeBirthdate } from "./students";
 import * as T from "./studentTexts";
@@ -220,13 +220,13 @@ export function StudentDialog({ isOpen, onClose, onAddStudent, studentToEdit = n
           </div>
         ) : null}
         <div className="flex gap-2 pt-1">
-          <button
+          <Button
             type="submit"
             disabled={busy}
-            className="min-h-11 flex-1 rounded-xl bg-brand px-4 py-2 font-bold text-white hover:bg-brand-dark disabled:cursor-not-allowed disabled:opacity-50"
+            className="min-h-11 flex-1 px-4 py-2 disabled:cursor-not-allowed disabled:opacity-50"
           >
             {busy ? T.SAVING : editing ? T.SAVE : T.ADD}
-          </button>
+          </Button>
           <button
             type="button"
             onClick={cancel}

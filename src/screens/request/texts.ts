@@ -50,3 +50,11 @@ export const NO_PRICE_TEXT =
   "متأسفانه امکان محاسبه هزینه برای این مسیر وجود ندارد. لطفاً برای دریافت اطلاعات دقیق‌تر با پشتیبانی تماس بگیرید.";
 export const CALL_SUPPORT = "تماس با پشتیبانی";
 export const CLOSE = "بستن";
+
+/** A school or student without a name. */
+export const NO_NAME = "بدون نام";
+/** While the map's code is fetched, and when it could not be. */
+export const MAP_LOADING = "در حال بارگذاری نقشه…";
+export const MAP_FAILED = "نقشه بارگذاری نشد. انتخاب مدرسه از فهرست بالا ممکن است.";
+/** Over a map whose tiles did not come. */
+export const TILES_FAILED = "تصویر نقشه بارگذاری نشد؛ همچنان می‌توانید مدرسه را از فهرست بالا انتخاب کنید.";

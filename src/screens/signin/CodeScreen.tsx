@@ -3,7 +3,7 @@ import { Navigate, useLocation } from "react-router";
 import { CODE_LENGTH } from "../../../contract/limits";
 import { member, useApi, writeToken } from "../../net";
 import { hasKeyboardEvents, isNative, onKeyboardHide, onKeyboardShow } from "../../platform";
-import { useAlive, useLeave } from "../../ui";
+import { Button, ClockIcon, useAlive, useLeave } from "../../ui";
 import logoUrl from "../../assets/logo.svg";
 import { normalizeDigits } from "./digits";
 import { loadPage } from "./page";
@@ -202,16 +202,13 @@ function CodeForm({ mobile }: { mobile: string }) {
             aria-describedby={message !== "" ? "code-message" : undefined}
             className="min-h-14 w-full rounded-xl border border-gray-300 bg-gray-50 px-4 text-center text-2xl tracking-[0.6em] outline-none placeholder:text-base placeholder:tracking-normal focus:border-brand focus:bg-white focus-visible:ring-2 focus-visible:ring-brand/40"
           />
-          <button
-            type="submit"
-            className="min-h-12 w-full rounded-xl bg-brand font-bold text-white shadow-sm transition-colors hover:bg-brand-dark active:bg-brand-dark"
-          >
+          <Button type="submit" className="min-h-12 w-full shadow-sm transition-colors active:bg-brand-dark">
             {T.confirmCode}
-          </button>
+          </Button>
           <div className="flex min-h-11 items-center justify-center text-sm text-gray-600">
             {counting ? (
               <p className="flex items-center gap-2" aria-live="off">
-                <ClockIcon />
+                <ClockIcon size={18} className="shrink-0 text-gray-500" strokeWidth={2} />
                 <span>{resendIn(seconds)}</span>
               </p>
             ) : (
@@ -227,14 +224,5 @@ function CodeForm({ mobile }: { mobile: string }) {
         </form>
       </section>
     </main>
-  );
-}
-
-function ClockIcon() {
-  return (
-    <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true" className="shrink-0 text-gray-500">
-      <circle cx="12" cy="12" r="9" fill="none" stroke="currentColor" strokeWidth="2" />
-      <path d="M12 7v5l3 2" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
-    </svg>
   );
 }

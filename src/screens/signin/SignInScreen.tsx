@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ChangeEvent, type ClipboardEvent, type FormEvent, type KeyboardEvent } from "react";
 import { useApi } from "../../net";
 import { hasKeyboardEvents, onKeyboardHide, onKeyboardShow, platformName } from "../../platform";
-import { useAlive, useLeave } from "../../ui";
+import { Button, useAlive, useLeave } from "../../ui";
 import logoUrl from "../../assets/logo.svg";
 import { isMobileNumber, keyAllowed, pastedMobile, typedMobile } from "./digits";
 import { T } from "./texts";
@@ -176,12 +176,9 @@ export function SignInScreen() {
               aria-invalid={message === T.invalidMobile ? true : undefined}
               className="min-h-12 min-w-0 flex-1 rounded-xl border border-gray-300 bg-gray-50 px-4 text-right text-lg tracking-wide outline-none focus:border-brand focus:bg-white focus-visible:ring-2 focus-visible:ring-brand/40"
             />
-            <button
-              type="submit"
-              className="min-h-12 shrink-0 rounded-xl bg-brand px-5 font-bold text-white shadow-sm transition-colors hover:bg-brand-dark active:bg-brand-dark"
-            >
+            <Button type="submit" className="min-h-12 shrink-0 px-5 shadow-sm transition-colors active:bg-brand-dark">
               {T.next}
-            </button>
+            </Button>
           </div>
         </form>
       </section>

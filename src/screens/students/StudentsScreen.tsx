@@ -4,7 +4,7 @@ import { useCallback, useState } from "react";
 import { Link } from "react-router";
 import { showText, toPersianDigits } from "../../display";
 import { hasSession, isRecord, readList, useRequest } from "../../net";
-import { MessageLine, Spinner } from "../../ui";
+import { Button, MessageLine, Spinner } from "../../ui";
 import { readBirthdate, StudentDialog, withSavedStudent, type StudentRecord } from "../request";
 import * as T from "./texts";
 
@@ -69,13 +69,9 @@ export function StudentsScreen() {
       <div className="flex flex-wrap items-center justify-between gap-3">
         <h1 className="text-xl font-bold text-gray-900">{T.TITLE}</h1>
         {canAdd && (phase === "failed" || students.length > 0) ? (
-          <button
-            type="button"
-            onClick={() => openFor(null)}
-            className="min-h-11 rounded-xl bg-brand px-4 py-2 text-sm font-bold text-white hover:bg-brand-dark"
-          >
+          <Button onClick={() => openFor(null)} className="min-h-11 px-4 py-2 text-sm">
             {T.ADD_STUDENT}
-          </button>
+          </Button>
         ) : null}
       </div>
       {phase !== "signedOut" ? <p className="text-sm leading-7 text-gray-700">{T.INTRO}</p> : null}
@@ -105,13 +101,9 @@ export function StudentsScreen() {
         <section className="animate-fade-in rounded-2xl bg-white p-6 text-center shadow-sm">
           <p className="font-bold text-gray-900">{T.EMPTY_TITLE}</p>
           <p className="mt-2 text-sm leading-7 text-gray-700">{T.EMPTY_TEXT}</p>
-          <button
-            type="button"
-            onClick={() => openFor(null)}
-            className="mt-4 min-h-11 rounded-xl bg-brand px-5 py-2 font-bold text-white hover:bg-brand-dark"
-          >
+          <Button onClick={() => openFor(null)} className="mt-4 min-h-11 px-5 py-2">
             {T.ADD_FIRST}
-          </button>
+          </Button>
         </section>
       ) : null}
 

@@ -34,7 +34,7 @@ export const FIRST_TILE_WAIT_MS = 8000;
 const LEAFLET_CREDIT = '<a href="https://leafletjs.com" title="A JavaScript library for interactive maps">Leaflet</a>';
 
 interface AppTileLayerProps {
-  /** The tile template. */
+  /** The tile template, in Leaflet's form (the build's comes from net's settings). */
   url: string;
   /**
    * Told true when the map's first tiles did not come (each of them failed, or none loaded within
@@ -43,7 +43,7 @@ interface AppTileLayerProps {
   onTilesFailed?: (failed: boolean) => void;
 }
 
-/** The tile layer from a tile template (the build's, from net's settings), with the attribution its licence asks for. */
+/** The tile layer from a tile template, with the attribution its licence asks for. */
 export function AppTileLayer({ url, onTilesFailed }: AppTileLayerProps) {
   const map = useMap();
   const layer = useRef<L.TileLayer | null>(null);

@@ -16,7 +16,7 @@ function drawMap() {
   const told: boolean[] = [];
   const result = render(
     <MapContainer center={[35.69, 51.39]} zoom={12} style={{ width: 400, height: 300 }}>
-      <AppTileLayer url="/tiles/{z}/{x}/{y}.png" onTilesFailed={(failed) => told.push(failed)} />
+      <AppTileLayer url="https://tiles.test/{z}/{x}/{y}.png" onTilesFailed={(failed) => told.push(failed)} />
     </MapContainer>,
   );
   const tiles = () => [...result.container.querySelectorAll("img")];
@@ -41,7 +41,9 @@ describe("a map whose tiles do not come", () => {
     fireEvent.load(first!);
     for (const tile of rest) fireEvent.error(tile);
     vi.useFakeTimers();
-    void act(() => vi.advanceTimersByTime(FIRST_TILE_WAIT_MS * 2));
+    act(() => {
+      vi.advanceTimersByTime(FIRST_TILE_WAIT_MS * 2);
+    });
     expect(told).toEqual([]);
   });
 
@@ -51,9 +53,13 @@ describe("a map whose tiles do not come", () => {
   ])("is told when %s", (_case, lateLoad) => {
     vi.useFakeTimers();
     const { told, tiles } = drawMap();
-    void act(() => vi.advanceTimersByTime(FIRST_TILE_WAIT_MS - 1));
+    act(() => {
+      vi.advanceTimersByTime(FIRST_TILE_WAIT_MS - 1);
+    });
     expect(told).toEqual([]);
-    void act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(told).toEqual([true]);
     if (lateLoad) {
       fireEvent.load(tiles()[0]!);
