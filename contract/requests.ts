@@ -230,6 +230,10 @@ export const REQUESTS = {
     session: false,
     variants: [{ from: "suggestion screen", read: "obj", fields: ["comment"] }],
   },
+  get_today_rides: {
+    session: true,
+    variants: [{ from: "dashboard, today's ride of each service", read: "obj", fields: [] }],
+  },
 } as const satisfies Record<string, RequestSpec>;
 
 /** Endpoints that are not named POST requests: read with GET under the request base, with the session's bearer header. */

@@ -21,6 +21,8 @@ import { DevelopmentSmsGateway, type SmsGateway } from "./sms";
 import { atSetting, prepareFolders, reasonOf, redact, removeLeftovers, StartupError } from "./startup";
 import { notFoundBody, registerStatic } from "./static";
 import { TEXT } from "./texts";
+import { registerRideEvents } from "./routes/rides";
+import type { HubLimits } from "./events";
 
 export interface ServerOptions {
   port?: number;
@@ -42,6 +44,8 @@ export interface ServerOptions {
   tariff?: Partial<Tariff>;
   limits?: Partial<Limits>;
   sms?: SmsGateway;
+  /** Live stream limits (streams per parent, heartbeat), for tests. */
+  events?: Partial<HubLimits>;
   /** Proxies believed, connections per address, body and socket idle limits. */
   guard?: Partial<GuardOptions>;
   /** The clock, for tests. */
@@ -135,13 +139,14 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
   app.register(cors, {
     origin: options.corsOrigins && options.corsOrigins.length > 0 ? options.corsOrigins : false,
-    methods: ["POST"],
+    methods: ["GET", "POST"],
     allowedHeaders: ["Authorization", "Content-Type"],
     maxAge: 600,
   });
 
   registerRequests(app, ctx, { receiptsDir: folders.receipts, signInLimit });
 
+  registerRideEvents(app, { q: data.q, signIn, now, corsOrigins: options.corsOrigins ?? [], limits: options.events });
   if (data.files.inDatabase) registerStoredUploads(app, data);
   void registerStatic(app, {
     root: options.distDir ?? "dist",

@@ -28,6 +28,7 @@ import { unlockNumber } from "./data/sign-in-events";
 import { imageKind, IMAGE_HEAD } from "./images";
 import { loadDemoData } from "./seed";
 import { printable } from "./printable";
+import { calendarCommand } from "./school-days";
 import { redact } from "./startup";
 
 const HELP = `Staff commands (npm run staff -- <command> …), on DATABASE_URL (postgres://…) when set,
@@ -47,6 +48,10 @@ else on DATABASE_PATH (default data/app.db) with the files under DATA_DIR:
                                              updates it
   due-dates [<1405-11-01> …]                 without dates: list them; with dates (Solar Hijri):
                                              the instalment due dates from now on
+  holidays [add|remove <day> …]              holidays ahead: no ride runs on them, nor on
+                                             Thursdays and Fridays (days as 2026-12-20, 1405-10-01
+                                             or "today")
+  school-days [add|remove <day> …]           make-up school days ahead on a Thursday or Friday
   announce <title> <body>
   add-circular <image file>                  copied to the public circulars (JPEG, PNG, GIF, WebP)
   publish-version <build number> <url> [notes]
@@ -208,6 +213,10 @@ switch (command) {
     for (const due of rows) console.log(`${persianDateText(due)}${due * 1000 < Date.now() ? " (past)" : ""}`);
     break;
   }
+  case "holidays":
+  case "school-days":
+    await calendarCommand(command, q, args.slice(1), Date.now(), fail, say);
+    break;
   case "announce": {
     const [title, body] = [args[1]?.trim() ?? "", args[2]?.trim() ?? ""];
     if (!title || !body) await fail("announce <title> <body>");

@@ -356,6 +356,56 @@ function history(engine: Engine): Record<string, Migration> {
           .execute();
       },
     },
+    "0004_todays_rides": {
+      async up(db: Any) {
+        // The operator's own calendar: a holiday (runs 0) or a make-up school day on a weekend (runs 1).
+        await db.schema
+          .createTable("calendar_days")
+          .addColumn("day", "text", (c) => c.primaryKey())
+          .addColumn("runs", "integer", (c) => c.notNull().check(sql`runs IN (0, 1)`))
+          .execute();
+        // One row per write of a boarding record, by whichever process: the triggers below write it,
+        // so no writer is missed; each server reads the new rows once a second and prunes old ones.
+        await db.schema
+          .createTable("ride_changes")
+          .addColumn("id", id, (c) => c.primaryKey())
+          .addColumn("service_id", "integer", (c) => c.notNull())
+          .addColumn("log_date", "text", (c) => c.notNull())
+          .addColumn("changed_at", "bigint", (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex("ride_changes_at").on("ride_changes").column("changed_at").execute();
+        if (engine === "postgres") {
+          // On PostgreSQL the row also raises a notification, for a reader that listens instead of reading.
+          await sql`
+            CREATE FUNCTION ride_changed() RETURNS trigger LANGUAGE plpgsql AS $$
+            DECLARE changed record;
+            BEGIN
+              IF TG_OP = 'DELETE' THEN changed := OLD; ELSE changed := NEW; END IF;
+              INSERT INTO ride_changes (service_id, log_date, changed_at)
+                VALUES (changed.service_id, changed.log_date, extract(epoch FROM now())::bigint);
+              PERFORM pg_notify('ride_changes', changed.service_id::text);
+              RETURN NULL;
+            END $$`.execute(db);
+          await sql`CREATE TRIGGER service_logs_ride AFTER INSERT OR UPDATE OR DELETE ON service_logs
+            FOR EACH ROW EXECUTE FUNCTION ride_changed()`.execute(db);
+        } else {
+          for (const [name, when, row] of [
+            ["service_logs_added", "INSERT", "NEW"],
+            ["service_logs_changed", "UPDATE", "NEW"],
+            ["service_logs_removed", "DELETE", "OLD"],
+          ] as const) {
+            await sql
+              .raw(
+                `CREATE TRIGGER ${name} AFTER ${when} ON service_logs BEGIN
+                   INSERT INTO ride_changes (service_id, log_date, changed_at)
+                   VALUES (${row}.service_id, ${row}.log_date, CAST(strftime('%s', 'now') AS INTEGER));
+                 END`,
+              )
+              .execute(db);
+          }
+        }
+      },
+    },
   };
 }
 

@@ -196,6 +196,20 @@ export interface AppVersionsTable {
   created_at: number;
 }
 
+/** The operator's own calendar: a holiday (runs 0) or a make-up school day on a weekend (runs 1). */
+export interface CalendarDaysTable {
+  day: string;
+  runs: number;
+}
+
+/** One row per write of a boarding record, made by the database's triggers; seconds. */
+export interface RideChangesTable {
+  id: Generated<number>;
+  service_id: number;
+  log_date: string;
+  changed_at: number;
+}
+
 export interface Tables {
   accounts: AccountsTable;
   sign_in_codes: SignInCodesTable;
@@ -216,6 +230,8 @@ export interface Tables {
   suggestions: SuggestionsTable;
   bank_cards: BankCardsTable;
   app_versions: AppVersionsTable;
+  calendar_days: CalendarDaysTable;
+  ride_changes: RideChangesTable;
   data_versions: DataVersionsTable;
   address_windows: AddressWindowsTable;
   files: FilesTable;

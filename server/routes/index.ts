@@ -14,6 +14,7 @@ import { ACCOUNT_REQUESTS } from "./account";
 import { REQUESTS, type RequestName, type RequestSpec } from "../../contract/requests";
 import { RawJson, type Context, type Handler } from "./context";
 import { NOTICE_REQUESTS } from "./notices";
+import { RIDE_REQUESTS } from "./rides";
 import { PAYMENT_REQUESTS } from "./payments";
 import { SERVICE_REQUESTS } from "./services";
 import { SIGN_IN_REQUESTS } from "./signin";
@@ -26,6 +27,7 @@ export const HANDLERS: Record<RequestName, Handler> = {
   ...SERVICE_REQUESTS,
   ...PAYMENT_REQUESTS,
   ...NOTICE_REQUESTS,
+  ...RIDE_REQUESTS,
 };
 
 declare module "fastify" {

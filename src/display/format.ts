@@ -61,11 +61,40 @@ export function formatPersianDate(seconds: unknown): string {
   return tryFormat(date, "fa-IR-u-ca-persian", { year: "numeric", month: "2-digit", day: "2-digit" }, "-");
 }
 
-/** Seconds since the epoch as a time of day in fa-IR, two-digit hour and minute. */
-export function formatTimeOfDay(seconds: unknown, placeholder = "-"): string {
+/** The operator's time zone: the services run in Tehran, wherever the phone is. */
+export const TEHRAN = "Asia/Tehran";
+
+/** Seconds since the epoch as a time of day in fa-IR, two-digit hour and minute, in the given time zone (the device's by default). */
+export function formatTimeOfDay(seconds: unknown, placeholder = "-", timeZone?: string): string {
   const date = secondsToDate(seconds);
   if (!date) return placeholder;
-  return tryFormat(date, "fa-IR", { hour: "2-digit", minute: "2-digit" }, placeholder);
+  return tryFormat(date, "fa-IR", { hour: "2-digit", minute: "2-digit", timeZone }, placeholder);
+}
+
+const tehranParts = new Intl.DateTimeFormat("en-CA", {
+  timeZone: TEHRAN,
+  year: "numeric",
+  month: "2-digit",
+  day: "2-digit",
+  hour: "2-digit",
+  minute: "2-digit",
+  second: "2-digit",
+  hourCycle: "h23",
+});
+
+/** The calendar day in Tehran of a moment in ms, as "2026-12-20". */
+export function tehranDay(ms: number): string {
+  const parts = tehranParts.formatToParts(new Date(ms));
+  const part = (type: string) => parts.find((p) => p.type === type)?.value ?? "";
+  return `${part("year")}-${part("month")}-${part("day")}`;
+}
+
+/** Milliseconds from a moment to the next midnight in Tehran. */
+export function untilTehranMidnight(ms: number): number {
+  const parts = tehranParts.formatToParts(new Date(ms));
+  const part = (type: string) => Number(parts.find((p) => p.type === type)?.value ?? 0);
+  const elapsed = ((part("hour") * 60 + part("minute")) * 60 + part("second")) * 1000 + (ms % 1000);
+  return Math.max(1, 86_400_000 - elapsed);
 }
 
 /** A "YYYY-MM-DD" text read as a local calendar date and shown in the fa-IR date format. */

@@ -2,6 +2,7 @@ import type { FieldArgs, NameReadAs, Reading, StreamName, TailedName } from "../
 import { API_BASE, REQUEST_TIMEOUT_MS } from "./settings";
 import { noteAnswer, noteNoAnswer } from "./connection";
 import { clearToken, readToken } from "./session";
+import { openEventStream, type OpenEvents } from "./events";
 
 /** Form fields of a request, sent in insertion order. Files travel as file parts. */
 export type Fields = Record<string, string | Blob>;
@@ -28,6 +29,8 @@ export interface ApiClient {
   authHeaders(): Record<string, string>;
   /** Forgets the stored session token. */
   clearToken(): void;
+  /** Opens the live events stream once (`GET <base>events`, not a named request). */
+  openEvents: OpenEvents;
 }
 
 export class RequestError extends Error {
@@ -184,4 +187,5 @@ export const realClient: ApiClient = typedClient({
   streamUrl: (name) => requestUrl(name),
   authHeaders,
   clearToken,
+  openEvents: (handlers, signal) => openEventStream(requestUrl("events"), authHeaders(), handlers, signal),
 });

@@ -7,8 +7,12 @@
 // A reply is a value (the decoded answer), `fail()` (the request fails: no answer), a function of
 // the fields giving either, or `pending()` whose answer the test releases later. A name with no
 // reply fails like a request that got no answer, so a forgotten reply never passes silently.
+//
+// The live events stream is a stand-in too: it opens at once and stays silent until the test calls
+// `api.events.emit(name, data)`, `api.events.drop()` (the server ends it) or `api.events.refuse()`.
 import type { ApiClient, Fields, SendOptions } from "./client";
 import { RequestError, typedClient } from "./client";
+import type { StreamEnd, StreamHandlers } from "./events";
 
 export interface RecordedCall {
   kind: "obj" | "str";
@@ -76,6 +80,61 @@ export interface FakeApi extends ApiClient {
   /** Sets or replaces the reply for a name; `sequence(a, b)` answers a, then b for every later call. */
   on(name: string, reply: Reply | Reply[]): FakeApi;
   readonly clearTokenCalls: number;
+  readonly events: FakeEvents;
+}
+
+export interface FakeEvents {
+  /** Streams opened so far, counting reconnections. */
+  readonly opened: number;
+  /** Streams open now. */
+  readonly openNow: number;
+  /** Tells an event on every open stream. */
+  emit(name: string, data: unknown): void;
+  /** The server ends every open stream. */
+  drop(): void;
+  /** From now on the server refuses the session: streams end as refused. */
+  refuse(): void;
+}
+
+function createFakeEvents(): { events: FakeEvents; open: ApiClient["openEvents"] } {
+  const live = new Set<{ handlers: StreamHandlers; end: (how: StreamEnd) => void }>();
+  let opened = 0;
+  let refusing = false;
+  const events: FakeEvents = {
+    get opened() {
+      return opened;
+    },
+    get openNow() {
+      return live.size;
+    },
+    emit: (name, data) => {
+      for (const stream of [...live]) stream.handlers.onEvent(name, structuredCloneSafe(data));
+    },
+    drop: () => {
+      for (const stream of [...live]) stream.end("ended");
+    },
+    refuse: () => {
+      refusing = true;
+      for (const stream of [...live]) stream.end("refused");
+    },
+  };
+  const open: ApiClient["openEvents"] = (handlers, signal) => {
+    opened += 1;
+    if (refusing) return Promise.resolve("refused");
+    return new Promise<StreamEnd>((resolve) => {
+      const stream = {
+        handlers,
+        end: (how: StreamEnd) => {
+          live.delete(stream);
+          resolve(how);
+        },
+      };
+      live.add(stream);
+      signal.addEventListener("abort", () => stream.end("ended"), { once: true });
+      queueMicrotask(() => live.has(stream) && handlers.onOpen());
+    });
+  };
+  return { events, open };
 }
 
 export function createFakeApi(replies: Record<string, Reply | Reply[]> = {}): FakeApi {
@@ -83,6 +142,7 @@ export function createFakeApi(replies: Record<string, Reply | Reply[]> = {}): Fa
   const served = new Map<string, number>();
   const calls: RecordedCall[] = [];
   let clearTokenCalls = 0;
+  const stream = createFakeEvents();
 
   const set = (name: string, reply: Reply | Reply[]) => {
     table.set(name, isSequence(reply) ? [...reply] : [reply]);
@@ -133,6 +193,8 @@ export function createFakeApi(replies: Record<string, Reply | Reply[]> = {}): Fa
     get clearTokenCalls() {
       return clearTokenCalls;
     },
+    events: stream.events,
+    openEvents: stream.open,
   });
   return api;
 }

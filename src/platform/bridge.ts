@@ -19,6 +19,11 @@ export interface NativeStatusBar {
   setStyle(style: string): Promise<void>;
 }
 
+/** What the shell's optional ride push carries: the service whose boarding record changed. */
+export interface RidePush {
+  service_id: string | number;
+}
+
 export interface NativeShellBridge {
   /** "android", "ios", …; "web" when a shell wraps a plain browser. */
   platform: string;
@@ -30,6 +35,10 @@ export interface NativeShellBridge {
   exitApp(): void;
   /** The hardware back button. */
   addListener(event: "backButton", listener: () => void): Removable;
+  /** Raised only by a shell whose `capabilities` include "ride": a push told of a new boarding record. */
+  addListener(event: "ride", listener: (push: RidePush) => void): Removable;
+  /** Optional features of the shell, such as "ride". */
+  capabilities?: readonly string[];
   keyboard?: NativeKeyboard;
   statusBar?: NativeStatusBar;
 }

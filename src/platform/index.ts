@@ -2,7 +2,7 @@
 // when no shell is present, and never throws into the caller.
 import type { KeyboardInfo, NativeShellBridge, Removable } from "./bridge";
 
-export type { KeyboardInfo, NativeShellBridge, Removable } from "./bridge";
+export type { KeyboardInfo, NativeShellBridge, Removable, RidePush } from "./bridge";
 
 const NOOP: Removable = { remove: () => undefined };
 
@@ -56,6 +56,22 @@ export function exitApp(): void {
 export function onBackButton(listener: () => void): Removable {
   try {
     return bridge()?.addListener("backButton", listener) ?? NOOP;
+  } catch {
+    return NOOP;
+  }
+}
+
+/** Whether the shell pushes ride news itself (it declares the "ride" capability). */
+export function hasRidePush(): boolean {
+  const capabilities = bridge()?.capabilities;
+  return Array.isArray(capabilities) && capabilities.includes("ride");
+}
+
+/** The shell's ride push, when it offers one; the listener gets nothing but the nudge to look again. */
+export function onRidePush(listener: () => void): Removable {
+  if (!hasRidePush()) return NOOP;
+  try {
+    return bridge()?.addListener("ride", () => listener()) ?? NOOP;
   } catch {
     return NOOP;
   }

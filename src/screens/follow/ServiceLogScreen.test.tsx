@@ -55,6 +55,19 @@ describe("formatLogTime", () => {
   });
 });
 
+describe("log times on a phone in another time zone", () => {
+  it("are shown in Tehran, where the ride took place, as the dashboard's ride line shows them", () => {
+    const zone = process.env.TZ;
+    process.env.TZ = "America/New_York";
+    try {
+      expect(new Date(NOWRUZ * 1000).getHours()).toBe(8);
+      expect(formatLogTime(NOWRUZ)).toBe("۱۶:۰۰");
+    } finally {
+      process.env.TZ = zone;
+    }
+  });
+});
+
 describe("the date cell", () => {
   it.each<[unknown, string]>([
     ["2024-03-20", "۱۴۰۳/۱/۱"],
@@ -254,5 +267,52 @@ describe("bad answers", () => {
     show({ id: 9, school_name: { a: 1 }, student_name: ["x"] }, LOGS);
     expect(await screen.findByText(/📚/)).toHaveTextContent(/^📚\s*$/);
     expect(bodyRows()).toHaveLength(3);
+  });
+});
+
+describe("kept live", () => {
+  const TODAY = { id: 4, log_date: "2024-03-22", pickup_home_time: 0, dropoff_home_time: 0, driver_name: "حسین" };
+  const PICKED_UP = { ...TODAY, pickup_home_time: NOWRUZ + 2 * 86_400 };
+
+  it("a ride event of this service reads the log again in place, with no loading card", async () => {
+    const { api } = show(HEADING, sequence([TODAY, ...LOGS], [PICKED_UP, ...LOGS]));
+    await waitFor(() => expect(bodyRows()).toHaveLength(4));
+    await waitFor(() => expect(api.events.openNow).toBe(1));
+    expect(within(bodyRows()[0]!).getAllByText("ثبت نشده")).toHaveLength(2);
+
+    // Another service's event asks nothing.
+    act(() => api.events.emit("ride", { service_id: 8, log_date: "2024-03-22" }));
+    await act(async () => new Promise((settle) => setTimeout(settle, 20)));
+    expect(api.callsTo("get_service_logs")).toHaveLength(1);
+
+    act(() => api.events.emit("ride", { service_id: 9, log_date: "2024-03-22" }));
+    expect(screen.queryByText(LOADING)).not.toBeInTheDocument();
+    await waitFor(() => expect(within(bodyRows()[0]!).getByText("۱۶:۰۰")).toBeInTheDocument());
+    expect(api.callsTo("get_service_logs")).toHaveLength(2);
+    expect(api.callsTo("get_service_logs")[1]!.fields).toEqual({ service_id: "9" });
+  });
+
+  it("after the stream was cut, catches up with one request once it is open again", async () => {
+    const { api } = show(HEADING, sequence([TODAY], [PICKED_UP]));
+    await waitFor(() => expect(bodyRows()).toHaveLength(1));
+    await waitFor(() => expect(api.events.openNow).toBe(1));
+    act(() => api.events.drop());
+    await waitFor(() => expect(within(bodyRows()[0]!).getByText("۱۶:۰۰")).toBeInTheDocument(), { timeout: 2_500 });
+    expect(api.callsTo("get_service_logs")).toHaveLength(2);
+  });
+
+  it("a refresh that fails says so and keeps the rows", async () => {
+    const { api } = show(HEADING, sequence([TODAY], fail()));
+    await waitFor(() => expect(bodyRows()).toHaveLength(1));
+    await waitFor(() => expect(api.events.openNow).toBe(1));
+    act(() => api.events.emit("ride", { service_id: "9", log_date: "2024-03-22" }));
+    expect(await screen.findByRole("alert")).toHaveTextContent("ارتباط با سرور برقرار نشد.");
+    expect(bodyRows()).toHaveLength(1);
+  });
+
+  it("without a service id holds no stream", async () => {
+    const { api } = show(HEADING, [], "/service-logs/");
+    await act(async () => new Promise((settle) => setTimeout(settle, 20)));
+    expect(api.events.opened).toBe(0);
   });
 });

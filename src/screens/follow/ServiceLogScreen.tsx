@@ -1,7 +1,9 @@
+import { useCallback, useEffect, useRef, useState } from "react";
 import { useParams } from "react-router";
 import { fill, nowTime, showText, todayDate } from "../../display";
-import { isRecord, readList, UnusableAnswer, useRequest } from "../../net";
-import { ChevronLeftIcon, DocumentIcon, Spinner, useLeave, WarningIcon } from "../../ui";
+import { isRecord, readList, UnusableAnswer, useApi, useRequest, useRideEvents, type Rec } from "../../net";
+import { onRidePush } from "../../platform";
+import { ChevronLeftIcon, DocumentIcon, Spinner, useAlive, useLeave, WarningIcon } from "../../ui";
 import { ServiceLogRow } from "./ServiceLogRow";
 import * as T from "./texts";
 
@@ -48,11 +50,15 @@ export function ServiceLogScreen() {
     serviceId,
   );
 
+  const live = useLiveLog(serviceId);
+
   const heading = info.held ?? null;
-  const entries = logs.held ?? [];
   // The spinner stands from the start, so that the empty card never shows before the log has answered.
   const loading = logs.state === "loading";
-  const message = logs.state !== "failed" ? "" : logs.error instanceof UnusableAnswer ? T.LOGS_ERROR : T.NO_CONNECTION;
+  const entryMessage = logs.state !== "failed" ? "" : logs.error instanceof UnusableAnswer ? T.LOGS_ERROR : T.NO_CONNECTION;
+  // Once the log has been read again in place, that reading is what shows.
+  const entries = live?.entries ?? logs.held ?? [];
+  const message = live ? live.message : entryMessage;
   const shownMessage = serviceId === "" ? T.INVALID_SERVICE_ID : message;
 
   return (
@@ -101,6 +107,39 @@ export function ServiceLogScreen() {
       )}
     </main>
   );
+}
+
+/**
+ * The log read again in place while the screen is shown: on a ride event of this service (from the
+ * live stream), after a gap in the stream and on the shell's push. No loading card; the latest
+ * answer wins; a failure shows its message over the rows last read.
+ */
+function useLiveLog(serviceId: string): { entries: Rec[] | null; message: string } | null {
+  const api = useApi();
+  const alive = useAlive();
+  const asked = useRef(0);
+  const [live, setLive] = useState<{ of: string; entries: Rec[] | null; message: string } | null>(null);
+
+  const refresh = useCallback(() => {
+    if (serviceId === "") return;
+    const ask = ++asked.current;
+    const apply = (entries: Rec[] | null, message: string) => {
+      if (!alive() || ask !== asked.current) return;
+      setLive((held) => ({ of: serviceId, entries: entries ?? (held?.of === serviceId ? held.entries : null), message }));
+    };
+    api.objReq("get_service_logs", { service_id: serviceId }).then(
+      (answer) => (Array.isArray(answer) ? apply(readList(answer), "") : apply(null, T.LOGS_ERROR)),
+      () => apply(null, T.NO_CONNECTION),
+    );
+  }, [api, serviceId, alive]);
+
+  useRideEvents(serviceId === "" ? null : api.openEvents, (news) => news.serviceId === serviceId && refresh(), refresh);
+  useEffect(() => {
+    const push = onRidePush(refresh);
+    return () => push.remove();
+  }, [refresh]);
+
+  return live?.of === serviceId ? live : null;
 }
 
 function LogTable({ entries }: { entries: Record<string, unknown>[] }) {

@@ -1,5 +1,5 @@
 // Reading the answers of the follow-up screens.
-import { formatCalendarDate, formatTimeOfDay, numberReading, showText } from "../../display";
+import { formatCalendarDate, formatTimeOfDay, numberReading, showText, TEHRAN } from "../../display";
 import { NOT_RECORDED } from "./texts";
 
 /**
@@ -14,10 +14,13 @@ function timeRecorded(value: unknown): boolean {
   return !(value === undefined || value === null || value === "" || value === 0 || value === "0");
 }
 
-/** A boarding or set-down time: "ثبت نشده" while not recorded, else the time of day of that many seconds after the epoch. */
+/**
+ * A boarding or set-down time: "ثبت نشده" while not recorded, else the time of day of that many
+ * seconds after the epoch, in Tehran where the ride took place (as the dashboard's ride line shows it).
+ */
 export function formatLogTime(value: unknown): string {
   if (!timeRecorded(value)) return NOT_RECORDED;
-  return formatTimeOfDay(value, "-");
+  return formatTimeOfDay(value, "-", TEHRAN);
 }
 
 /** Whether a log time is recorded and readable, and so shown in colour. */

@@ -35,6 +35,7 @@ function answers(overrides: Record<string, Reply> = {}) {
     get_announcements: { success: true, count: 0 },
     get_parent_info: PARENT,
     get_active_services: [],
+    get_today_rides: [],
     ...overrides,
   });
 }
@@ -43,9 +44,9 @@ function show(overrides: Record<string, Reply> = {}) {
   return renderScreen(<Dashboard />, { api: answers(overrides), path: "/dashboard", user: USER });
 }
 
-/** Waits until every request the screen sent has been answered and applied. */
+/** Waits until every request the screen sent (the three entry requests and today's rides) has been answered and applied. */
 async function settle(api: ReturnType<typeof createFakeApi>) {
-  await waitFor(() => expect(api.calls).toHaveLength(3));
+  await waitFor(() => expect(api.calls).toHaveLength(4));
   await act(async () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
   });
@@ -59,15 +60,21 @@ afterEach(() => {
 });
 
 describe("entering the dashboard", () => {
-  it("sends the three requests at once, in order, and colours the status bar", async () => {
-    const api = answers({ get_announcements: pending(), get_parent_info: pending(), get_active_services: pending() });
+  it("sends the three requests at once, in order, then today's rides, and colours the status bar", async () => {
+    const api = answers({
+      get_announcements: pending(),
+      get_parent_info: pending(),
+      get_active_services: pending(),
+      get_today_rides: pending(),
+    });
     renderScreen(<Dashboard />, { api, path: "/dashboard", user: USER });
-    // None waits for another: all three are out while none has answered.
-    await waitFor(() => expect(api.calls).toHaveLength(3));
+    // None waits for another: all four are out while none has answered.
+    await waitFor(() => expect(api.calls).toHaveLength(4));
     expect(api.calls).toEqual([
       { kind: "obj", name: "get_announcements", fields: { count_only: "1" } },
       { kind: "obj", name: "get_parent_info", fields: {} },
       { kind: "obj", name: "get_active_services", fields: {} },
+      { kind: "obj", name: "get_today_rides", fields: {} },
     ]);
     expect(colourStatusBarOnDashboard).toHaveBeenCalledTimes(1);
     expect(colourStatusBarOnDashboard).toHaveBeenCalledWith("app");
@@ -190,7 +197,7 @@ describe("the parent answer", () => {
     expect(location().pathname).toBe("/profile");
     await act(async () => late.resolve(null));
     expect(location().pathname).toBe("/profile");
-    expect(api.calls).toHaveLength(3);
+    expect(api.calls).toHaveLength(4);
   });
 });
 
@@ -265,7 +272,7 @@ describe("the nine tiles", () => {
     await userEvent.click(screen.getByRole("button", { name: "تماس با پشتیبانی" }));
     expect(location().pathname).toBe("/dashboard");
     expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
-    expect(api.calls).toHaveLength(3);
+    expect(api.calls).toHaveLength(4);
   });
 });
 

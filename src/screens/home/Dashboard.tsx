@@ -1,9 +1,19 @@
-import { useEffect, useState, type ReactNode } from "react";
-import { fill, formatAmount, numberReading, showText, todayDate, todayWeekday } from "../../display";
-import { NATIVE_SCHEME, useRequest } from "../../net";
-import { colourStatusBarOnDashboard } from "../../platform";
+import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
+import {
+  fill,
+  formatAmount,
+  numberReading,
+  showText,
+  tehranDay,
+  todayDate,
+  todayWeekday,
+  untilTehranMidnight,
+} from "../../display";
+import { NATIVE_SCHEME, useApi, useRequest, useRideEvents } from "../../net";
+import { colourStatusBarOnDashboard, onRidePush } from "../../platform";
 import { DashboardTile } from "./DashboardTile";
 import { ManagerContactDialog } from "./ManagerContactDialog";
+import { rideLine, readTodayRides, type TodayRide } from "./rides";
 import { managerIncomplete, readActiveServices, readAnnouncementCount, telLink, type ActiveService } from "./services";
 import * as T from "./texts";
 import {
@@ -21,6 +31,7 @@ import {
   SupportIcon,
   useLeave,
   UserIcon,
+  useAlive,
 } from "../../ui";
 
 type ParentRecord = Record<string, unknown>;
@@ -59,10 +70,13 @@ export function Dashboard() {
   const parentInfo = useRequest((api) => api.objReq("get_parent_info"));
   const active = useRequest((api) => api.objReq("get_active_services"));
   const [contactOpen, setContactOpen] = useState(false);
-  // The screen paints once its three entry answers are in, or after HOLD_MS, whichever comes first,
-  // so that cards arriving one by one never push what is already painted. The header is above it.
+  // After the three: today's ride of each service, for the cards' last line.
+  const rides = useTodayRides();
+  // The screen paints once its entry answers are in (the three and today's rides), or after HOLD_MS,
+  // whichever comes first, so that cards and their lines arriving one by one never push what is
+  // already painted. The header is above it.
   const [heldLongEnough, setHeldLongEnough] = useState(false);
-  const painted = heldLongEnough || [count, parentInfo, active].every((entry) => entry.state !== "loading");
+  const painted = heldLongEnough || ([count, parentInfo, active].every((entry) => entry.state !== "loading") && rides.answered);
 
   const announcementCount = count.state === "done" ? readAnnouncementCount(count.data) : 0;
   const services: ActiveService[] = active.state === "done" ? readActiveServices(active.data) : [];
@@ -149,6 +163,7 @@ export function Dashboard() {
             <ServiceCard
               key={`${index}:${service.id}`}
               service={service}
+              ride={rides.of(service.id)}
               onFollow={() => void navigate(`/payments/${encodeURIComponent(service.id)}`)}
               onBoarding={() => void navigate(`/service-logs/${encodeURIComponent(service.id)}`)}
             />
@@ -174,12 +189,69 @@ export function Dashboard() {
   );
 }
 
+/**
+ * Today's rides, asked for on entry (after the three entry requests, whose hooks come first), on a
+ * ride event, on coming back to the page, on the shell's push, and again at midnight in Tehran, when
+ * the day's lines start afresh. A failed or malformed answer leaves the lines out. `of` gives a
+ * service's ride only while it is today's; `answered` is set once the first answer (or failure) came.
+ */
+function useTodayRides() {
+  const api = useApi();
+  const alive = useAlive();
+  const [rides, setRides] = useState<{ day: string; list: Map<string, TodayRide> } | null>(null);
+  const [answered, setAnswered] = useState(false);
+  const [midnights, setMidnights] = useState(0);
+  const asked = useRef(0);
+
+  const load = useCallback(() => {
+    const ask = ++asked.current;
+    const day = tehranDay(Date.now());
+    // Only the answer to the latest question is applied: an older one may tell less.
+    const apply = (list: Map<string, TodayRide> | null) => {
+      if (!alive() || ask !== asked.current) return;
+      setRides(list && { day, list });
+      setAnswered(true);
+    };
+    api.objReq("get_today_rides").then(
+      (answer) => apply(readTodayRides(answer)),
+      () => apply(null),
+    );
+  }, [api, alive]);
+
+  useEffect(() => load(), [load]);
+  useRideEvents(api.openEvents, load, load);
+
+  useEffect(() => {
+    const push = onRidePush(load);
+    return () => push.remove();
+  }, [load]);
+
+  useEffect(() => {
+    const timer = setTimeout(
+      () => {
+        setRides(null);
+        load();
+        setMidnights((n) => n + 1);
+      },
+      untilTehranMidnight(Date.now()) + 250,
+    );
+    return () => clearTimeout(timer);
+  }, [load, midnights]);
+
+  // A day read now: after a night with the page asleep, yesterday's lines never show as today's.
+  const today = rides ? tehranDay(Date.now()) : "";
+  const of = (serviceId: string): TodayRide | undefined => (rides && rides.day === today ? rides.list.get(serviceId) : undefined);
+  return { of, answered };
+}
+
 function ServiceCard({
   service,
+  ride,
   onFollow,
   onBoarding,
 }: {
   service: ActiveService;
+  ride: TodayRide | undefined;
   onFollow: () => void;
   onBoarding: () => void;
 }) {
@@ -220,7 +292,24 @@ function ServiceCard({
         ) : null}
       </div>
       {service.noPayment ? <p className="mt-3 text-center text-xs text-red-700">{T.NO_PAYMENT_YET}</p> : null}
+      {ride ? <RideLine ride={ride} /> : null}
     </article>
+  );
+}
+
+const RIDE_COLOURS = {
+  waiting: "bg-amber-50 text-amber-900",
+  "picked-up": "bg-green-50 text-green-800",
+  "set-down": "bg-blue-50 text-blue-800",
+} as const;
+
+function RideLine({ ride }: { ride: TodayRide }) {
+  const { stage, text } = rideLine(ride);
+  return (
+    <p role="status" className={`mt-3 flex items-center gap-2 rounded-xl px-3 py-2 text-sm font-bold ${RIDE_COLOURS[stage]}`}>
+      <BusIcon className="h-5 w-5 shrink-0" />
+      <span>{text}</span>
+    </p>
   );
 }
 

@@ -46,3 +46,8 @@ export const DIALOG_MANAGER_FALLBACK = "مسئول";
 export const DIALOG_NO_PHONE = "شماره تماس مسئول موجود نیست";
 export const DIALOG_NO_SERVICE = "هیچ سرویس فعالی یافت نشد.";
 export const DIALOG_CLOSE = "بستن";
+
+/** Today's ride line on a service card; {time} is the Tehran time of day in Persian digits. */
+export const RIDE_WAITING = "امروز: هنوز سوار سرویس نشده است.";
+export const RIDE_PICKED_UP = "امروز: ساعت {time} از خانه سوار سرویس شد.";
+export const RIDE_SET_DOWN = "امروز: ساعت {time} در خانه پیاده شد.";

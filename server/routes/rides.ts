@@ -1,0 +1,80 @@
+// Today's ride: `get_today_rides` (the pick-up and set-down of each of the parent's services that
+// runs today) and `GET /api/events`, the live stream that tells when one of them changes.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { bearer, type SignIn } from "../auth";
+import { ridesOf } from "../data/rides";
+import type { Q } from "../data/schema";
+import { errorBody } from "../errors";
+import { PolledChangeTable, StreamHub, type ChangeFeed, type HubLimits, HUB_LIMITS } from "../events";
+import { schoolDayOf } from "../school-days";
+import { TEXT } from "../texts";
+import type { Handlers } from "./context";
+
+/** A moment kept as seconds (0 while not recorded) as the answer gives it: seconds, or null. */
+const momentOrNull = (seconds: number) => (seconds > 0 ? seconds : null);
+
+export const RIDE_REQUESTS = {
+  get_today_rides: async (ctx, call) => {
+    const { day, runs } = await schoolDayOf(ctx.q, ctx.now());
+    if (!runs) return [];
+    // Services that run: approved and with a driver. A day without a record yet is "not picked up".
+    return (await ridesOf(ctx.q, call.account, day)).map((ride) => ({
+      service_id: ride.serviceId,
+      pick_up_time: momentOrNull(ride.pickup),
+      set_down_time: momentOrNull(ride.dropoff),
+    }));
+  },
+} satisfies Handlers;
+
+export interface RideEventsOptions {
+  q: Q;
+  signIn: SignIn;
+  now: () => number;
+  /** Origins of the native shell, allowed to open the stream as they may send the requests. */
+  corsOrigins: readonly string[];
+  limits?: Partial<HubLimits>;
+  /** Where changes are heard; the change table read once a second unless given. */
+  feed?: ChangeFeed;
+}
+
+/** Registers `GET /api/events` and starts hearing changes; both stop when the server closes. */
+export function registerRideEvents(app: FastifyInstance, options: RideEventsOptions): StreamHub {
+  const hub = new StreamHub({ ...HUB_LIMITS, ...options.limits });
+  const feed = options.feed ?? new PolledChangeTable(options.q);
+  feed.start((changes) => hub.deliver(changes));
+
+  app.get("/api/events", async (request: FastifyRequest, reply: FastifyReply) => {
+    // The session comes in the header only: an address with a token in it would end up in logs.
+    const token = bearer(request.headers.authorization);
+    const account = await options.signIn.accountOf(token, options.now());
+    if (account === null) {
+      return reply
+        .code(401)
+        .type("application/json; charset=utf-8")
+        .send(JSON.stringify(errorBody(TEXT.signInFirst)));
+    }
+    reply.hijack();
+    const response = reply.raw;
+    const headers: Record<string, string> = {};
+    // What the hooks set (the CORS headers for the shell's origin) goes out with the stream's own.
+    for (const [name, value] of Object.entries(reply.getHeaders())) if (value !== undefined) headers[name] = String(value);
+    response.writeHead(200, {
+      ...headers,
+      "content-type": "text/event-stream; charset=utf-8",
+      "cache-control": "no-cache, no-transform",
+      "x-accel-buffering": "no",
+    });
+    request.raw.socket.setNoDelay(true);
+    response.write(": open\n\n");
+    hub.add(account, response, {
+      key: token ?? "",
+      holds: async () => (await options.signIn.accountOf(token, options.now())) === account,
+    });
+  });
+
+  app.addHook("preClose", async () => {
+    feed.stop();
+    hub.close();
+  });
+  return hub;
+}

@@ -1,0 +1,232 @@
+// The live events stream (`GET <base>events`): server-sent events read through fetch streaming, with
+// the session in the Authorization header and never in the address. `holdEventStream` keeps one open,
+// reconnecting after a drop (1 s, doubling to 30 s, with jitter); `useRideEvents` holds it while a
+// screen is shown and the page is visible.
+import { useEffect, useLayoutEffect, useRef } from "react";
+
+export interface StreamHandlers {
+  /** The server took the stream: its headers arrived. */
+  onOpen(): void;
+  onEvent(name: string, data: unknown): void;
+}
+
+/** How a stream ended: the server closed it or the network dropped ("ended"), or it refused the session. */
+export type StreamEnd = "ended" | "refused";
+
+/** Opens the stream once and reads it to its end. Rejects when no stream could be had. */
+export type OpenEvents = (handlers: StreamHandlers, signal: AbortSignal) => Promise<StreamEnd>;
+
+/** Without a byte for this long (two heartbeats and more) the connection is taken for dead. */
+export const SILENCE_MS = 60_000;
+
+/** Splits a server-sent event text into events; comments and unknown fields are passed over. */
+export class EventParser {
+  private buffer = "";
+  /** A carriage return at the end of a chunk: its line feed may come with the next one. */
+  private heldCR = false;
+
+  constructor(private readonly onEvent: (name: string, data: string) => void) {}
+
+  push(text: string) {
+    let chunk = (this.heldCR ? "\r" : "") + text;
+    this.heldCR = chunk.endsWith("\r");
+    if (this.heldCR) chunk = chunk.slice(0, -1);
+    this.buffer += chunk.replace(/\r\n?/g, "\n");
+    let cut: number;
+    while ((cut = this.buffer.indexOf("\n\n")) >= 0) {
+      const block = this.buffer.slice(0, cut);
+      this.buffer = this.buffer.slice(cut + 2);
+      let name = "message";
+      const data: string[] = [];
+      for (const line of block.split("\n")) {
+        if (line === "" || line.startsWith(":")) continue;
+        const colon = line.indexOf(":");
+        const field = colon < 0 ? line : line.slice(0, colon);
+        const value = colon < 0 ? "" : line.slice(colon + 1).replace(/^ /, "");
+        if (field === "event") name = value;
+        else if (field === "data") data.push(value);
+      }
+      if (data.length > 0) this.onEvent(name, data.join("\n"));
+    }
+  }
+}
+
+/**
+ * The real stream, over fetch, at `url` with the session's bearer header (`headers`); signed out,
+ * nothing is sent. Events whose data is not JSON are passed over.
+ */
+export async function openEventStream(
+  url: string,
+  headers: Record<string, string>,
+  handlers: StreamHandlers,
+  signal: AbortSignal,
+): Promise<StreamEnd> {
+  if (!("Authorization" in headers)) return "refused";
+  // One signal for both ways a stream ends here: the caller leaves, or the line falls silent.
+  const local = new AbortController();
+  const leave = () => local.abort();
+  signal.addEventListener("abort", leave, { once: true });
+  if (signal.aborted) local.abort();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const arm = () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => local.abort(), SILENCE_MS);
+  };
+  try {
+    arm();
+    const response = await fetch(url, {
+      headers: { ...headers, Accept: "text/event-stream" },
+      cache: "no-store",
+      signal: local.signal,
+    });
+    if (response.status === 401) return "refused";
+    if (!response.ok || !response.body) throw new Error(`events stream: status ${response.status}`);
+    handlers.onOpen();
+    const parser = new EventParser((name, data) => {
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(data);
+      } catch {
+        return;
+      }
+      handlers.onEvent(name, parsed);
+    });
+    const reader = response.body.getReader();
+    // However the body reacts to the abort, the read in progress ends with it.
+    local.signal.addEventListener("abort", () => void reader.cancel().catch(() => undefined), { once: true });
+    const decoder = new TextDecoder();
+    for (;;) {
+      arm();
+      const { done, value } = await reader.read();
+      if (done) return "ended";
+      parser.push(decoder.decode(value, { stream: true }));
+    }
+  } catch (error) {
+    // Silence counts as a drop; leaving (the caller's abort) ends the stream quietly too.
+    if (local.signal.aborted) return "ended";
+    throw error;
+  } finally {
+    clearTimeout(timer);
+    signal.removeEventListener("abort", leave);
+  }
+}
+
+export interface Backoff {
+  firstMs: number;
+  maxMs: number;
+  /** A number in [0, 1), for the jitter. */
+  random(): number;
+}
+
+export const BACKOFF: Backoff = { firstMs: 1_000, maxMs: 30_000, random: Math.random };
+
+/** The wait before reconnect number `attempt` (0 for the first): doubling from the first, within 20 % either way, never past the most. */
+export function reconnectDelay(attempt: number, backoff: Backoff = BACKOFF): number {
+  const step = Math.min(backoff.maxMs, backoff.firstMs * 2 ** Math.min(attempt, 20));
+  return Math.min(backoff.maxMs, step * (0.8 + 0.4 * backoff.random()));
+}
+
+export interface HoldHandlers {
+  onEvent(name: string, data: unknown): void;
+  /** A stream opened again after a drop: what was told in the gap is to be asked for. */
+  onReopen(): void;
+}
+
+/** Keeps one stream open until the returned function is called, or the server refuses the session. */
+export function holdEventStream(open: OpenEvents, handlers: HoldHandlers, backoff: Backoff = BACKOFF): () => void {
+  let stopped = false;
+  let controller = new AbortController();
+  let wake: (() => void) | null = null;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+
+  const loop = async () => {
+    let attempt = 0;
+    let first = true;
+    while (!stopped) {
+      const reopening = !first;
+      first = false;
+      controller = new AbortController();
+      const end = await open(
+        {
+          onOpen: () => {
+            attempt = 0;
+            if (reopening && !stopped) handlers.onReopen();
+          },
+          onEvent: (name, data) => !stopped && handlers.onEvent(name, data),
+        },
+        controller.signal,
+      ).catch(() => "ended" as const);
+      if (stopped || end === "refused") return;
+      await new Promise<void>((resolve) => {
+        wake = resolve;
+        timer = setTimeout(resolve, reconnectDelay(attempt, backoff));
+      });
+      attempt++;
+    }
+  };
+  void loop();
+
+  return () => {
+    stopped = true;
+    clearTimeout(timer);
+    wake?.();
+    controller.abort();
+  };
+}
+
+export interface RideNews {
+  /** The service whose boarding record changed, as text. */
+  serviceId: string;
+}
+
+/** A `ride` event's service, or null for anything else. */
+export function readRideEvent(name: string, data: unknown): RideNews | null {
+  if (name !== "ride" || typeof data !== "object" || data === null) return null;
+  const id = (data as Record<string, unknown>).service_id;
+  if ((typeof id !== "number" || !Number.isSafeInteger(id)) && (typeof id !== "string" || id === "")) return null;
+  return { serviceId: String(id) };
+}
+
+/**
+ * While the calling screen is shown and the page visible, holds the events stream: `onRide` for
+ * each ride event, `onCatchUp` once when the stream opens again after a drop and once when the
+ * page is shown again after it was hidden (the stream is closed meanwhile). Without `open`, nothing.
+ */
+export function useRideEvents(open: OpenEvents | null, onRide: (news: RideNews) => void, onCatchUp: () => void): void {
+  // The latest handlers, read when an event comes: a new render does not reopen the stream.
+  const latest = useRef({ onRide, onCatchUp });
+  useLayoutEffect(() => {
+    latest.current = { onRide, onCatchUp };
+  });
+
+  useEffect(() => {
+    if (open === null) return;
+    let stop: (() => void) | null = null;
+    const start = () => {
+      stop ??= holdEventStream(open, {
+        onEvent: (name, data) => {
+          const news = readRideEvent(name, data);
+          if (news) latest.current.onRide(news);
+        },
+        onReopen: () => latest.current.onCatchUp(),
+      });
+    };
+    const halt = () => {
+      stop?.();
+      stop = null;
+    };
+    const onVisibility = () => {
+      if (document.visibilityState === "hidden") halt();
+      else if (stop === null) {
+        start();
+        latest.current.onCatchUp();
+      }
+    };
+    if (document.visibilityState !== "hidden") start();
+    document.addEventListener("visibilitychange", onVisibility);
+    return () => {
+      document.removeEventListener("visibilitychange", onVisibility);
+      halt();
+    };
+  }, [open]);
+}

@@ -1,0 +1,261 @@
+// Today's ride on the dashboard's service cards: the line for each state of the day's boarding
+// record, kept live by the events stream, and started afresh at midnight in Tehran.
+import { act, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { createFakeApi, fail, pending, sequence, type FakeApi, type Reply } from "../../net/fakeClient";
+import { renderScreen } from "../../test/render";
+import { Dashboard } from "./Dashboard";
+
+/** Seconds since the epoch of a Tehran wall-clock time (Tehran keeps +03:30 all year). */
+const tehran = (day: string, time: string) => (Date.parse(`${day}T${time}:00+03:30`) / 1000) as number;
+const DAY = "2026-12-26";
+
+const SERVICES = [
+  {
+    id: 7,
+    student_name: "سارا",
+    school_name: "دبستان مهر",
+    price: 1500000,
+    manager_name: "آقای رضایی",
+    manager_phone: "0912",
+    is_approved: 1,
+    has_payments: 1,
+  },
+  {
+    id: 9,
+    student_name: "علی",
+    school_name: "دبیرستان نور",
+    price: 2500000,
+    manager_name: "آقای نوری",
+    manager_phone: "0913",
+    is_approved: 1,
+    has_payments: 1,
+  },
+];
+
+const WAITING = "امروز: هنوز سوار سرویس نشده است.";
+const PICKED_UP_0710 = "امروز: ساعت ۰۷:۱۰ از خانه سوار سرویس شد.";
+const SET_DOWN_1345 = "امروز: ساعت ۱۳:۴۵ در خانه پیاده شد.";
+const RIDE_LINE = /^امروز: /;
+
+function show(rides: Reply | Reply[]) {
+  const api = createFakeApi({
+    get_announcements: { success: true, count: 0 },
+    get_parent_info: { name: "مریم", family: "احمدی", id: 1 },
+    get_active_services: SERVICES,
+    get_today_rides: rides,
+  });
+  return renderScreen(<Dashboard />, { api, path: "/dashboard", user: { id: 1 } });
+}
+
+const cardOf = (student: string) => screen.getByText(student, { selector: "dd" }).closest("article") as HTMLElement;
+const rideLineOf = (student: string) => within(cardOf(student)).queryByText(RIDE_LINE)?.textContent ?? null;
+const ridesAsked = (api: FakeApi) => api.callsTo("get_today_rides").length;
+
+async function entered(api: FakeApi) {
+  await screen.findByText("سارا", { selector: "dd" });
+  await waitFor(() => expect(ridesAsked(api)).toBe(1));
+  await waitFor(() => expect(api.events.openNow).toBe(1));
+  await act(async () => new Promise((settle) => setTimeout(settle, 0)));
+}
+
+let visibility: DocumentVisibilityState = "visible";
+function setVisibility(state: DocumentVisibilityState) {
+  visibility = state;
+  Object.defineProperty(document, "visibilityState", { configurable: true, get: () => visibility });
+  document.dispatchEvent(new Event("visibilitychange"));
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+  if (visibility !== "visible") setVisibility("visible");
+  delete window.nativeShell;
+});
+
+describe("the ride line of each card", () => {
+  it.each<[string, Reply, string | null, string | null]>([
+    ["no record yet today", [{ service_id: 7, pick_up_time: null, set_down_time: null }], WAITING, null],
+    ["a pick-up only", [{ service_id: 7, pick_up_time: tehran(DAY, "07:10"), set_down_time: null }], PICKED_UP_0710, null],
+    [
+      "a pick-up and a set-down",
+      [{ service_id: 7, pick_up_time: tehran(DAY, "07:10"), set_down_time: tehran(DAY, "13:45") }],
+      SET_DOWN_1345,
+      null,
+    ],
+    [
+      "each service its own",
+      [
+        { service_id: "9", pick_up_time: tehran(DAY, "07:10"), set_down_time: null },
+        { service_id: 7, pick_up_time: null, set_down_time: null },
+      ],
+      WAITING,
+      PICKED_UP_0710,
+    ],
+    ["no service running today", [], null, null],
+    ["a failed request", fail(), null, null],
+    ["an object", { rides: [] }, null, null],
+    ["a time of 0", [{ service_id: 7, pick_up_time: 0, set_down_time: null }], null, null],
+    ["a time as text", [{ service_id: 7, pick_up_time: String(tehran(DAY, "07:10")), set_down_time: null }], null, null],
+    ["a time in milliseconds with a fraction", [{ service_id: 7, pick_up_time: 1.5, set_down_time: null }], null, null],
+    ["a missing time", [{ service_id: 7, pick_up_time: null }], null, null],
+    ["no service id", [{ pick_up_time: null, set_down_time: null }], null, null],
+    [
+      "one good and one malformed entry",
+      [
+        { service_id: 7, pick_up_time: null, set_down_time: null },
+        { service_id: 9, pick_up_time: "07:10", set_down_time: null },
+      ],
+      null,
+      null,
+    ],
+    ["entries that are no objects", [null, 7], null, null],
+  ])("with %s", async (_case, rides, sara, ali) => {
+    vi.useFakeTimers({ toFake: ["Date"], now: new Date(`${DAY}T09:00:00+03:30`) });
+    const errors = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const { api } = show(rides);
+    await entered(api);
+    expect(rideLineOf("سارا")).toBe(sara);
+    expect(rideLineOf("علی")).toBe(ali);
+    // Whatever the answer, the rest of each card is as it always is.
+    for (const student of ["سارا", "علی"]) {
+      expect(within(cardOf(student)).getByRole("button", { name: "مشاهده سوار شدن" })).toBeInTheDocument();
+      expect(within(cardOf(student)).getByRole("button", { name: "پیگیری" })).toBeInTheDocument();
+    }
+    expect(screen.getAllByRole("article")).toHaveLength(2);
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+  });
+
+  it("shows the time in Tehran on a phone set to another time zone, as the boarding log does", async () => {
+    const zone = process.env.TZ;
+    process.env.TZ = "Europe/London";
+    try {
+      expect(new Date(tehran(DAY, "07:10") * 1000).getHours()).toBe(3);
+      const { api } = show([{ service_id: 7, pick_up_time: tehran(DAY, "07:10"), set_down_time: null }]);
+      await entered(api);
+      expect(rideLineOf("سارا")).toBe(PICKED_UP_0710);
+    } finally {
+      process.env.TZ = zone;
+    }
+  });
+
+  it("is sent once, with no fields, after the three entry requests", async () => {
+    const { api } = show([]);
+    await entered(api);
+    expect(api.calls.map((call) => call.name)).toEqual([
+      "get_announcements",
+      "get_parent_info",
+      "get_active_services",
+      "get_today_rides",
+    ]);
+    expect(api.callsTo("get_today_rides")[0]!.fields).toEqual({});
+  });
+});
+
+describe("kept live", () => {
+  const waiting = [{ service_id: 7, pick_up_time: null, set_down_time: null }];
+  const pickedUp = [{ service_id: 7, pick_up_time: tehran(DAY, "07:10"), set_down_time: null }];
+
+  it("a ride event asks again and the line changes, with no reload", async () => {
+    const { api } = show(sequence(waiting, pickedUp));
+    await entered(api);
+    expect(rideLineOf("سارا")).toBe(WAITING);
+    act(() => api.events.emit("ride", { service_id: 7, log_date: DAY }));
+    await waitFor(() => expect(rideLineOf("سارا")).toBe(PICKED_UP_0710));
+    expect(ridesAsked(api)).toBe(2);
+    // Other events, and malformed ones, ask nothing.
+    act(() => api.events.emit("notice", { service_id: 7 }));
+    act(() => api.events.emit("ride", "7"));
+    await act(async () => new Promise((settle) => setTimeout(settle, 20)));
+    expect(ridesAsked(api)).toBe(2);
+  });
+
+  it("after the server cut the stream, reconnects within about a second and catches up with one request", async () => {
+    const { api } = show(sequence(waiting, pickedUp));
+    await entered(api);
+    act(() => api.events.drop());
+    expect(api.events.openNow).toBe(0);
+    await waitFor(() => expect(api.events.openNow).toBe(1), { timeout: 2_000 });
+    await waitFor(() => expect(rideLineOf("سارا")).toBe(PICKED_UP_0710));
+    expect(ridesAsked(api)).toBe(2);
+    expect(api.events.opened).toBe(2);
+  });
+
+  it("a hidden page holds no stream; shown again, it opens one and asks once", async () => {
+    const { api } = show(sequence(waiting, pickedUp));
+    await entered(api);
+    act(() => setVisibility("hidden"));
+    expect(api.events.openNow).toBe(0);
+    await act(async () => new Promise((settle) => setTimeout(settle, 20)));
+    expect(ridesAsked(api)).toBe(1);
+    act(() => setVisibility("visible"));
+    await waitFor(() => expect(rideLineOf("سارا")).toBe(PICKED_UP_0710));
+    expect(ridesAsked(api)).toBe(2);
+    expect(api.events.openNow).toBe(1);
+  });
+
+  it("leaving the dashboard closes the stream", async () => {
+    const { api } = show(waiting);
+    await entered(api);
+    await userEvent.click(screen.getByRole("button", { name: "اطلاعات من" }));
+    expect(api.events.openNow).toBe(0);
+  });
+
+  it("a session the server refuses ends the stream without retries", async () => {
+    const { api } = show(waiting);
+    await entered(api);
+    act(() => api.events.refuse());
+    await act(async () => new Promise((settle) => setTimeout(settle, 1_500)));
+    expect(api.events.opened).toBe(1);
+  });
+
+  it("inside a shell with the ride push, a push asks at once", async () => {
+    let push: ((info: { service_id: number }) => void) | null = null;
+    window.nativeShell = {
+      platform: "android",
+      isNative: true,
+      capabilities: ["ride"],
+      getAppInfo: async () => ({ build: "1" }),
+      exitApp: () => undefined,
+      addListener: ((event: string, listener: (info: { service_id: number }) => void) => {
+        if (event === "ride") push = listener;
+        return { remove: () => (push = null) };
+      }) as NonNullable<typeof window.nativeShell>["addListener"],
+    };
+    const { api } = show(sequence(waiting, pickedUp));
+    await entered(api);
+    expect(push).not.toBeNull();
+    act(() => push!({ service_id: 7 }));
+    await waitFor(() => expect(rideLineOf("سارا")).toBe(PICKED_UP_0710));
+  });
+});
+
+describe("at midnight in Tehran", () => {
+  it("yesterday's line goes at once and today's comes from a new request", async () => {
+    // Half a second before midnight, with the dashboard open.
+    vi.useFakeTimers({ toFake: ["Date"], now: new Date(`${DAY}T23:59:59.500+03:30`) });
+    const today = pending();
+    const { api } = show(
+      sequence([{ service_id: 7, pick_up_time: tehran(DAY, "07:10"), set_down_time: tehran(DAY, "13:45") }], today),
+    );
+    await entered(api);
+    expect(rideLineOf("سارا")).toBe(SET_DOWN_1345);
+    vi.setSystemTime(new Date("2026-12-27T00:00:01+03:30"));
+    await waitFor(() => expect(ridesAsked(api)).toBe(2), { timeout: 2_000 });
+    expect(rideLineOf("سارا")).toBeNull();
+    await act(async () => today.resolve([{ service_id: 7, pick_up_time: null, set_down_time: null }]));
+    expect(rideLineOf("سارا")).toBe(WAITING);
+  });
+
+  it("a day's answer is not shown as the next day's after the page slept through midnight", async () => {
+    vi.useFakeTimers({ toFake: ["Date"], now: new Date(`${DAY}T12:00:00+03:30`) });
+    const { api } = show([{ service_id: 7, pick_up_time: tehran(DAY, "07:10"), set_down_time: null }]);
+    await entered(api);
+    expect(rideLineOf("سارا")).toBe(PICKED_UP_0710);
+    // The clock jumps to the next morning (the timers slept); a render with the old answer shows no line.
+    vi.setSystemTime(new Date("2026-12-27T07:00:00+03:30"));
+    await userEvent.click(screen.getByRole("button", { name: "تماس با مسئول سرویس" }));
+    expect(rideLineOf("سارا")).toBeNull();
+  });
+});
