@@ -172,3 +172,31 @@ describe("two server processes on one store", () => {
     }
   });
 });
+
+describe("limits across processes", () => {
+  it("count an address's sign-in requests in the store, whichever process answers them", async () => {
+    const strict = { limits: { signInPerWindow: 3, signInWindowMs: 60_000 } };
+    const dirs2 = store.engine === "sqlite" ? [store.dir, store.dir] : [join(store.dir, "c"), join(store.dir, "d")];
+    for (const dir of dirs2) mkdirSync(dir, { recursive: true });
+    const [c, d] = await Promise.all(dirs2.map((dataDir) => startServerProcess({ store, dataDir, outbox, extra: strict })));
+    // The address is the test's own (127.0.0.1), counted by this file's other requests too: start its window anew.
+    const look = await openStore<Tables>(store);
+    await look.q.deleteFrom("address_windows").execute();
+    await look.close();
+    try {
+      await callAt(c!.url, "send-mobile", { mobile: mobile() }).then((r) => expect(r.status).toBe(200));
+      const statuses = [];
+      for (const [server, n] of [
+        [d!, mobile()],
+        [c!, mobile()],
+        [d!, mobile()],
+      ] as const) {
+        statuses.push((await callAt(server.url, "send-mobile", { mobile: n })).status);
+      }
+      expect(statuses.slice(0, 2)).toEqual([200, 200]);
+      expect(statuses[2]).toBe(429);
+    } finally {
+      await Promise.all([c?.stop(), d?.stop()]);
+    }
+  }, 60_000);
+});

@@ -112,7 +112,10 @@ describe(`the store (${process.env.DATABASE_URL ? "PostgreSQL" : "SQLite"})`, ()
 
   it("lets processes that open a new store at the same moment migrate it in turn", async () => {
     const address = await fresh();
+    // Each process loads first, then all open the store at one agreed instant.
+    const at = Date.now() + 4_000;
     const opener = `import { openStore } from ${JSON.stringify(resolve("server/data/engine.ts"))};
+      await new Promise((r) => setTimeout(r, Math.max(0, ${at} - Date.now())));
       const o = await openStore(${JSON.stringify(address)}); await o.close();`;
     const runs = await Promise.all(
       [1, 2, 3].map(

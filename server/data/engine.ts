@@ -112,6 +112,22 @@ export interface OpenOptions {
 }
 
 /** The query builder over the store, at once: nothing is asked of the database before the first query. */
+/**
+ * Turns the file to write-ahead logging. Processes opening a new file at the same moment contend for
+ * the change, which SQLite may refuse as busy without waiting: it is tried again for a few seconds.
+ */
+function walMode(db: Database.Database) {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      db.pragma("journal_mode = WAL");
+      return;
+    } catch (error) {
+      if ((error as { code?: string }).code !== "SQLITE_BUSY" || attempt >= 100) throw error;
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 50);
+    }
+  }
+}
+
 export function createStore<T>(address: StoreAddress, options: OpenOptions = {}): Store<T> {
   const engine = engineOf(address);
   if (engine === "postgres") {
@@ -121,9 +137,9 @@ export function createStore<T>(address: StoreAddress, options: OpenOptions = {})
   const path = address.databasePath;
   if (path !== ":memory:") mkdirSync(dirname(path), { recursive: true });
   const sqlite = new Database(path);
-  sqlite.pragma("journal_mode = WAL");
-  sqlite.pragma("foreign_keys = ON");
   sqlite.pragma("busy_timeout = 5000");
+  walMode(sqlite);
+  sqlite.pragma("foreign_keys = ON");
   sqlite.pragma("synchronous = NORMAL");
   const q = new Kysely<T>({ dialect: new ImmediateSqliteDialect({ database: cachedStatements(sqlite) }) });
   return { q, engine, sqlite, close: () => q.destroy() };
