@@ -1,14 +1,6 @@
 import { describe, expect, expectTypeOf, it } from "vitest";
 import { HANDLERS } from "../server/routes";
-import {
-  FAMILY_ROLES as SERVER_ROLES,
-  GENDERS as SERVER_GENDERS,
-  GRADE_BASES as SERVER_BASES,
-  STUDY_FIELDS as SERVER_FIELDS,
-} from "../server/catalog";
-import { RECEIPT_LIMIT as SERVER_RECEIPT_LIMIT } from "../server/config";
-import { basesOf, FAMILY_ROLES, fieldsOf, GENDERS, GRADE_BASES, isGradeKey, STUDY_FIELDS } from "./catalogue";
-import { RECEIPT_LIMIT } from "./limits";
+import { basesOf, fieldsOf, GRADE_BASES, isGradeKey, STUDY_FIELDS } from "./catalogue";
 import { isRequestName, REQUEST_NAMES, REQUESTS, requestOf, type FieldArgs, type RequestSpec } from "./requests";
 
 const table: Record<string, RequestSpec> = REQUESTS;
@@ -16,16 +8,6 @@ const table: Record<string, RequestSpec> = REQUESTS;
 describe("the request table against the operator server", () => {
   it("has a handler for exactly the requests of the table", () => {
     expect(Object.keys(HANDLERS).sort()).toEqual([...REQUEST_NAMES].sort());
-  });
-
-  it("shares the catalogue and the receipt limit with the server's copies", () => {
-    expect({ roles: FAMILY_ROLES, genders: GENDERS, bases: GRADE_BASES, fields: STUDY_FIELDS, limit: RECEIPT_LIMIT }).toEqual({
-      roles: SERVER_ROLES,
-      genders: SERVER_GENDERS,
-      bases: SERVER_BASES,
-      fields: SERVER_FIELDS,
-      limit: SERVER_RECEIPT_LIMIT,
-    });
   });
 });
 

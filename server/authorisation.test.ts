@@ -2,7 +2,7 @@
 // Parent A cannot read or change parent B's students, services, payments or logs: B's ids answer A
 // exactly as ids that do not exist, and B's rows stay as they were.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { FAMILY_ROLES, GRADE_BASES } from "./catalog";
+import { FAMILY_ROLES, GRADE_BASES } from "../contract/catalogue";
 import { DEMO_PARENT } from "./seed";
 import { freshMobile, startTestServer, type TestServer } from "./test-server";
 

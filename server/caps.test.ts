@@ -3,7 +3,7 @@
 // a retry, twenty at once) leave one row; children, services and anonymous suggestions are capped;
 // the receipts as a whole have a size limit. Refusals are Persian.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { GRADE_BASES } from "./catalog";
+import { GRADE_BASES } from "../contract/catalogue";
 import { DEFAULT_LIMITS } from "./config";
 import { freshMobile, startTestServer, type TestServer } from "./test-server";
 

@@ -86,8 +86,8 @@ export const TESTING_LIMITS: Partial<Limits> = {
   suggestionsPerHour: 1_000,
 };
 
-/** The largest receipt photograph, in bytes (seven mebibytes). */
-export const RECEIPT_LIMIT = 7_340_032;
+/** The largest receipt photograph, in bytes: the app checks the same figure before sending. */
+export { RECEIPT_LIMIT } from "../contract/limits";
 
 function num(value: string | undefined, fallback: number): number {
   if (value === undefined || value.trim() === "") return fallback;

@@ -2,7 +2,7 @@
 // Every named request over real HTTP against a temporary database: the fields its screen sends, the
 // members that screen reads in the answer, and a row of bad fields refused with a Persian error.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { FAMILY_ROLES, GRADE_BASES, STUDY_FIELDS } from "./catalog";
+import { FAMILY_ROLES, GRADE_BASES, STUDY_FIELDS } from "../contract/catalogue";
 import { DEMO_NEW_PARENT, DEMO_PARENT } from "./seed";
 import { freshMobile, startTestServer, type TestServer } from "./test-server";
 

@@ -6,7 +6,7 @@ import { execFileSync } from "node:child_process";
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { FAMILY_ROLES } from "./catalog";
+import { FAMILY_ROLES } from "../contract/catalogue";
 import { openStore } from "./data/engine";
 import type { Tables } from "./data/schema";
 import { makeTestStore, type TestStore } from "./data/test-store";

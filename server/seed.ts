@@ -4,7 +4,7 @@
 // one new (no details yet) and one with a child and an approved, part-paid service.
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import { FAMILY_ROLES, GRADE_BASES, PRIVATE_SCHOOL, STATE_SCHOOL } from "./catalog";
+import { FAMILY_ROLES, GRADE_BASES, PRIVATE_SCHOOL, STATE_SCHOOL } from "../contract/catalogue";
 import { jalaliOf, formatJalali, schoolYearDueDates, tehranDay, tehranMoment } from "./calendar";
 import { DEFAULT_TARIFF } from "./config";
 import { ANNOUNCEMENTS, APP_VERSION, BANK_CARD, REGIONS, SCHOOLS } from "./seed-data";

@@ -8,7 +8,7 @@ import { randomBytes } from "node:crypto";
 import { join } from "node:path";
 import { foldersOf } from "./app";
 import { MOBILE_PATTERN } from "./auth";
-import { GENDERS, GRADE_BASES, PRIVATE_SCHOOL, STATE_SCHOOL } from "./catalog";
+import { GENDERS, GRADE_BASES, isGradeKey, PRIVATE_SCHOOL, STATE_SCHOOL } from "../contract/catalogue";
 import { parseJalali, jalaliToMs, persianDateText, tehranDay, tehranMoment } from "./calendar";
 import { demoDataFromEnv } from "./config";
 import { accountsWithParents } from "./data/accounts";
@@ -287,7 +287,7 @@ switch (command) {
       !(GENDERS as readonly string[]).includes(gender ?? "") ||
       (type !== "state" && type !== "private") ||
       gradeList.length === 0 ||
-      gradeList.some((g) => !GRADE_BASES[g]) ||
+      gradeList.some((g) => !isGradeKey(g)) ||
       !/^-?\d{1,3}(\.\d+)?$/.test(lat ?? "") ||
       !/^-?\d{1,3}(\.\d+)?$/.test(lng ?? "") ||
       Math.abs(latitude) > 90 ||

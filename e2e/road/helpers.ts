@@ -6,7 +6,7 @@ import { existsSync, readFileSync } from "node:fs";
 import { randomInt } from "node:crypto";
 import { test, type Page } from "@playwright/test";
 import { expect } from "../fixtures";
-import { FAMILY_ROLES } from "../../server/catalog";
+import { FAMILY_ROLES } from "../../contract/catalogue";
 import { E2E_PORTS, ROAD_DATABASE, ROAD_DIR, ROAD_OUTBOX, ROAD_PG_ADDRESS, ROAD_PG_DIR, ROAD_PG_OUTBOX } from "../ports";
 
 /** The road project's operator server: the one process on SQLite, or the proxy over two on PostgreSQL. */

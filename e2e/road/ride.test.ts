@@ -8,7 +8,7 @@ import { mkdirSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { expect, test } from "../fixtures";
-import { GRADE_BASES } from "../../server/catalog";
+import { GRADE_BASES } from "../../contract/catalogue";
 import { buildServer } from "../../server/app";
 import { ROAD_DIR } from "../ports";
 import { readCode, uniqueMobile, useToken } from "./helpers";

@@ -1,7 +1,7 @@
 // The road helpers and the staff's commands against the operator server: a parent made through the
 // API is signed in in the page, and a service walks from request to approved receipt and boarding.
 import { expect, test } from "../fixtures";
-import { GRADE_BASES } from "../../server/catalog";
+import { GRADE_BASES } from "../../contract/catalogue";
 import { api, registerParent, staff, uniqueMobile, useToken } from "./helpers";
 
 type Body = Record<string, unknown>;

@@ -1,6 +1,6 @@
 // The parent's account and details: who is signed in, the regions and neighbourhoods of the form,
 // and registering or editing the details with the home position.
-import { FAMILY_ROLES } from "../catalog";
+import { FAMILY_ROLES } from "../../contract/catalogue";
 import { accountById } from "../data/accounts";
 import { neighborhoodById, neighborhoodsOf } from "../data/neighborhoods";
 import { parentOf, saveParent } from "../data/parents";

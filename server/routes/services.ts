@@ -1,7 +1,7 @@
 // Schools, quotes and transport services: the school list, the price of a route, filing a request,
 // the parent's services, accepting the terms, one service's details and its boarding log.
 import { gzipSync } from "node:zlib";
-import { GRADE_BASES, STUDY_FIELDS } from "../catalog";
+import { basesOf, STUDY_FIELDS } from "../../contract/catalogue";
 import { dataVersion, inTransactionOf } from "../data/database";
 import type { Q } from "../data/schema";
 import { parentOf } from "../data/parents";
@@ -58,8 +58,8 @@ async function quoteOf(ctx: Context, call: Call): Promise<Quote> {
   const student = await studentOf(ctx.q, call.account, f.student_id);
   if (!student) throw refuse(TEXTS.student, 404);
   const grades = JSON.parse(school.grades) as string[];
-  const bases = GRADE_BASES[f.grade];
-  if (!grades.includes(f.grade) || !bases) throw refuse(TEXTS.grade);
+  const bases = basesOf(f.grade);
+  if (!grades.includes(f.grade) || bases.length === 0) throw refuse(TEXTS.grade);
   if (!bases.includes(f.base)) throw refuse(TEXTS.base);
   if (f.grade === "high" && !STUDY_FIELDS.includes(f.field)) throw refuse(TEXTS.field);
   const studyField = f.grade === "high" ? f.field : "";

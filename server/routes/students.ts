@@ -1,6 +1,6 @@
 // A parent's children: listed, added and edited. The same child sent again within a few minutes (a
 // doubled tap, a retried request) is the child already added, not a second one.
-import { GENDERS } from "../catalog";
+import { GENDERS } from "../../contract/catalogue";
 import { formatJalali, jalaliOf, jalaliToMs, parseJalali } from "../calendar";
 import { inTransactionOf } from "../data/database";
 import {
