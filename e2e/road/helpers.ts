@@ -9,9 +9,18 @@ import { expect } from "../fixtures";
 import { FAMILY_ROLES } from "../../contract/catalogue";
 import { E2E_PORTS, ROAD_DATABASE, ROAD_DIR, ROAD_OUTBOX, ROAD_PG_ADDRESS, ROAD_PG_DIR, ROAD_PG_OUTBOX } from "../ports";
 
+/** The running test's project; none outside a test (a benchmark script borrowing these helpers). */
+function projectName(): string | undefined {
+  try {
+    return test.info().project.name;
+  } catch {
+    return undefined;
+  }
+}
+
 /** The road project's operator server: the one process on SQLite, or the proxy over two on PostgreSQL. */
 function road() {
-  if (test.info().project.name === "road-pg") {
+  if (projectName() === "road-pg") {
     return {
       url: `http://127.0.0.1:${E2E_PORTS.roadPg}`,
       outbox: ROAD_PG_OUTBOX,
