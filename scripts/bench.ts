@@ -69,8 +69,20 @@ try {
       const length = Number(response.headers()["content-length"] ?? 0);
       sizes[kind] += length || (await response.body().catch(() => Buffer.alloc(0))).length;
     });
-    await page.goto(origin + path, { waitUntil: "networkidle" });
-    await page.waitForTimeout(500);
+    // The signed-in dashboard keeps its live events stream open, so "network idle" would never come:
+    // wait instead until no other request has been in flight for half a second.
+    const open = new Set<unknown>();
+    const counted = (request: { url(): string }) => !request.url().endsWith("/api/events");
+    page.on("request", (request) => {
+      if (counted(request)) open.add(request);
+    });
+    page.on("requestfinished", (request) => open.delete(request));
+    page.on("requestfailed", (request) => open.delete(request));
+    await page.goto(origin + path, { waitUntil: "load" });
+    for (let quiet = 0; quiet < 5;) {
+      await page.waitForTimeout(100);
+      quiet = open.size === 0 ? quiet + 1 : 0;
+    }
     console.log(
       `  ${path.padEnd(18)} ${kib(sizes.js).padStart(10)} JS ${kib(sizes.css).padStart(10)} CSS ${kib(sizes.font).padStart(10)} fonts`,
     );
