@@ -13,12 +13,12 @@ describe("the request table against the operator server", () => {
 
 describe("the request table itself", () => {
   it.each(REQUEST_NAMES)("%s: every variant sends its fields once, the file part among them", (name) => {
-    const spec = table[name]!;
-    expect(spec.variants.length).toBeGreaterThan(0);
-    for (const variant of spec.variants) {
+    const listed = table[name]!;
+    expect(listed.variants.length).toBeGreaterThan(0);
+    for (const variant of listed.variants) {
       const all = [...variant.fields, ...(variant.optional ?? [])];
       expect(new Set(all).size).toBe(all.length);
-      if (spec.file) expect(variant.fields).toContain(spec.file);
+      if (listed.file) expect(variant.fields).toContain(listed.file);
       else expect(all.every((field) => field !== "receipt")).toBe(true);
     }
   });

@@ -18,13 +18,13 @@ const table: Record<string, RequestSpec> = REQUESTS;
 
 describe("every request of the table has a route", () => {
   it.each(REQUEST_NAMES)("%s", async (name) => {
-    const spec = table[name]!;
-    const paths = [name, ...(spec.variants.some((v) => v.tail) ? [`${name}/1`] : [])];
+    const listed = table[name]!;
+    const paths = [name, ...(listed.variants.some((v) => v.tail) ? [`${name}/1`] : [])];
     for (const path of paths) {
       const answer = await s.call(path);
       expect(answer.body, path).not.toEqual(notFoundBody());
       // Without a session, a request that needs one is refused before anything else; one that does not is answered.
-      if (spec.session)
+      if (listed.session)
         expect({ status: answer.status, body: answer.body }, path).toMatchObject({
           status: 401,
           body: { error: TEXT.signInFirst },

@@ -67,22 +67,22 @@ export function registerRequests(app: FastifyInstance, ctx: Context, options: Re
     api.decorateRequest("account", null);
     api.decorateRequest("token", null);
     api.addHook("onRequest", async (request) => {
-      const spec = request.routeOptions.config.request;
-      if (!spec) return;
-      if (spec.signIn && !(await options.signInLimit.take(request.ip, ctx.now()))) {
+      const listed = request.routeOptions.config.request;
+      if (!listed) return;
+      if (listed.signIn && !(await options.signInLimit.take(request.ip, ctx.now()))) {
         throw refuse(TEXT.tooMany, 429, { message: TEXT.tooMany });
       }
       request.token = bearer(request.headers.authorization);
       request.account = await ctx.signIn.accountOf(request.token, ctx.now());
-      if (request.account === null && spec.session) throw refuse(TEXT.signInFirst, 401);
+      if (request.account === null && listed.session) throw refuse(TEXT.signInFirst, 401);
     });
 
     const table: Record<RequestName, RequestSpec> = REQUESTS;
     for (const name of Object.keys(table) as RequestName[]) {
-      const spec = table[name];
+      const listed = table[name];
       const answerWith = HANDLERS[name];
       const handler = async (request: FastifyRequest<{ Params: { tail?: string } }>, reply: FastifyReply) => {
-        const form = await readForm(request, spec.file ? { fileField: spec.file, receiptsDir: options.receiptsDir } : {});
+        const form = await readForm(request, listed.file ? { fileField: listed.file, receiptsDir: options.receiptsDir } : {});
         const answer = await answerWith(ctx, {
           form,
           account: request.account ?? 0,
@@ -92,8 +92,8 @@ export function registerRequests(app: FastifyInstance, ctx: Context, options: Re
         });
         return send(request, reply, answer);
       };
-      api.post(`/api/${name}`, { config: { request: spec } }, handler);
-      if (spec.variants.some((v) => v.tail)) api.post(`/api/${name}/:tail`, { config: { request: spec } }, handler);
+      api.post(`/api/${name}`, { config: { request: listed } }, handler);
+      if (listed.variants.some((v) => v.tail)) api.post(`/api/${name}/:tail`, { config: { request: listed } }, handler);
     }
   });
 }
