@@ -3,12 +3,12 @@
 // process, its default bound of 50 connections per address), from 200 loopback source addresses:
 // the server keeps answering everyone else, refuses the 51st connection of an address, and cuts
 // every stalled one once its idle limit has passed.
-import { spawn, type ChildProcess } from "node:child_process";
+import type { ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { openSocket, rawRequest, sleep, within, type OpenSocket } from "./wire";
+import { openSocket, type OpenSocket, rawRequest, sleep, startMain, within } from "./wire";
 
 const ADDRESSES = 200;
 const PER_ADDRESS = 50;
@@ -19,29 +19,7 @@ let child: ChildProcess;
 let url = "";
 
 beforeAll(async () => {
-  child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
-    cwd: join(import.meta.dirname, ".."),
-    env: {
-      PATH: process.env.PATH,
-      HOST: "127.0.0.1",
-      PORT: "0",
-      DATABASE_PATH: join(dir, "app.db"),
-      DATA_DIR: dir,
-      SMS_OUTBOX: join(dir, "outbox.log"),
-      DIST_DIR: dir,
-      LOG_LEVEL: "error",
-    },
-    stdio: ["ignore", "pipe", "inherit"],
-  });
-  url = await new Promise<string>((resolve, reject) => {
-    let out = "";
-    child.stdout!.on("data", (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /Operator server at (http:\/\/[^\s]+?)\/?\s/.exec(out);
-      if (m) resolve(m[1]!);
-    });
-    child.once("exit", (code) => reject(new Error(`the server stopped (${code}): ${out}`)));
-  });
+  ({ child, url } = await startMain(dir, { LOG_LEVEL: "error" }));
 }, 30_000);
 afterAll(() => {
   child.kill("SIGTERM");

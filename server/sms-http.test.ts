@@ -2,7 +2,6 @@
 // Codes through an SMS provider's HTTP interface, against a small local server standing in for the
 // provider: it takes the message, answers an error, or never answers. The parent's app sees either
 // a sent code or the failed send it already reads, and a code that never left is never accepted.
-import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import { tmpdir } from "node:os";
@@ -12,6 +11,7 @@ import { SIGN_IN_TEXT } from "./auth";
 import { SettingError } from "./guard";
 import { DEFAULT_SMS_BODY, fillJson, HttpSmsGateway, smsGatewayFromEnv, smsText } from "./sms-http";
 import { freshMobile, startTestServer, type TestServer } from "./test-server";
+import { startMain } from "./wire";
 
 interface Received {
   method: string;
@@ -228,31 +228,15 @@ describe("SMS settings", () => {
 describe("npm start with SMS_GATEWAY=http", () => {
   it("sends the codes to the provider set in the environment", { timeout: 30_000 }, async () => {
     const dir = mkdtempSync(join(tmpdir(), "tisvan-sms-"));
-    const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
-      cwd: join(import.meta.dirname, ".."),
-      env: {
-        PATH: process.env.PATH,
-        HOST: "127.0.0.1",
-        PORT: "0",
-        DATABASE_PATH: join(dir, "app.db"),
-        DATA_DIR: dir,
-        SMS_OUTBOX: join(dir, "outbox.log"),
-        DIST_DIR: dir,
-        SMS_GATEWAY: "http",
-        SMS_HTTP_URL: `${providerUrl}/v1/messages`,
-        SMS_HTTP_METHOD: "PUT",
-        SMS_HTTP_BODY: '{"receptor":"{mobile}","message":"{text}","sender":"3000"}',
-        SMS_HTTP_AUTH: "Basic a2V5OnNlY3JldA==",
-        SMS_ORIGIN_HOST: "parents.example.com",
-      },
-      stdio: ["ignore", "pipe", "pipe"],
+    const { child, url, output } = await startMain(dir, {
+      SMS_GATEWAY: "http",
+      SMS_HTTP_URL: `${providerUrl}/v1/messages`,
+      SMS_HTTP_METHOD: "PUT",
+      SMS_HTTP_BODY: '{"receptor":"{mobile}","message":"{text}","sender":"3000"}',
+      SMS_HTTP_AUTH: "Basic a2V5OnNlY3JldA==",
+      SMS_ORIGIN_HOST: "parents.example.com",
     });
-    let output = "";
-    child.stdout.on("data", (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr.on("data", (chunk: Buffer) => (output += chunk.toString()));
     try {
-      await expect.poll(() => /Operator server at (\S+?)\/?\s/.exec(output)?.[1], { timeout: 20_000 }).toBeTruthy();
-      const url = /Operator server at (\S+?)\/?\s/.exec(output)![1]!;
       const body = new FormData();
       const mobile = freshMobile();
       body.append("mobile", mobile);
@@ -265,7 +249,7 @@ describe("npm start with SMS_GATEWAY=http", () => {
       expect(message.receptor).toBe(mobile);
       expect(message.sender).toBe("3000");
       expect(message.message.split("\n").at(-1)).toMatch(/^@parents\.example\.com #\d{5}$/);
-      expect(output).not.toContain("a2V5OnNlY3JldA");
+      expect(output()).not.toContain("a2V5OnNlY3JldA");
     } finally {
       child.kill("SIGTERM");
       rmSync(dir, { recursive: true, force: true });

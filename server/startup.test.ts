@@ -11,7 +11,7 @@ import { buildServer } from "./app";
 import { DEMO_PARENT } from "./seed";
 import { atSetting, redact, StartupError } from "./startup";
 import { CapturingSms } from "./test-server";
-import { openSocket, sleep } from "./wire";
+import { openSocket, sleep, startMain } from "./wire";
 
 const root = mkdtempSync(join(tmpdir(), "tisvan-startup-"));
 afterAll(() => rmSync(root, { recursive: true, force: true }));
@@ -213,26 +213,8 @@ describe("a start that cannot go on", () => {
 describe("the log of a running server", () => {
   it("tells an abandoned upload and a stalled one in one line each, without a stack", { timeout: 60_000 }, async () => {
     const dir = join(root, "log");
-    const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
-      cwd: join(import.meta.dirname, ".."),
-      env: {
-        PATH: process.env.PATH,
-        HOST: "127.0.0.1",
-        PORT: "0",
-        DATABASE_PATH: join(dir, "app.db"),
-        DATA_DIR: dir,
-        SMS_OUTBOX: join(dir, "outbox.log"),
-        DIST_DIR: dir,
-        REQUEST_IDLE_S: "1",
-      },
-      stdio: ["ignore", "pipe", "pipe"],
-    });
-    let output = "";
-    child.stdout.on("data", (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr.on("data", (chunk: Buffer) => (output += chunk.toString()));
+    const { child, url, output } = await startMain(dir, { REQUEST_IDLE_S: "1" });
     try {
-      await expect.poll(() => /Operator server at (\S+?)\/?\s/.exec(output)?.[1], { timeout: 20_000 }).toBeTruthy();
-      const url = /Operator server at (\S+?)\/?\s/.exec(output)![1]!;
       const form = (fields: Record<string, string>) => {
         const body = new FormData();
         for (const [key, value] of Object.entries(fields)) body.append(key, value);
@@ -255,19 +237,19 @@ describe("the log of a running server", () => {
           Buffer.from([0xff, 0xd8, 0xff, 0xe1]),
           Buffer.alloc(2000),
         ]);
-      const before = output.split("\n").length;
+      const before = output().split("\n").length;
 
       const abandoned = await openSocket(url, upload());
       await sleep(300);
       abandoned.socket.destroy();
-      await expect.poll(() => output, { timeout: 5_000 }).toMatch(/upload aborted by the sender/);
+      await expect.poll(() => output(), { timeout: 5_000 }).toMatch(/upload aborted by the sender/);
 
       const stalled = await openSocket(url, upload());
       await stalled.closed;
-      await expect.poll(() => output, { timeout: 5_000 }).toMatch(/request body stalled/);
+      await expect.poll(() => output(), { timeout: 5_000 }).toMatch(/request body stalled/);
       await sleep(300);
 
-      const lines = output
+      const lines = output()
         .split("\n")
         .slice(before - 1)
         .filter((line) => line.trim() !== "");
@@ -276,7 +258,7 @@ describe("the log of a running server", () => {
         /upload aborted by the sender: POST \/api\/upload_payment_receipt from 127\.0\.0\.1 after \d+ bytes/,
       );
       expect(lines[1]).toMatch(/request body stalled: POST \/api\/upload_payment_receipt from 127\.0\.0\.1 cut after 1 s/);
-      expect(output).not.toMatch(/stack|\n\s+at /);
+      expect(output()).not.toMatch(/stack|\n\s+at /);
       expect(readdirSync(join(dir, "receipts"))).toEqual([]);
     } finally {
       child.kill("SIGTERM");

@@ -1,7 +1,9 @@
 // Raw HTTP for the server's tests: requests from a chosen loopback source address, bodies written at
 // a chosen pace, and sockets that stop halfway, as an attacker or a parent on a poor line sends them.
+import { spawn, type ChildProcess } from "node:child_process";
 import { request as httpRequest } from "node:http";
 import { connect, type Socket } from "node:net";
+import { join } from "node:path";
 
 export interface RawAnswer {
   status: number;
@@ -85,4 +87,50 @@ export async function within<T>(promise: Promise<T>, ms: number): Promise<boolea
   } finally {
     clearTimeout(timer);
   }
+}
+
+export interface MainProcess {
+  child: ChildProcess;
+  /** Where it listens, as it printed it. */
+  url: string;
+  /** Everything it printed so far, standard output and error together. */
+  output(): string;
+}
+
+/**
+ * Starts the server as `npm start` does (`server/main.ts` in a process of its own) on a free
+ * loopback port, with its database and folders in `dir` and these settings on top, and waits for
+ * the line that says where it listens. The caller ends it with `child.kill()`.
+ */
+export async function startMain(dir: string, settings: Record<string, string> = {}): Promise<MainProcess> {
+  const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
+    cwd: join(import.meta.dirname, ".."),
+    env: {
+      PATH: process.env.PATH,
+      HOST: "127.0.0.1",
+      PORT: "0",
+      DATABASE_PATH: join(dir, "app.db"),
+      DATA_DIR: dir,
+      SMS_OUTBOX: join(dir, "outbox.log"),
+      DIST_DIR: dir,
+      ...settings,
+    },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let output = "";
+  const url = await new Promise<string>((resolve, reject) => {
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      const listening = /Operator server at (http:\/\/\S+?)\/?\s/.exec(output);
+      if (listening) resolve(listening[1]!);
+    };
+    child.stdout.on("data", read);
+    child.stderr.on("data", read);
+    child.once("exit", (code) => reject(new Error(`the server stopped (${code}): ${output}`)));
+    setTimeout(() => reject(new Error(`the server did not start in 20 s: ${output}`)), 20_000).unref();
+  }).catch((error: unknown) => {
+    child.kill("SIGTERM");
+    throw error;
+  });
+  return { child, url, output: () => output };
 }
