@@ -253,3 +253,23 @@ export async function requestService(token: string): Promise<string> {
   expect(filed.success).toBe(true);
   return String(filed.id);
 }
+
+/**
+ * A new parent with a requested service who has accepted its contract and filed the prepayment
+ * plan, on the prepayment's receipt screen once it has its figures. Alerts are accepted.
+ */
+export async function atPrepaymentReceipt(page: Page): Promise<{ serviceId: string; prepayId: string }> {
+  const token = await registerParent();
+  const serviceId = await requestService(token);
+  await useToken(page, token);
+  page.on("dialog", (dialog) => void dialog.accept());
+
+  await page.goto(`/terms/${serviceId}`);
+  await page.getByRole("checkbox", { name: "من قوانین بالا را مطالعه کرده‌ام و موافقم." }).check();
+  await page.getByRole("button", { name: "ادامه" }).click();
+  await page.getByRole("button", { name: "ثبت و ادامه" }).click();
+  await expect(page).toHaveURL(/\/upload-payment-receipt\/\d+$/);
+  await expect(page.getByText("اطلاعات واریز:")).toBeVisible();
+  const prepayId = /\/upload-payment-receipt\/(\d+)$/.exec(page.url())![1]!;
+  return { serviceId, prepayId };
+}

@@ -1,22 +1,12 @@
 // A receipt the staff turn down with a reason: the parent sees the reason in red beside that
 // payment's status on the payment list, and can send another receipt for it.
 import { expect, test, TILE } from "../fixtures";
-import { registerParent, requestService, staff, useToken } from "./helpers";
+import { atPrepaymentReceipt, staff } from "./helpers";
 
 const REASON = "مبلغ رسید با پیش‌پرداخت یکی نیست";
 
 test("a rejected receipt's reason stands beside its payment, and a new receipt can be sent", async ({ page, pageErrors }) => {
-  const token = await registerParent();
-  const serviceId = await requestService(token);
-  await useToken(page, token);
-  page.on("dialog", (dialog) => void dialog.accept());
-
-  await page.goto(`/terms/${serviceId}`);
-  await page.getByRole("checkbox", { name: "من قوانین بالا را مطالعه کرده‌ام و موافقم." }).check();
-  await page.getByRole("button", { name: "ادامه" }).click();
-  await page.getByRole("button", { name: "ثبت و ادامه" }).click();
-  await expect(page).toHaveURL(/\/upload-payment-receipt\/\d+$/);
-  const prepayId = /\/upload-payment-receipt\/(\d+)$/.exec(page.url())![1]!;
+  const { serviceId, prepayId } = await atPrepaymentReceipt(page);
   await page.getByLabel("تصویر رسید واریزی").setInputFiles({ name: "receipt.png", mimeType: "image/png", buffer: TILE });
   await page.getByRole("button", { name: "ارسال رسید پرداخت" }).click();
   await expect(page).toHaveURL(/\/dashboard$/);

@@ -1,7 +1,7 @@
 // A phone photo of a receipt on a slow mobile network: the upload itself is throttled in Chromium,
 // and the parent watches the share sent grow under the send button until the receipt is in.
 import { expect, test, TILE } from "../fixtures";
-import { registerParent, requestService, useToken } from "./helpers";
+import { atPrepaymentReceipt } from "./helpers";
 
 /** A real PNG (the server reads its signature) made large by bytes after its end. */
 function largePhoto(bytes: number): Buffer {
@@ -16,17 +16,7 @@ test("a large receipt on a throttled upload shows its percentage rising, in Pers
   pageErrors,
 }) => {
   test.slow();
-  const token = await registerParent();
-  const serviceId = await requestService(token);
-  await useToken(page, token);
-  page.on("dialog", (dialog) => void dialog.accept());
-
-  await page.goto(`/terms/${serviceId}`);
-  await page.getByRole("checkbox", { name: "من قوانین بالا را مطالعه کرده‌ام و موافقم." }).check();
-  await page.getByRole("button", { name: "ادامه" }).click();
-  await page.getByRole("button", { name: "ثبت و ادامه" }).click();
-  await expect(page).toHaveURL(/\/upload-payment-receipt\/\d+$/);
-  await expect(page.getByText("اطلاعات واریز:")).toBeVisible();
+  await atPrepaymentReceipt(page);
   await page.getByLabel("تصویر رسید واریزی").setInputFiles({
     name: "receipt.png",
     mimeType: "image/png",
