@@ -205,6 +205,11 @@ async function timeFlightAndPan(page: Page): Promise<number[]> {
   await field.fill(DENSEST.name);
   const option = page.getByRole("option", { name: new RegExp(DENSEST.name) });
   await option.waitFor();
+  // The option is found before the long tasks are watched: finding an element by its role is the test
+  // driver's own work, which runs in the page over every element (each marker's too) and is no task of
+  // the app's. The tap then goes to its place on the screen, as a finger's does.
+  const optionBox = await option.boundingBox();
+  if (!optionBox) throw new Error("list not drawn");
   await page.evaluate(() => {
     const state = window as unknown as { longTasks: number[]; stopLongTasks: () => void };
     state.longTasks = [];
@@ -214,10 +219,14 @@ async function timeFlightAndPan(page: Page): Promise<number[]> {
     observer.observe({ type: "longtask" });
     state.stopLongTasks = () => observer.disconnect();
   });
-  await option.click();
+  await page.mouse.click(optionBox.x + optionBox.width / 2, optionBox.y + optionBox.height / 2);
   // The flight lasts about two seconds; then a drag across the map, in small steps as a finger moves.
   await page.waitForTimeout(3_000);
-  const box = await page.locator(".leaflet-container").boundingBox();
+  // The map's place once the choice has settled, read by the page itself in one look.
+  const box = await page.evaluate(() => {
+    const rect = document.querySelector(".leaflet-container")?.getBoundingClientRect();
+    return rect ? { x: rect.x, y: rect.y, width: rect.width, height: rect.height } : null;
+  });
   if (!box) throw new Error("map not drawn");
   const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
   await page.mouse.move(x, y);

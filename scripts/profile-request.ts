@@ -124,7 +124,10 @@ async function profiled(label: string, page: Page, cdp: CDPSession, work: () => 
   const { byName, longTasks, cpu, cpuTasks } = mainThreadSelfTimes(events);
   if (process.env.TRACE_DIR) {
     const { writeFileSync } = await import("node:fs");
-    writeFileSync(`${process.env.TRACE_DIR}/${label.replace(/[^a-z0-9]+/gi, "-").slice(0, 40)}.json`, JSON.stringify(events));
+    const file = `${process.env.TRACE_DIR}/${label.replace(/[^a-z0-9]+/gi, "-").slice(0, 40)}`;
+    writeFileSync(`${file}.json`, JSON.stringify(events));
+    // The JavaScript profile beside it, on the trace's clock, to see which functions each long task ran.
+    writeFileSync(`${file}.cpuprofile`, JSON.stringify(profile));
   }
   const rows = [...byName.entries()].sort((a, b) => b[1] - a[1]).slice(0, 18);
   console.log(`\n== ${label}${result === undefined ? "" : `: ${JSON.stringify(result)}`}`);

@@ -1,16 +1,26 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { L } from "../../ui/map";
-import { SchoolMarker, SchoolMarkerLayer, showMarkersWithin, type View } from "./SchoolMarker";
+import { type MarkerPlaces, SchoolMarker, SchoolMarkerLayer, showMarkersWithin, type View } from "./SchoolMarker";
+
+/** The shown markers' column, holding the element where the hidden ones wait, as a layer has them. */
+let places: MarkerPlaces;
+beforeEach(() => {
+  const shownIn = document.createElement("div");
+  const hiddenIn = shownIn.appendChild(document.createElement("div"));
+  places = { shownIn, hiddenIn };
+});
 
 /** A built marker whose school stands at (x, y) in the layer's pixels, in a view at scale 1 from origin 0. */
 function placed(x: number, y: number, chosen = false): SchoolMarker {
   const marker = new SchoolMarker({ name: `at ${x},${y}` }, x, y);
   marker.setChosen(chosen);
-  marker.build();
+  places.hiddenIn.appendChild(marker.build());
   return marker;
 }
 
-const shown = (marker: SchoolMarker) => marker.element!.style.display !== "none";
+const shown = (marker: SchoolMarker) => marker.element!.parentElement === places.shownIn;
+/** The shown markers' names, in the column's order. */
+const column = () => [...places.shownIn.querySelectorAll(":scope > .school-marker")].map((element) => element.textContent);
 const area = (minX: number, minY: number, maxX: number, maxY: number): View => ({
   scale: 1,
   originX: 0,
@@ -29,24 +39,41 @@ describe("markers painted only in and near the view", () => {
     const chosenFar = placed(5000, 5000, true);
     const markers = [inside, onEdge, far, above, chosenFar];
 
-    showMarkersWithin(markers, view);
+    showMarkersWithin(markers, view, places);
     expect(markers.map(shown)).toEqual([true, true, false, false, true]);
+    // The others wait where nothing is drawn, still in the page.
+    expect([far, above].map((marker) => marker.element!.parentElement)).toEqual([places.hiddenIn, places.hiddenIn]);
+  });
+
+  it("keeps the shown markers in list order, however the view brings them in", () => {
+    const [a, b, c, d] = [50, 150, 250, 350].map((x) => placed(x, 10));
+    const markers = [a!, b!, c!, d!];
+    showMarkersWithin(markers, area(100, 0, 300, 100), places);
+    expect(column()).toEqual(["at 150,10", "at 250,10"]);
+    // The view widens on both sides, then narrows to its ends: each marker takes its place in the list.
+    showMarkersWithin(markers, area(0, 0, 400, 100), places);
+    expect(column()).toEqual(["at 50,10", "at 150,10", "at 250,10", "at 350,10"]);
+    showMarkersWithin(markers, area(0, 0, 60, 100), places);
+    showMarkersWithin(markers, area(0, 0, 400, 100), places, 1);
+    showMarkersWithin(markers, area(0, 0, 400, 100), places, 1);
+    showMarkersWithin(markers, area(0, 0, 400, 100), places, 1);
+    expect(column()).toEqual(["at 50,10", "at 150,10", "at 250,10", "at 350,10"]);
   });
 
   it("shows a marker again once the view reaches it, and every marker when the map has no size", () => {
     const marker = placed(900, 150);
-    showMarkersWithin([marker], view);
+    showMarkersWithin([marker], view, places);
     expect(shown(marker)).toBe(false);
-    showMarkersWithin([marker], area(700, 0, 1100, 300));
+    showMarkersWithin([marker], area(700, 0, 1100, 300), places);
     expect(shown(marker)).toBe(true);
-    showMarkersWithin([marker], view);
-    showMarkersWithin([marker], { ...view, shown: null });
+    showMarkersWithin([marker], view, places);
+    showMarkersWithin([marker], { ...view, shown: null }, places);
     expect(shown(marker)).toBe(true);
   });
 
   it("leaves alone a marker that has not been built yet", () => {
     const unbuilt = new SchoolMarker({ name: "x" }, 10, 10);
-    expect(() => showMarkersWithin([unbuilt], view)).not.toThrow();
+    expect(() => showMarkersWithin([unbuilt], view, places)).not.toThrow();
     expect(unbuilt.element).toBeNull();
   });
 });
@@ -56,23 +83,23 @@ describe("markers shown a few at a time", () => {
 
   it("shows at most the budget of markers, hides the waiting ones, and shows the rest on the next call", () => {
     const markers = [10, 20, 30, 40, 50].map((x) => placed(x, 10));
-    expect(showMarkersWithin(markers, view100, 2)).toBe(3);
+    expect(showMarkersWithin(markers, view100, places, 2)).toBe(3);
     expect(markers.map(shown)).toEqual([true, true, false, false, false]);
     // Those already in place cost nothing: the next call moves on to the waiting ones.
-    expect(showMarkersWithin(markers, view100, 2)).toBe(1);
-    expect(showMarkersWithin(markers, view100, 2)).toBe(0);
+    expect(showMarkersWithin(markers, view100, places, 2)).toBe(1);
+    expect(showMarkersWithin(markers, view100, places, 2)).toBe(0);
     expect(markers.every(shown)).toBe(true);
   });
 
   it("places a marker again when the zoom moves it, within the budget, and the chosen one always", () => {
     const chosen = placed(10, 10, true);
     const other = placed(20, 10);
-    showMarkersWithin([chosen, other], view100);
+    showMarkersWithin([chosen, other], view100, places);
     const margins = (marker: SchoolMarker) => [marker.element!.style.marginLeft, marker.element!.style.marginTop];
     expect(margins(chosen)).toEqual(["-15px", "-50px"]);
     expect(margins(other)).toEqual(["3px", "-35px"]);
     // Twice the scale: both move; with no budget left only the chosen one is drawn, in its new place.
-    expect(showMarkersWithin([chosen, other], { ...view100, scale: 2 }, 0)).toBe(1);
+    expect(showMarkersWithin([chosen, other], { ...view100, scale: 2 }, places, 0)).toBe(1);
     expect(margins(chosen)).toEqual(["-5px", "-40px"]);
     expect(shown(other)).toBe(false);
   });
@@ -103,8 +130,9 @@ describe("the layer of every school's marker", () => {
     let now = 0;
     vi.spyOn(performance, "now").mockImplementation(() => (now += 5));
     layer.setSchools([...far, { id: 200, name: "nowhere", lat: null, lng: 51 }, ...near]);
-    expect(names(layer).slice(0, 2)).toEqual(["near a", "near b"]);
+    // The two listed last are among the few the first slice built.
     expect(layer.built).toBeLessThan(42);
+    expect(names(layer)).toEqual(expect.arrayContaining(["near a", "near b"]));
     await vi.waitFor(() => expect(layer.built).toBe(42));
     expect(names(layer)).not.toContain("nowhere");
     layer.destroy();
@@ -122,7 +150,7 @@ describe("the layer of every school's marker", () => {
     layer.setSchools(schools);
     await vi.waitFor(() => expect(layer.built).toBe(2));
     const second = [...layer.element.querySelectorAll<HTMLElement>(".school-marker")].find((m) => m.textContent === "دوم")!;
-    second.querySelector("img")!.click();
+    second.querySelector<HTMLElement>(".school-marker__circle")!.click();
     expect(chosen).toEqual([schools[1]]);
     // The chosen marker by identifier, also for another record of the same school.
     layer.setChosen({ id: "2" });

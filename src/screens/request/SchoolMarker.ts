@@ -21,21 +21,19 @@ let template: HTMLElement | null = null;
 
 /**
  * One marker's element: the disc with the school picture, and its name on a tag under it (when it
- * has one). Built hidden. The picture itself comes from the style sheet (schoolMap.css), one image
- * for every marker: a picture address given to each of thousands of elements would be asked for
- * by each of them.
+ * has one). The disc is the picture, with its alternative text: the picture itself is the disc's
+ * background in the style sheet (schoolMap.css), one image for every marker. An image element of
+ * its own for each of thousands of markers would cost more to build than all the rest of the marker,
+ * and a picture address given to each would be asked for by each.
  */
 export function schoolMarkerElement(name: string): HTMLElement {
   if (!template) {
     template = document.createElement("div");
     template.className = "school-marker";
-    template.style.display = "none";
     const disc = document.createElement("div");
     disc.className = "school-marker__circle";
-    const picture = document.createElement("img");
-    picture.alt = "school";
-    picture.draggable = false;
-    disc.appendChild(picture);
+    disc.setAttribute("role", "img");
+    disc.setAttribute("aria-label", "school");
     template.appendChild(disc);
   }
   const element = template.cloneNode(true) as HTMLElement;
@@ -52,6 +50,7 @@ export function schoolMarkerElement(name: string): HTMLElement {
 export class SchoolMarker {
   element: HTMLElement | null = null;
   chosen = false;
+  /** Whether its element stands among the shown markers (see MarkerPlaces). */
   shown = false;
   /** The layer position it was last placed at, while `placed`. */
   private x = 0;
@@ -68,7 +67,7 @@ export class SchoolMarker {
     this.id = idText(school.id);
   }
 
-  /** Builds the element (hidden until shown). */
+  /** Builds the element (kept with the hidden markers until shown). */
   build(): HTMLElement {
     if (!this.element) {
       this.element = schoolMarkerElement(showText(this.school.name));
@@ -86,7 +85,7 @@ export class SchoolMarker {
   }
 
   /**
-   * Shows the marker with its anchor at (x, y) in layer pixels. The markers stand in one column that
+   * Puts the marker's anchor at (x, y) in layer pixels. The shown markers stand in one column that
    * they all start at the top of (see schoolMap.css) and are moved to their place by their margins,
    * each taking no room (its bottom margin gives back its top margin and height): none of them has a
    * position, transform or stacking order of its own, so that all of them are painted as one piece.
@@ -95,10 +94,6 @@ export class SchoolMarker {
   place(x: number, y: number) {
     const element = this.element;
     if (!element) return;
-    if (!this.shown) {
-      element.style.display = "";
-      this.shown = true;
-    }
     if (this.placed && x === this.x && y === this.y) return;
     this.placed = true;
     this.x = x;
@@ -114,12 +109,24 @@ export class SchoolMarker {
   isShownAt(x: number, y: number): boolean {
     return this.shown && this.placed && this.x === x && this.y === y;
   }
+}
 
-  hide() {
-    if (!this.shown || !this.element) return;
-    this.element.style.display = "none";
-    this.shown = false;
-  }
+/**
+ * Where the markers of one map are kept. The shown ones stand in `shownIn`, in list order (so that
+ * overlapping markers always cover each other the same way); every other built marker waits in
+ * `hiddenIn`, an element that is never drawn. The browser works out no style at all inside an
+ * element that is not drawn, so thousands of hidden markers cost nothing when the page's style is
+ * worked out again (as a hidden marker of its own would, on every change anywhere in the page).
+ */
+export interface MarkerPlaces {
+  shownIn: HTMLElement;
+  hiddenIn: HTMLElement;
+}
+
+function hide(marker: SchoolMarker, places: MarkerPlaces) {
+  if (!marker.shown || !marker.element) return;
+  places.hiddenIn.appendChild(marker.element);
+  marker.shown = false;
 }
 
 /** An area in layer pixels, edges included. */
@@ -144,29 +151,38 @@ export interface View {
 }
 
 /**
- * Shows the built markers within the view's area (in the layer's pixels) and hides the others; the
- * chosen marker, with its large tag, is always shown, and a map without a size shows them all. A
- * marker outside the view is still in the page but is neither laid out nor painted: every keystroke
- * in the page makes the browser prepare the drawing of what is shown again, and the few markers in
- * and around the view are all it then prepares. At most `budget` markers are shown or moved (the
- * chosen one aside): each one costs the next frame its style, layout and paint, so a view over
- * thousands of schools is filled over a few frames. Gives the number of markers left waiting.
+ * Shows the built markers (given in list order) within the view's area (in the layer's pixels) and
+ * hides the others; the chosen marker, with its large tag, is always shown, and a map without a size
+ * shows them all. A marker outside the view is still in the page but is neither styled, laid out nor
+ * painted: every keystroke in the page makes the browser prepare the drawing of what is shown again,
+ * and the few markers in and around the view are all it then prepares. At most `budget` markers are
+ * shown or moved (the chosen one aside): each one costs the next frame its style, layout and paint,
+ * so a view over thousands of schools is filled over a few frames. Gives the number of markers left
+ * waiting.
  */
-export function showMarkersWithin(markers: Iterable<SchoolMarker>, view: View, budget = Infinity): number {
+export function showMarkersWithin(markers: Iterable<SchoolMarker>, view: View, places: MarkerPlaces, budget = Infinity): number {
   let left = budget;
   let waiting = 0;
+  // The shown marker passed last: one shown now goes right after it, which keeps the list order.
+  let previous: HTMLElement | null = null;
   for (const marker of markers) {
-    if (!marker.element) continue;
+    const element = marker.element;
+    if (!element) continue;
     const x = Math.round(marker.worldX * view.scale) - view.originX;
     const y = Math.round(marker.worldY * view.scale) - view.originY;
-    if (!marker.chosen && view.shown !== null && !within(view.shown, x, y)) marker.hide();
-    else if (marker.isShownAt(x, y)) continue;
+    if (!marker.chosen && view.shown !== null && !within(view.shown, x, y)) hide(marker, places);
+    else if (marker.isShownAt(x, y)) previous = element;
     else if (marker.chosen || left > 0) {
       marker.place(x, y);
+      if (!marker.shown) {
+        places.shownIn.insertBefore(element, previous ? previous.nextSibling : places.shownIn.firstChild);
+        marker.shown = true;
+      }
+      previous = element;
       left--;
     } else {
       // Out of place until its turn comes: hidden rather than drawn where it is not.
-      marker.hide();
+      hide(marker, places);
       waiting++;
     }
   }
@@ -185,8 +201,16 @@ function moreWithin(markers: readonly SchoolMarker[], view: View, area: Area, mo
   return false;
 }
 
-/** The most markers shown or moved in one frame when the map is at rest. */
-export const SHOW_PER_FRAME = 25;
+/**
+ * How many markers are shown or moved in one frame when the map is at rest: as many as the phone
+ * draws in good time. It starts at `first`, doubles (up to `most`) after a frame that came quickly
+ * and halves (down to `least`) after a slow one: a marker costs its frame a few milliseconds of
+ * style, layout (its name is shaped) and paint on a mid-range phone, a tenth of that on a computer.
+ */
+export const SHOW_PER_FRAME = { first: 8, least: 4, most: 64 } as const;
+/** A frame that took longer than this was slow; one within `QUICK_FRAME_MS`, quick. */
+export const SLOW_FRAME_MS = 40;
+export const QUICK_FRAME_MS = 24;
 /**
  * The most markers that follow a zoom frame by frame (a flight). Over more than this the markers are
  * hidden until the zoom ends or the view narrows, as they are during the map's own zoom animation:
@@ -202,12 +226,17 @@ export const FOLLOW_ZOOM_MOST = 40;
  */
 export class SchoolMarkerLayer {
   readonly element: HTMLElement;
+  /** Where the hidden markers wait, within the layer's element (see MarkerPlaces). */
+  private readonly places: MarkerPlaces;
   private markers: SchoolMarker[] = [];
   private unbuilt: SchoolMarker[] = [];
   private focus: { lat: number; lng: number; zoom: number } | null = null;
   private stopBuilding: (() => void) | null = null;
   private zooming = false;
   private nextFrame = 0;
+  /** How many markers the next frame shows, and when the last frame that showed some began (0: none). */
+  private perFrame: number = SHOW_PER_FRAME.first;
+  private shownAt = 0;
   /** The view last brought in line with, and whether no marker has changed since. */
   private lastView = "";
   private unchanged = false;
@@ -218,6 +247,10 @@ export class SchoolMarkerLayer {
   ) {
     this.element = document.createElement("div");
     this.element.className = "school-markers";
+    const hiddenIn = document.createElement("div");
+    hiddenIn.className = "school-markers__hidden";
+    this.element.appendChild(hiddenIn);
+    this.places = { shownIn: this.element, hiddenIn };
     this.element.addEventListener("click", this.onClick);
     map.getPane("markerPane")?.appendChild(this.element);
     map.on("zoom move viewreset resize", this.show, this);
@@ -235,6 +268,8 @@ export class SchoolMarkerLayer {
     this.stopBuilding = null;
     for (const marker of this.markers) marker.element?.remove();
     this.markers = [];
+    this.perFrame = SHOW_PER_FRAME.first;
+    this.shownAt = 0;
     this.unchanged = false;
     const crs = this.map.options.crs ?? L.CRS.EPSG3857;
     for (const school of schools) {
@@ -295,9 +330,32 @@ export class SchoolMarkerLayer {
     this.zooming = true;
   }
 
+  /**
+   * The markers are placed again in the frame after the zoom's last one: that frame already holds the
+   * map's own work of the zoom's end (its tiles settling).
+   */
   private onZoomEnd() {
     this.zooming = false;
-    this.show();
+    this.unchanged = false;
+    this.showNextFrame();
+  }
+
+  private showNextFrame() {
+    if (this.nextFrame) return;
+    this.nextFrame = requestAnimationFrame((now) => {
+      this.nextFrame = 0;
+      this.pace(now);
+      this.show();
+    });
+  }
+
+  /** Sets how many markers this frame shows from how long the last frame that showed some took. */
+  private pace(now: number) {
+    if (this.shownAt === 0) return;
+    const took = now - this.shownAt;
+    if (took > SLOW_FRAME_MS) this.perFrame = Math.max(SHOW_PER_FRAME.least, Math.floor(this.perFrame / 2));
+    else if (took < QUICK_FRAME_MS) this.perFrame = Math.min(SHOW_PER_FRAME.most, this.perFrame * 2);
+    this.shownAt = 0;
   }
 
   private view(): View {
@@ -331,18 +389,15 @@ export class SchoolMarkerLayer {
     this.lastView = seen;
     this.unchanged = true;
     if (this.zooming && view.shown && moreWithin(this.markers, view, view.shown, FOLLOW_ZOOM_MOST)) {
-      // Each shown marker hidden by itself: hiding their common element would make the browser
-      // work out the style of every marker, shown or not, when it is shown again.
-      for (const marker of this.markers) marker.hide();
+      for (const marker of this.markers) hide(marker, this.places);
       return;
     }
-    const waiting = showMarkersWithin(this.markers, view, this.zooming ? Infinity : SHOW_PER_FRAME);
-    if (waiting > 0) this.unchanged = false;
-    if (waiting > 0 && !this.nextFrame) {
-      this.nextFrame = requestAnimationFrame(() => {
-        this.nextFrame = 0;
-        this.show();
-      });
+    const waiting = showMarkersWithin(this.markers, view, this.places, this.zooming ? Infinity : this.perFrame);
+    if (waiting > 0) {
+      this.unchanged = false;
+      // This frame shows a full share: the next one learns from how long it took.
+      if (this.shownAt === 0) this.shownAt = performance.now();
+      this.showNextFrame();
     }
   }
 
@@ -372,36 +427,38 @@ export class SchoolMarkerLayer {
     };
   }
 
-  private buildOne(marker: SchoolMarker) {
+  private buildOne(marker: SchoolMarker, into: Node = this.places.hiddenIn) {
     this.unchanged = false;
-    const element = marker.build();
-    this.element.appendChild(element);
+    into.appendChild(marker.build());
   }
 
   /**
    * Builds markers until the time is up: first those where the view is going, then those in the
-   * view, then the others in list order. Answers whether every marker is built.
+   * view, then the others in list order. They are built apart from the page and join it together,
+   * with the hidden markers. Answers whether every marker is built.
    */
   private buildSlice(until: number): boolean {
     const areas = [this.focusArea(), this.viewArea()].filter((area): area is Area => area !== null);
+    const batch = document.createDocumentFragment();
     let built = 0;
     for (const area of areas) {
       for (const marker of this.unbuilt) {
         if (marker.element || !within(area, marker.worldX, marker.worldY)) continue;
-        this.buildOne(marker);
-        if (++built % CHECK_EVERY === 0 && timeUp(until)) return this.finishSlice();
+        this.buildOne(marker, batch);
+        if (++built % CHECK_EVERY === 0 && timeUp(until)) return this.finishSlice(batch);
       }
     }
     for (const marker of this.unbuilt) {
       if (marker.element) continue;
-      this.buildOne(marker);
-      if (++built % CHECK_EVERY === 0 && timeUp(until)) return this.finishSlice();
+      this.buildOne(marker, batch);
+      if (++built % CHECK_EVERY === 0 && timeUp(until)) return this.finishSlice(batch);
     }
-    return this.finishSlice();
+    return this.finishSlice(batch);
   }
 
-  /** Drops the built markers from the waiting list, shows the new ones that are near the view. */
-  private finishSlice(): boolean {
+  /** Puts the markers built in a slice in the page, drops them from the waiting list and shows those near the view. */
+  private finishSlice(batch: DocumentFragment): boolean {
+    this.places.hiddenIn.appendChild(batch);
     this.unbuilt = this.unbuilt.filter((marker) => !marker.element);
     this.show();
     return this.unbuilt.length === 0;

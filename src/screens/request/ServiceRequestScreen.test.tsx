@@ -652,7 +652,7 @@ describe("the map", () => {
     for (const marker of container.querySelectorAll(".school-marker")) {
       expect(marker).not.toHaveClass("leaflet-div-icon");
       expect(marker).not.toHaveAttribute("tabindex");
-      expect(marker.querySelector("img")).toHaveAttribute("alt", "school");
+      expect(within(marker as HTMLElement).getByRole("img")).toHaveAccessibleName("school");
     }
     expect([...container.querySelectorAll(".school-marker__label")].map((label) => label.textContent)).toEqual([
       "فرهنگ",
