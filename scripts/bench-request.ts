@@ -102,7 +102,6 @@ async function timeMarkers(page: Page): Promise<MarkerTimes> {
         return { x: ((lng + 180) / 360) * size, y: (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * size };
       };
       const markers = document.getElementsByClassName("school-marker");
-      const labels = document.getElementsByClassName("school-marker__label");
       const state = window as unknown as { markersDone?: Promise<{ inView: number; inViewCount: number; all: number }> };
       state.markersDone = new Promise((resolve) => {
         document.addEventListener(
@@ -111,8 +110,23 @@ async function timeMarkers(page: Page): Promise<MarkerTimes> {
             const pressed = event.timeStamp;
             let expected: Set<string> | null = null;
             let inViewCount = 0;
-            let seen = 0;
             let inView = -1;
+            // The names on the markers put in the page, wherever in it they go (a marker may be moved
+            // within the page, too): each is taken off the expected ones when it first comes.
+            const arrived: string[] = [];
+            const labelsIn = (node: Node) =>
+              node instanceof Element
+                ? [
+                    ...(node.classList.contains("school-marker__label") ? [node] : []),
+                    ...node.getElementsByClassName("school-marker__label"),
+                  ]
+                : [];
+            const arrivals = new MutationObserver((records) => {
+              for (const record of records)
+                for (const node of record.addedNodes) for (const label of labelsIn(node)) arrived.push(label.textContent ?? "");
+            });
+            arrivals.observe(document.body, { childList: true, subtree: true });
+            for (const label of labelsIn(document.body)) arrived.push(label.textContent ?? "");
             const drawn = (then: (ms: number) => void) => {
               const channel = new MessageChannel();
               channel.port1.onmessage = () => then(performance.now() - pressed);
@@ -136,9 +150,10 @@ async function timeMarkers(page: Page): Promise<MarkerTimes> {
                 }
               }
               if (expected && inView < 0) {
-                for (; seen < labels.length; seen++) expected.delete(labels[seen]!.textContent ?? "");
+                for (const name of arrived.splice(0)) expected.delete(name);
                 if (expected.size === 0) {
                   inView = 0;
+                  arrivals.disconnect();
                   drawn((ms) => (inView = ms));
                 }
               }
