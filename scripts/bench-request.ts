@@ -211,11 +211,17 @@ async function timeKeystrokes(page: Page): Promise<number[]> {
   return page.evaluate(() => (window as unknown as { keyTimes: number[] }).keyTimes);
 }
 
+/** A long task: when it began (ms from the start of the watch, just before the tap) and how long it took. */
+interface LongTask {
+  at: number;
+  ms: number;
+}
+
 /**
  * The long tasks while the map flies to the densest part of the city (its school chosen in the list)
  * and the parent then pans the map there with a finger's drag.
  */
-async function timeFlightAndPan(page: Page): Promise<number[]> {
+async function timeFlightAndPan(page: Page): Promise<LongTask[]> {
   const field = page.getByRole("combobox", { name: "انتخاب مدرسه:" });
   await field.fill(DENSEST.name);
   const option = page.getByRole("option", { name: new RegExp(DENSEST.name) });
@@ -226,10 +232,11 @@ async function timeFlightAndPan(page: Page): Promise<number[]> {
   const optionBox = await option.boundingBox();
   if (!optionBox) throw new Error("list not drawn");
   await page.evaluate(() => {
-    const state = window as unknown as { longTasks: number[]; stopLongTasks: () => void };
+    const state = window as unknown as { longTasks: LongTask[]; stopLongTasks: () => void };
     state.longTasks = [];
+    const watched = performance.now();
     const observer = new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) state.longTasks.push(entry.duration);
+      for (const entry of list.getEntries()) state.longTasks.push({ at: entry.startTime - watched, ms: entry.duration });
     });
     observer.observe({ type: "longtask" });
     state.stopLongTasks = () => observer.disconnect();
@@ -253,7 +260,7 @@ async function timeFlightAndPan(page: Page): Promise<number[]> {
   await page.mouse.up();
   await page.waitForTimeout(1_000);
   return page.evaluate(() => {
-    const state = window as unknown as { longTasks: number[]; stopLongTasks: () => void };
+    const state = window as unknown as { longTasks: LongTask[]; stopLongTasks: () => void };
     state.stopLongTasks();
     return state.longTasks;
   });
@@ -304,14 +311,18 @@ async function main() {
             ...markers,
             median: percentile(keys, 50),
             p95: percentile(keys, 95),
-            longest: Math.max(0, ...longTasks),
+            longest: Math.max(0, ...longTasks.map((task) => task.ms)),
             longTasks: longTasks.length,
           };
           runs.push(result);
           console.log(
             `${rate}× CPU, run ${run}: the ${result.inViewCount} markers in view ${ms(result.inView)}, all ${ms(result.all)}; ` +
               `keystroke median ${ms(result.median)}, 95th percentile ${ms(result.p95)}; ` +
-              `flight and pan: ${result.longTasks} long task(s), longest ${ms(result.longest)}`,
+              `flight and pan: ${result.longTasks} long task(s), longest ${ms(result.longest)}` +
+              // When each began, from the tap (the pan starts some 3 s after it), to tell them apart.
+              (longTasks.length
+                ? ` (${longTasks.map((task) => `${task.ms.toFixed(0)} ms at ${task.at.toFixed(0)}`).join(", ")})`
+                : ""),
           );
         } finally {
           await close();

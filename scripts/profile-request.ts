@@ -241,10 +241,16 @@ async function main() {
     await field.fill(dense.name);
     const option = page.getByRole("option").first();
     await option.waitFor();
+    // Found before the profile starts and tapped by its place, as the benchmark does: the test driver's
+    // search of the page for a role or a selector runs in the page, and is no work of the app's.
+    const optionBox = (await option.boundingBox())!;
     await profiled(`fly-to the densest part at zoom 15 and a pan, ${RATE}×`, page, cdp, async () => {
-      await option.click();
+      await page.mouse.click(optionBox.x + optionBox.width / 2, optionBox.y + optionBox.height / 2);
       await page.waitForTimeout(3000);
-      const box = (await page.locator(".leaflet-container").boundingBox())!;
+      const box = await page.evaluate(() => {
+        const rect = document.querySelector(".leaflet-container")!.getBoundingClientRect();
+        return { x: rect.x, y: rect.y, width: rect.width, height: rect.height };
+      });
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
       await page.mouse.down();
       await page.mouse.move(box.x + box.width / 2 - 150, box.y + box.height / 2 - 100, { steps: 20 });
