@@ -24,8 +24,15 @@ export const SchoolMap = memo(function SchoolMap({ schools, chosen, home, onSele
   const homeAt = useMemo(() => (home ? ([home.lat, home.lng] as [number, number]) : null), [home]);
   const target = flyTarget(chosen, home);
   return (
-    // Markers are hidden while a zoom animates and placed again when it ends.
-    <MapContainer center={center} zoom={INITIAL_ZOOM} markerZoomAnimation={false} className="school-map h-full w-full">
+    // Markers are hidden while a zoom animates and placed again when it ends. Tiles show as they come,
+    // without fading in: a fade restyles every arriving tile in each frame, the frames of a flight too.
+    <MapContainer
+      center={center}
+      zoom={INITIAL_ZOOM}
+      markerZoomAnimation={false}
+      fadeAnimation={false}
+      className="school-map h-full w-full"
+    >
       <AppTileLayer url={TILE_URL} onTilesFailed={onTilesFailed} />
       {homeAt ? <Marker ref={flatten} position={homeAt} icon={defaultIcon} keyboard={false} interactive={false} /> : null}
       <SchoolMarkers

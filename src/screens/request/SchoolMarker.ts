@@ -207,14 +207,15 @@ function moreWithin(markers: readonly SchoolMarker[], view: View, area: Area, mo
  * and halves (down to `least`) after a slow one: a marker costs its frame a few milliseconds of
  * style, layout (its name is shaped) and paint on a mid-range phone, a tenth of that on a computer.
  */
-export const SHOW_PER_FRAME = { first: 8, least: 4, most: 64 } as const;
+export const SHOW_PER_FRAME = { first: 8, least: 4, most: 48 } as const;
 /** A frame that took longer than this was slow; one within `QUICK_FRAME_MS`, quick. */
 export const SLOW_FRAME_MS = 40;
 export const QUICK_FRAME_MS = 24;
 /**
- * The most markers that follow a zoom frame by frame (a flight). Over more than this the markers are
- * hidden until the zoom ends or the view narrows, as they are during the map's own zoom animation:
- * moving thousands of them in every frame would hold the page for a good part of a second each.
+ * The most markers that follow a zoom frame by frame (a flight), and never more than the layer shows
+ * in one frame at rest. Over more than this the markers are hidden until the zoom ends or the view
+ * narrows, as they are during the map's own zoom animation: moving thousands of them in every frame
+ * would hold the page for a good part of a second each.
  */
 export const FOLLOW_ZOOM_MOST = 40;
 
@@ -342,9 +343,10 @@ export class SchoolMarkerLayer {
 
   private showNextFrame() {
     if (this.nextFrame) return;
-    this.nextFrame = requestAnimationFrame((now) => {
+    this.nextFrame = requestAnimationFrame(() => {
       this.nextFrame = 0;
-      this.pace(now);
+      // The clock rather than the frame's own time stamp, which a late frame gives from before it began.
+      this.pace(performance.now());
       this.show();
     });
   }
@@ -388,7 +390,8 @@ export class SchoolMarkerLayer {
     if (seen === this.lastView && this.unchanged) return;
     this.lastView = seen;
     this.unchanged = true;
-    if (this.zooming && view.shown && moreWithin(this.markers, view, view.shown, FOLLOW_ZOOM_MOST)) {
+    const follow = Math.min(FOLLOW_ZOOM_MOST, this.perFrame);
+    if (this.zooming && view.shown && moreWithin(this.markers, view, view.shown, follow)) {
       for (const marker of this.markers) hide(marker, this.places);
       return;
     }

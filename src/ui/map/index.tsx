@@ -81,10 +81,27 @@ export function AppTileLayer({ url, onTilesFailed }: AppTileLayerProps) {
     const timer = setTimeout(() => {
       if (!loaded) tell(true);
     }, FIRST_TILE_WAIT_MS);
-    const events = { tileerror: onError, tileload: onTile, load: onSettled };
+    // The tiles placed in a frame are asked for in a task of their own right after it, not within it:
+    // asking for the dozen tiles a new zoom level brings (in each step of a flight) would hold that
+    // frame for as long again on a slow phone. A tile the map has given up on by then is left alone.
+    const asked: [HTMLImageElement, string][] = [];
+    let askTimer = 0;
+    const ask = () => {
+      askTimer = 0;
+      for (const [tile, url] of asked.splice(0)) if (!tile.hasAttribute("src") && tile.isConnected) tile.src = url;
+    };
+    const onStart = ({ tile }: L.TileEvent) => {
+      const url = tile.getAttribute("src");
+      if (!url) return;
+      tile.removeAttribute("src");
+      asked.push([tile, url]);
+      if (!askTimer) askTimer = window.setTimeout(ask, 0);
+    };
+    const events = { tileloadstart: onStart, tileerror: onError, tileload: onTile, load: onSettled };
     tiles.on(events);
     return () => {
       clearTimeout(timer);
+      clearTimeout(askTimer);
       tiles.off(events);
       // A map taken away takes its notice with it; the next one judges its own tiles.
       if (failed) report.current?.(false);
