@@ -139,6 +139,31 @@ describe("the layer of every school's marker", () => {
     map.remove();
   });
 
+  it("shows a few markers a frame, more after quick frames and fewer after slow ones", () => {
+    const map = mapOf([366, 384]);
+    const layer = new SchoolMarkerLayer(map, () => undefined);
+    let now = 1000;
+    vi.spyOn(performance, "now").mockImplementation(() => now);
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, "requestAnimationFrame").mockImplementation((run) => frames.push(run));
+    // A hundred schools around the centre of the view, every one built in the first slice (the clock stands still).
+    layer.setSchools(
+      Array.from({ length: 100 }, (_, n) => ({ id: n, name: `s${n}`, lat: 35.68 + (n % 10) * 0.002, lng: 51.38 + n * 0.0002 })),
+    );
+    expect(layer.built).toBe(100);
+    const shownCount = () => layer.element.querySelectorAll(":scope > .school-marker").length;
+    const frame = (took: number) => {
+      now += took;
+      frames.shift()!(now);
+      return shownCount();
+    };
+    expect(shownCount()).toBe(8);
+    // Quick frames double the share, a slow one halves it.
+    expect([frame(10), frame(10), frame(60), frame(30)]).toEqual([8 + 16, 24 + 32, 56 + 16, 72 + 16]);
+    layer.destroy();
+    map.remove();
+  });
+
   it("hands a tapped marker's school to the choice, through one listener for all", async () => {
     const map = mapOf([0, 0]);
     const chosen: unknown[] = [];
