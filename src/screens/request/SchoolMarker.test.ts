@@ -139,6 +139,30 @@ describe("the layer of every school's marker", () => {
     map.remove();
   });
 
+  it("builds the whole first slice while input waits, the later slices giving way to it", async () => {
+    const map = mapOf([366, 384]);
+    const layer = new SchoolMarkerLayer(map, () => undefined);
+    Object.defineProperty(navigator, "scheduling", { value: { isInputPending: () => true }, configurable: true });
+    try {
+      const schools = (count: number) =>
+        Array.from({ length: count }, (_, n) => ({ id: n, name: `s${n}`, lat: 35.68 + n * 0.0001, lng: 51.38 }));
+      layer.setSchools(schools(40));
+      expect(layer.built).toBe(40);
+      // With the clock standing still, the first slice builds every one of them.
+      vi.spyOn(performance, "now").mockReturnValue(0);
+      layer.setSchools(schools(200));
+      expect(layer.built).toBe(200);
+      // A later slice gives the thread back at its first look at the clock.
+      const { timeUp } = await import("./idleSlices");
+      expect(timeUp(1)).toBe(true);
+      expect(timeUp(1, false)).toBe(false);
+    } finally {
+      Reflect.deleteProperty(navigator, "scheduling");
+      layer.destroy();
+      map.remove();
+    }
+  });
+
   it("shows a few markers a frame, more after quick frames and fewer after slow ones", () => {
     const map = mapOf([366, 384]);
     const layer = new SchoolMarkerLayer(map, () => undefined);

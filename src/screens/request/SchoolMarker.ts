@@ -281,8 +281,11 @@ export class SchoolMarkerLayer {
       this.markers.push(new SchoolMarker(school, world.x, world.y));
     }
     this.unbuilt = [...this.markers];
-    // The first slice runs now, so that the markers where the parent looks come with the map.
-    if (!this.buildSlice(performance.now() + SLICE_MS)) this.stopBuilding = inIdleSlices((until) => this.buildSlice(until));
+    // The first slice runs now, so that the markers where the parent looks come with the map. It runs
+    // to its time whatever input waits: it is part of the work of the press that brought the map,
+    // which that input waits for anyway, while the next slices may wait behind a whole flight.
+    if (!this.buildSlice(performance.now() + SLICE_MS, false))
+      this.stopBuilding = inIdleSlices((until) => this.buildSlice(until));
   }
 
   /**
@@ -440,7 +443,7 @@ export class SchoolMarkerLayer {
    * view, then the others in list order. They are built apart from the page and join it together,
    * with the hidden markers. Answers whether every marker is built.
    */
-  private buildSlice(until: number): boolean {
+  private buildSlice(until: number, forInput = true): boolean {
     const areas = [this.focusArea(), this.viewArea()].filter((area): area is Area => area !== null);
     const batch = document.createDocumentFragment();
     let built = 0;
@@ -448,13 +451,13 @@ export class SchoolMarkerLayer {
       for (const marker of this.unbuilt) {
         if (marker.element || !within(area, marker.worldX, marker.worldY)) continue;
         this.buildOne(marker, batch);
-        if (++built % CHECK_EVERY === 0 && timeUp(until)) return this.finishSlice(batch);
+        if (++built % CHECK_EVERY === 0 && timeUp(until, forInput)) return this.finishSlice(batch);
       }
     }
     for (const marker of this.unbuilt) {
       if (marker.element) continue;
       this.buildOne(marker, batch);
-      if (++built % CHECK_EVERY === 0 && timeUp(until)) return this.finishSlice(batch);
+      if (++built % CHECK_EVERY === 0 && timeUp(until, forInput)) return this.finishSlice(batch);
     }
     return this.finishSlice(batch);
   }

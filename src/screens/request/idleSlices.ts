@@ -58,8 +58,11 @@ type PendingInput = Navigator & { scheduling?: { isInputPending?: () => boolean 
 /** How many markers a slice builds between two looks at the clock. */
 export const CHECK_EVERY = 8;
 
-/** Whether a slice should give the thread back now: its time is up, or the parent is typing or touching. */
-export function timeUp(until: number): boolean {
+/**
+ * Whether a slice should give the thread back now: its time is up, or (unless `forInput` is false)
+ * the parent is typing or touching.
+ */
+export function timeUp(until: number, forInput = true): boolean {
   if (performance.now() >= until) return true;
-  return (navigator as PendingInput).scheduling?.isInputPending?.() === true;
+  return forInput && (navigator as PendingInput).scheduling?.isInputPending?.() === true;
 }
