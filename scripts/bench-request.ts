@@ -6,7 +6,10 @@
 //   5,000 markers in the page (each frame counted once it is drawn: the animation frame that finds
 //   them, plus one message-channel tick);
 // - the median and 95th percentile of 50 keystrokes in the school search field, each from the key
-//   event's time stamp to the next animation frame plus one message-channel tick;
+//   event's time stamp to the next animation frame plus one message-channel tick (the frame that
+//   shows the typed character); beside it, for the keystrokes that change the list, the same up to the
+//   frame that shows the changed list, and, for reference, the first measure on a page holding
+//   nothing but one text field (what the browser itself takes, which no page can go under);
 // - the long tasks (over 50 ms) of the main thread while the map flies, at zoom 15, to the school at
 //   the heart of the densest part of the city (chosen in the list) and the parent then pans it.
 // Builds and serves dist-e2e itself; tiles and requests are answered locally, nothing leaves the
@@ -55,7 +58,14 @@ async function serve(): Promise<{ url: string; close: () => Promise<void> }> {
 }
 
 async function openScreen(browser: Browser, base: string, rate: number) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: "en-US", timezoneId: "Asia/Tehran" });
+  // A phone's screen, pressed with a finger: a tap leaves no mouse pointer over the page to be tested
+  // against the page's boxes again after each change.
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    locale: "en-US",
+    timezoneId: "Asia/Tehran",
+  });
   // The functions handed to the page are compiled with esbuild's name keeping, which calls __name.
   await context.addInitScript({ content: "window.__name = (target) => target;" });
   await context.addInitScript(() => localStorage.setItem("session", "bench-session"));
@@ -174,31 +184,57 @@ async function timeMarkers(page: Page): Promise<MarkerTimes> {
     },
     { count: SCHOOL_COUNT, places, home: BENCH_HOME, zoom: FLY_ZOOM },
   );
-  await page.getByRole("button", { name: "علی رضایی", exact: true }).click();
+  await page.getByRole("button", { name: "علی رضایی", exact: true }).tap();
   return page.evaluate(() => (window as unknown as { markersDone: Promise<MarkerTimes> }).markersDone);
 }
 
-/** Each keystroke: from the key event's time stamp to the next animation frame plus one message-channel tick. */
-async function timeKeystrokes(page: Page): Promise<number[]> {
-  const field = page.getByRole("combobox", { name: "انتخاب مدرسه:" });
+interface KeyTimes {
+  /** Each keystroke to the frame that shows it. */
+  keys: number[];
+  /** Each keystroke that changed the list to the frame that shows the changed list. */
+  lists: number[];
+}
+
+/**
+ * Types 50 keys into the field `field` names (the school search, unless another page's field) and
+ * times each (see the head of this file). The list is whatever changes beside the field, in the
+ * element that holds them both.
+ */
+async function timeKeystrokes(page: Page, field = "[role=combobox]"): Promise<KeyTimes> {
   // As a parent would: a tap on the field, then typing.
-  await field.click();
-  await page.evaluate(() => {
-    const state = window as unknown as { keyTimes: number[] };
-    state.keyTimes = [];
-    document.addEventListener(
-      "keydown",
-      (event) => {
-        const stamp = event.timeStamp;
+  await page.locator(field).tap();
+  await page.evaluate(
+    ({ field }) => {
+      const state = window as unknown as KeyTimes;
+      state.keys = [];
+      state.lists = [];
+      const drawn = (then: () => void) =>
         requestAnimationFrame(() => {
           const channel = new MessageChannel();
-          channel.port1.onmessage = () => state.keyTimes.push(performance.now() - stamp);
+          channel.port1.onmessage = then;
           channel.port2.postMessage(null);
         });
-      },
-      true,
-    );
-  });
+      let pressed = -1;
+      // The first change beside the field after a key, drawn: the list has followed that key.
+      const input = document.querySelector(field)!;
+      new MutationObserver((changes) => {
+        if (pressed < 0 || changes.every((change) => change.target === input)) return;
+        const stamp = pressed;
+        pressed = -1;
+        drawn(() => state.lists.push(performance.now() - stamp));
+      }).observe(input.parentElement!, { subtree: true, childList: true, characterData: true, attributes: true });
+      document.addEventListener(
+        "keydown",
+        (event) => {
+          const stamp = event.timeStamp;
+          pressed = stamp;
+          drawn(() => state.keys.push(performance.now() - stamp));
+        },
+        true,
+      );
+    },
+    { field },
+  );
   // Digits narrow the list through the school numbers; Backspace widens it again.
   const keys: string[] = [];
   while (keys.length < KEYSTROKES)
@@ -207,8 +243,26 @@ async function timeKeystrokes(page: Page): Promise<number[]> {
     await page.keyboard.press(key);
     await page.waitForTimeout(KEY_GAP_MS);
   }
-  await page.waitForFunction((n) => (window as unknown as { keyTimes: number[] }).keyTimes.length >= n, KEYSTROKES);
-  return page.evaluate(() => (window as unknown as { keyTimes: number[] }).keyTimes);
+  await page.waitForFunction((n) => (window as unknown as KeyTimes).keys.length >= n, KEYSTROKES);
+  return page.evaluate(() => {
+    const { keys, lists } = window as unknown as KeyTimes;
+    return { keys, lists };
+  });
+}
+
+/** The keystroke measure on a page with one text field and nothing else, at the rate. */
+async function timeBareField(browser: Browser, rate: number): Promise<number[]> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+    await page.setContent(`<input aria-label="field" style="font: 16px sans-serif">`);
+    await page.evaluate("window.__name = (target) => target;");
+    return (await timeKeystrokes(page, "input")).keys;
+  } finally {
+    await context.close();
+  }
 }
 
 /** A long task: when it began (ms from the start of the watch, just before the tap) and how long it took. */
@@ -241,7 +295,7 @@ async function timeFlightAndPan(page: Page): Promise<LongTask[]> {
     observer.observe({ type: "longtask" });
     state.stopLongTasks = () => observer.disconnect();
   });
-  await page.mouse.click(optionBox.x + optionBox.width / 2, optionBox.y + optionBox.height / 2);
+  await page.touchscreen.tap(optionBox.x + optionBox.width / 2, optionBox.y + optionBox.height / 2);
   // The flight lasts about two seconds; then a drag across the map, in small steps as a finger moves.
   await page.waitForTimeout(3_000);
   // The map's place once the choice has settled, read by the page itself in one look.
@@ -278,6 +332,12 @@ interface Run {
   all: number;
   median: number;
   p95: number;
+  /** The keystrokes that changed the list, to the frame that shows it. */
+  listMedian: number;
+  listP95: number;
+  /** The keystroke measure on a page with one field alone. */
+  bareMedian: number;
+  bareP95: number;
   longest: number;
   longTasks: number;
 }
@@ -305,19 +365,26 @@ async function main() {
           const markers = await timeMarkers(page);
           // Let the first flight to the home end before typing.
           await page.waitForTimeout(3_000);
-          const keys = await timeKeystrokes(page);
+          const { keys, lists } = await timeKeystrokes(page);
           const longTasks = await timeFlightAndPan(page);
+          const bare = await timeBareField(browser, rate);
           const result: Run = {
             ...markers,
             median: percentile(keys, 50),
             p95: percentile(keys, 95),
+            listMedian: percentile(lists, 50),
+            listP95: percentile(lists, 95),
+            bareMedian: percentile(bare, 50),
+            bareP95: percentile(bare, 95),
             longest: Math.max(0, ...longTasks.map((task) => task.ms)),
             longTasks: longTasks.length,
           };
           runs.push(result);
           console.log(
             `${rate}× CPU, run ${run}: the ${result.inViewCount} markers in view ${ms(result.inView)}, all ${ms(result.all)}; ` +
-              `keystroke median ${ms(result.median)}, 95th percentile ${ms(result.p95)}; ` +
+              `keystroke median ${ms(result.median)}, 95th percentile ${ms(result.p95)} ` +
+              `(list drawn: median ${ms(result.listMedian)}, 95th ${ms(result.listP95)}, of ${lists.length} keys; ` +
+              `a bare field: median ${ms(result.bareMedian)}, 95th ${ms(result.bareP95)}); ` +
               `flight and pan: ${result.longTasks} long task(s), longest ${ms(result.longest)}` +
               // When each began, from the tap (the pan starts some 3 s after it), to tell them apart.
               (longTasks.length
@@ -335,12 +402,17 @@ async function main() {
         all: middle((r) => r.all),
         median: middle((r) => r.median),
         p95: middle((r) => r.p95),
+        listMedian: middle((r) => r.listMedian),
+        listP95: middle((r) => r.listP95),
+        bareMedian: middle((r) => r.bareMedian),
+        bareP95: middle((r) => r.bareP95),
         longest: middle((r) => r.longest),
         longTasks: middle((r) => r.longTasks),
       };
       const m = medians[rate];
       console.log(
-        `${rate}× CPU, median run: markers in view ${ms(m.inView)}, all ${ms(m.all)}; keystroke 95th percentile ${ms(m.p95)}; ` +
+        `${rate}× CPU, median run: markers in view ${ms(m.inView)}, all ${ms(m.all)}; keystroke 95th percentile ${ms(m.p95)} ` +
+          `(list drawn ${ms(m.listP95)}, a bare field ${ms(m.bareP95)}); ` +
           `longest task in flight and pan ${ms(m.longest)}\n`,
       );
     }

@@ -5,6 +5,7 @@ export { LineIcon } from "./LineIcon";
 export { MessageLine } from "./MessageLine";
 export { Spinner } from "./Spinner";
 export { revealElement, useWideScreen, WIDE_QUERY } from "./media";
+export { useAfterPaint } from "./useAfterPaint";
 export { useAlive } from "./useAlive";
 export { useLeave } from "./useLeave";
 export { MapBoundary, TEHRAN } from "./MapBoundary";

@@ -1,8 +1,10 @@
 // The school search: a field, and under it a list that builds only the rows in view of its box,
 // so that thousands of schools stay quick to type through. The field is a combobox: the arrow
-// keys move through the list and Enter chooses, for parents who use the keyboard.
-import { memo, useCallback, useEffect, useId, useMemo, useRef, useState, type KeyboardEvent } from "react";
+// keys move through the list and Enter chooses, for parents who use the keyboard. The frame that
+// answers a keystroke draws the typed character alone; the list follows in the frame after it.
+import { memo, useCallback, useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent } from "react";
 import { showText } from "../../display";
+import { useAfterPaint } from "../../ui";
 import { GenderIcon } from "./genderIcons";
 import { schoolRowText, searchSchools, searchTextOf, type SearchIndex, type SearchResult, type ServerRecord } from "./records";
 import * as T from "./texts";
@@ -23,37 +25,51 @@ interface SchoolSearchProps {
 }
 
 /**
- * The search text and whether the list is open are held here, so that a keystroke redraws this
- * section alone. Each choice of a school (counted by `selections`) writes that school into the field
- * as "{name} - {neighbourhood}" and closes the list.
+ * The list's text and whether the list is open are held here, so that the list redraws this section
+ * alone. The field itself is the browser's: a keystroke is drawn by the browser without this section
+ * being drawn again, and the list takes the field's text once that frame is drawn. Each choice of a
+ * school (counted by `selections`) writes that school into the field as "{name} - {neighbourhood}"
+ * and closes the list.
  */
 export const SchoolSearch = memo(function SchoolSearch({ index, chosen, selections, onSelect }: SchoolSearchProps) {
   const ids = useId();
   const section = useRef<HTMLDivElement>(null);
-  const [searchText, setSearchText] = useState("");
+  const field = useRef<HTMLInputElement>(null);
+  // The text the list shows the schools of: the field's text, one frame later.
+  const [listText, setListText] = useState("");
   const [listOpen, setListOpen] = useState(false);
+  const typed = useAfterPaint();
   const [seen, setSeen] = useState(selections);
+  const choiceText = chosen ? searchTextOf(chosen) : "";
   if (seen !== selections) {
     setSeen(selections);
-    setSearchText(chosen ? searchTextOf(chosen) : "");
+    setListText(choiceText);
     setListOpen(false);
   }
+  // The choice's text goes into the field, and a keystroke's text still waiting for its frame is dropped.
+  const written = useRef(selections);
+  useLayoutEffect(() => {
+    if (written.current === selections) return;
+    written.current = selections;
+    typed.cancel();
+    if (field.current) field.current.value = choiceText;
+  }, [selections, choiceText, typed]);
   const onClose = useCallback(() => setListOpen(false), []);
   const onOpen = () => setListOpen(true);
   // Each result is searched from the one before when the parent types on.
   const lastSearch = useRef<{ index: SearchIndex; result: SearchResult } | null>(null);
   const result = useMemo(() => {
     const earlier = lastSearch.current?.index === index ? lastSearch.current.result : null;
-    return searchSchools(index, searchText, earlier);
-  }, [index, searchText]);
+    return searchSchools(index, listText, earlier);
+  }, [index, listText]);
   useEffect(() => {
     lastSearch.current = { index, result };
   }, [index, result]);
   const found = result.schools;
 
-  // The row the arrow keys have reached, valid only for the text it was reached under.
-  const [active, setActive] = useState<{ text: string; row: number }>({ text: searchText, row: -1 });
-  const activeRow = active.text === searchText && active.row < found.length ? active.row : -1;
+  // The row the arrow keys have reached, valid only for the list it was reached in.
+  const [active, setActive] = useState<{ text: string; row: number }>({ text: listText, row: -1 });
+  const activeRow = active.text === listText && active.row < found.length ? active.row : -1;
 
   // A press anywhere outside the section (label, field and list) closes the list.
   useEffect(() => {
@@ -86,11 +102,11 @@ export const SchoolSearch = memo(function SchoolSearch({ index, chosen, selectio
     if (next === null) return;
     event.preventDefault();
     if (!listOpen) onOpen();
-    setActive({ text: searchText, row: next });
+    setActive({ text: listText, row: next });
   };
 
   const listId = `${ids}-list`;
-  const optionId = (row: number) => `${ids}-option-${row}`;
+  const optionId = useCallback((row: number) => `${ids}-option-${row}`, [ids]);
   const showList = listOpen && found.length > 0;
 
   return (
@@ -107,10 +123,12 @@ export const SchoolSearch = memo(function SchoolSearch({ index, chosen, selectio
         aria-autocomplete="list"
         aria-activedescendant={showList && activeRow >= 0 ? optionId(activeRow) : undefined}
         autoComplete="off"
-        value={searchText}
+        ref={field}
+        defaultValue=""
         placeholder={T.SCHOOL_PLACEHOLDER}
         onChange={(event) => {
-          setSearchText(event.target.value);
+          const text = event.target.value;
+          typed.later(() => setListText(text));
           setListOpen(true);
         }}
         onFocus={onOpen}
@@ -122,7 +140,16 @@ export const SchoolSearch = memo(function SchoolSearch({ index, chosen, selectio
           {T.NO_SCHOOL_FOUND}
         </p>
       ) : null}
-      {showList ? <SchoolList id={listId} found={found} activeRow={activeRow} optionId={optionId} onSelect={onSelect} /> : null}
+      {showList ? (
+        <SchoolList
+          id={listId}
+          found={found}
+          positions={result.positions}
+          activeRow={activeRow}
+          optionId={optionId}
+          onSelect={onSelect}
+        />
+      ) : null}
     </div>
   );
 });
@@ -130,12 +157,15 @@ export const SchoolSearch = memo(function SchoolSearch({ index, chosen, selectio
 interface SchoolListProps {
   id: string;
   found: readonly ServerRecord[];
+  /** Where each found school stands in the whole list (null: the whole list was found). */
+  positions: readonly number[] | null;
   activeRow: number;
   optionId: (row: number) => string;
   onSelect: (school: ServerRecord) => void;
 }
 
-function SchoolList({ id, found, activeRow, optionId, onSelect }: SchoolListProps) {
+/** Drawn again only when what it shows changes: a keystroke alone leaves it as it is. */
+const SchoolList = memo(function SchoolList({ id, found, positions, activeRow, optionId, onSelect }: SchoolListProps) {
   const box = useRef<HTMLDivElement>(null);
   const [scrollTop, setScrollTop] = useState(0);
   const height = Math.min(LIST_MAX_HEIGHT, found.length * ROW_HEIGHT);
@@ -182,9 +212,11 @@ function SchoolList({ id, found, activeRow, optionId, onSelect }: SchoolListProp
     >
       {/* The rows in view, in the flow, below a padding that stands for the rows above them. */}
       <div className="box-border overflow-hidden" style={{ height: found.length * ROW_HEIGHT, paddingTop: first * ROW_HEIGHT }}>
+        {/* Each row element stays with its school, so that a press on a row while the list changes
+            under it still chooses the school it showed. */}
         {rows.map(({ school, row }) => (
           <SchoolRow
-            key={row}
+            key={positions?.[row] ?? row}
             id={optionId(row)}
             school={school}
             row={row}
@@ -196,7 +228,7 @@ function SchoolList({ id, found, activeRow, optionId, onSelect }: SchoolListProp
       </div>
     </div>
   );
-}
+});
 
 interface SchoolRowProps {
   id: string;

@@ -53,10 +53,14 @@ async function chooseStudent(user: UserEvent, name = "علی") {
   await user.click(await screen.findByRole("button", { name }));
 }
 
+/** The rows of the school list as the parent reads them. */
+const optionTexts = () => screen.queryAllByRole("option").map((row) => row.textContent);
+
+/** Types a school's name and chooses its row once the list shows it (a frame after the keystroke). */
 async function pickSchool(user: UserEvent, name: string) {
   await user.clear(field());
   await user.type(field(), name);
-  await user.click(screen.getByRole("option", { name: new RegExp(name) }));
+  await user.click(await screen.findByRole("option", { name: new RegExp(name) }));
 }
 
 /** A student, the school فرهنگ, grade "high", base "دهم", field "ریاضی" and a free-flowing route. */
@@ -203,10 +207,10 @@ describe("the school list", () => {
     expect(within(rows[2]!).getByRole("img", { name: "نامشخص" })).toBeInTheDocument();
 
     await user.type(field(), "تجریش");
-    expect(screen.getAllByRole("option").map((row) => row.textContent)).toEqual(["غیردولتی البرز (دبیرستان دوره دوم) (تجریش)"]);
+    await waitFor(() => expect(optionTexts()).toEqual(["غیردولتی البرز (دبیرستان دوره دوم) (تجریش)"]));
     await user.type(field(), "x");
+    expect(await screen.findByText("هیچ مدرسه‌ای یافت نشد")).toBeInTheDocument();
     expect(screen.queryByRole("option")).toBeNull();
-    expect(screen.getByText("هیچ مدرسه‌ای یافت نشد")).toBeInTheDocument();
   });
 
   it.each([
@@ -217,7 +221,7 @@ describe("the school list", () => {
     const { user } = setup();
     await chooseStudent(user);
     await user.type(field(), typed);
-    expect(screen.getAllByRole("option").map((option) => option.textContent)).toEqual([row]);
+    await waitFor(() => expect(optionTexts()).toEqual([row]));
   });
 
   it("closes only on a school chosen or a press outside its section", async () => {
@@ -238,13 +242,13 @@ describe("the school list", () => {
 
     await user.click(screen.getByRole("heading", { name: "درخواست سرویس مدرسه" }));
     await user.clear(field());
-    await user.click(screen.getByRole("option", { name: /البرز/ }));
+    await user.click(await screen.findByRole("option", { name: /البرز/ }));
     expect(screen.queryByRole("listbox")).toBeNull();
     expect(field()).toHaveValue("البرز - تجریش");
     // Focused again, the list is filtered by the whole text, which matches no school.
     await user.click(screen.getByRole("heading", { name: "درخواست سرویس مدرسه" }));
     await user.click(field());
-    expect(screen.getByText("هیچ مدرسه‌ای یافت نشد")).toBeInTheDocument();
+    expect(await screen.findByText("هیچ مدرسه‌ای یافت نشد")).toBeInTheDocument();
   });
 
   it("serves the keyboard: arrows move through the rows and Enter chooses", async () => {
@@ -268,7 +272,7 @@ describe("the school list", () => {
     expect(rows.length).toBeLessThan(20);
     expect(rows[0]).toHaveAttribute("aria-setsize", "1500");
     await user.type(field(), "School 1499");
-    expect(screen.getAllByRole("option").map((row) => row.textContent)).toEqual([" School 1499 (X)"]);
+    await waitFor(() => expect(optionTexts()).toEqual([" School 1499 (X)"]));
   });
 });
 
