@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { L } from "../../ui/map";
-import { type MarkerPlaces, SchoolMarker, SchoolMarkerLayer, showMarkersWithin, type View } from "./SchoolMarker";
+import { type MarkerPlaces, SchoolMarker, SchoolMarkerLayer, SHOW_PER_FRAME, showMarkersWithin, type View } from "./SchoolMarker";
 
 /** The shown markers' column, holding the element where the hidden ones wait, as a layer has them. */
 let places: MarkerPlaces;
@@ -163,7 +163,7 @@ describe("the layer of every school's marker", () => {
     }
   });
 
-  it("shows a few markers a frame, more after quick frames and fewer after slow ones", () => {
+  it("shows a few markers a frame, more after frames whose share cost little and fewer after costly ones", async () => {
     const map = mapOf([366, 384]);
     const layer = new SchoolMarkerLayer(map, () => undefined);
     let now = 1000;
@@ -176,14 +176,24 @@ describe("the layer of every school's marker", () => {
     );
     expect(layer.built).toBe(100);
     const shownCount = () => layer.element.querySelectorAll(":scope > .school-marker").length;
-    const frame = (took: number) => {
-      now += took;
+    /** A frame whose share costs `cost` ms up to the end of its drawing (when its message is read). */
+    const frame = async (cost: number) => {
       frames.shift()!(now);
+      now += cost;
+      await new Promise((resolve) => setTimeout(resolve, 10));
       return shownCount();
     };
-    expect(shownCount()).toBe(8);
-    // Quick frames double the share, a slow one halves it.
-    expect([frame(10), frame(10), frame(60), frame(30)]).toEqual([8 + 16, 24 + 32, 56 + 16, 72 + 16]);
+    expect(shownCount()).toBe(SHOW_PER_FRAME.first);
+    // Cheap shares grow twofold at most, a costly one shrinks to what fits the frame's share of
+    // time, and never below the least.
+    expect([await frame(5), await frame(5), await frame(80), await frame(20), await frame(400), await frame(5)]).toEqual([
+      8 + 8,
+      16 + 16,
+      32 + 32,
+      64 + 8,
+      72 + 8,
+      80 + SHOW_PER_FRAME.least,
+    ]);
     layer.destroy();
     map.remove();
   });

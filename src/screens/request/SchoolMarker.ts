@@ -203,14 +203,14 @@ function moreWithin(markers: readonly SchoolMarker[], view: View, area: Area, mo
 
 /**
  * How many markers are shown or moved in one frame when the map is at rest: as many as the phone
- * draws in good time. It starts at `first`, doubles (up to `most`) after a frame that came quickly
- * and halves (down to `least`) after a slow one: a marker costs its frame a few milliseconds of
- * style, layout (its name is shaped) and paint on a mid-range phone, a tenth of that on a computer.
+ * draws in good time. It starts at `first` and, after each frame that showed a full share, is scaled
+ * by how that frame's work (from the share's placing to the end of its drawing) compares with
+ * `SHARE_MS`, growing at most twofold a frame, within `least` and `most`: a marker costs its frame a
+ * few milliseconds of style, layout (its name is shaped) and paint on a mid-range phone, a tenth of
+ * that on a computer.
  */
 export const SHOW_PER_FRAME = { first: 8, least: 4, most: 48 } as const;
-/** A frame that took longer than this was slow; one within `QUICK_FRAME_MS`, quick. */
-export const SLOW_FRAME_MS = 40;
-export const QUICK_FRAME_MS = 24;
+export const SHARE_MS = 20;
 /**
  * The most markers that follow a zoom frame by frame (a flight), and never more than the layer shows
  * in one frame at rest. Over more than this the markers are hidden until the zoom ends or the view
@@ -235,9 +235,9 @@ export class SchoolMarkerLayer {
   private stopBuilding: (() => void) | null = null;
   private zooming = false;
   private nextFrame = 0;
-  /** How many markers the next frame shows, and when the last frame that showed some began (0: none). */
+  /** How many markers a frame shows, and the message that reads the last share's cost once it is drawn. */
   private perFrame: number = SHOW_PER_FRAME.first;
-  private shownAt = 0;
+  private costRead: MessageChannel | null = null;
   /** The view last brought in line with, and whether no marker has changed since. */
   private lastView = "";
   private unchanged = false;
@@ -270,7 +270,6 @@ export class SchoolMarkerLayer {
     for (const marker of this.markers) marker.element?.remove();
     this.markers = [];
     this.perFrame = SHOW_PER_FRAME.first;
-    this.shownAt = 0;
     this.unchanged = false;
     const crs = this.map.options.crs ?? L.CRS.EPSG3857;
     for (const school of schools) {
@@ -316,6 +315,7 @@ export class SchoolMarkerLayer {
   destroy() {
     this.stopBuilding?.();
     if (this.nextFrame) cancelAnimationFrame(this.nextFrame);
+    this.costRead?.port1.close();
     this.map.off("zoom move viewreset resize", this.show, this);
     this.map.off("zoomstart", this.onZoomStart, this);
     this.map.off("zoomend", this.onZoomEnd, this);
@@ -349,18 +349,27 @@ export class SchoolMarkerLayer {
     this.nextFrame = requestAnimationFrame(() => {
       this.nextFrame = 0;
       // The clock rather than the frame's own time stamp, which a late frame gives from before it began.
-      this.pace(performance.now());
-      this.show();
+      const start = performance.now();
+      const share = this.perFrame;
+      if (this.show() && !this.costRead) this.readCost(start, share);
     });
   }
 
-  /** Sets how many markers this frame shows from how long the last frame that showed some took. */
-  private pace(now: number) {
-    if (this.shownAt === 0) return;
-    const took = now - this.shownAt;
-    if (took > SLOW_FRAME_MS) this.perFrame = Math.max(SHOW_PER_FRAME.least, Math.floor(this.perFrame / 2));
-    else if (took < QUICK_FRAME_MS) this.perFrame = Math.min(SHOW_PER_FRAME.most, this.perFrame * 2);
-    this.shownAt = 0;
+  /**
+   * Sets the share from the cost of the one this frame placed: a message sent from the frame's
+   * callbacks is read once the frame is drawn.
+   */
+  private readCost(start: number, share: number) {
+    const channel = new MessageChannel();
+    this.costRead = channel;
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      this.costRead = null;
+      const cost = Math.max(1, performance.now() - start);
+      const scaled = Math.floor((share * SHARE_MS) / cost);
+      this.perFrame = Math.max(SHOW_PER_FRAME.least, Math.min(SHOW_PER_FRAME.most, share * 2, scaled));
+    };
+    channel.port2.postMessage(null);
   }
 
   private view(): View {
@@ -383,28 +392,28 @@ export class SchoolMarkerLayer {
   /**
    * Brings the markers in line with the view: a pan only changes which markers are near the view (the
    * pane moves them all), a zoom moves every shown marker. Called for each of the map's moves and
-   * zooms, and again in the next frame while markers wait for their turn.
+   * zooms, and again in the next frame while markers wait for their turn. Answers whether it showed
+   * a full share (others still wait).
    */
-  private show() {
-    if (!(this.map as unknown as { _loaded?: boolean })._loaded) return;
+  private show(): boolean {
+    if (!(this.map as unknown as { _loaded?: boolean })._loaded) return false;
     const view = this.view();
     // The map tells of one step of a flight twice (a zoom and a move): the second finds nothing to do.
     const seen = `${view.scale} ${view.originX} ${view.originY} ${JSON.stringify(view.shown)} ${this.zooming}`;
-    if (seen === this.lastView && this.unchanged) return;
+    if (seen === this.lastView && this.unchanged) return false;
     this.lastView = seen;
     this.unchanged = true;
     const follow = Math.min(FOLLOW_ZOOM_MOST, this.perFrame);
     if (this.zooming && view.shown && moreWithin(this.markers, view, view.shown, follow)) {
       for (const marker of this.markers) hide(marker, this.places);
-      return;
+      return false;
     }
     const waiting = showMarkersWithin(this.markers, view, this.places, this.zooming ? Infinity : this.perFrame);
     if (waiting > 0) {
       this.unchanged = false;
-      // This frame shows a full share: the next one learns from how long it took.
-      if (this.shownAt === 0) this.shownAt = performance.now();
       this.showNextFrame();
     }
+    return waiting > 0;
   }
 
   /** The area (in world pixels at zoom 0) that the view is flying to, with its surroundings. */

@@ -109,8 +109,10 @@ export function ServiceRequestScreen() {
   }, []);
 
   const index = useMemo(() => searchIndex(state.schools), [state.schools]);
-  // The map follows a choice in a render of its own, after the list and the choices have answered the press.
-  const mapChosen = useDeferredValue(state.chosenSchool);
+  // What is drawn of the chosen school (its line, its grade levels, the choices under it, the map)
+  // follows a choice in a render of its own, which gives way to the frame: the press on a row is
+  // answered first by the list closing and the field taking the school's name.
+  const shownSchool = useDeferredValue(state.chosenSchool);
 
   const calculate = async () => {
     if (!choicesComplete(state)) {
@@ -164,7 +166,7 @@ export function ServiceRequestScreen() {
   );
   const closeDialog = useCallback(() => dispatch({ type: "closeDialog" }), []);
 
-  const school = state.chosenSchool;
+  const school = shownSchool;
   const grades = school ? gradesOf(school) : [];
   const bases = basesOf(state.grade);
   const fields = fieldsOf(state.grade);
@@ -316,7 +318,7 @@ export function ServiceRequestScreen() {
             {map.module ? (
               <map.module.SchoolMap
                 schools={state.schools}
-                chosen={mapChosen}
+                chosen={shownSchool}
                 home={state.home}
                 onSelect={selectSchool}
                 onTilesFailed={setTilesFailed}
