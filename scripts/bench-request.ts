@@ -19,10 +19,9 @@
 // are judged on the median run, as one run on a busy machine can land far from the others.
 import { execSync } from "node:child_process";
 import { existsSync } from "node:fs";
-import Fastify from "fastify";
 import { chromium, type Browser, type Page } from "@playwright/test";
-import { notFoundBody, registerStatic } from "../server/static";
-import { BENCH_HOME, benchAnswers, densestSchool, SCHOOL_COUNT, TILE, type BenchSchool } from "./bench-request-data";
+import { BENCH_HOME, benchAnswers, densestSchool, SCHOOL_COUNT, type BenchSchool } from "./bench-request-data";
+import { openRequestScreen, serveBuild } from "./bench-request-page";
 import { chromiumPath, CHROMIUM_ARGS } from "./chromium";
 
 const DIST = "dist-e2e";
@@ -45,50 +44,6 @@ function runsArgument(args: string[]): number {
   const runs = Number(args[at + 1]);
   if (!Number.isInteger(runs) || runs < 1) throw new Error("--runs takes a whole number from 1");
   return runs;
-}
-
-async function serve(): Promise<{ url: string; close: () => Promise<void> }> {
-  const app = Fastify({ logger: false });
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send(notFoundBody()));
-  await registerStatic(app, { root: DIST });
-  await app.listen({ port: 0, host: "127.0.0.1" });
-  const address = app.server.address();
-  const port = typeof address === "object" && address ? address.port : 0;
-  return { url: `http://127.0.0.1:${port}`, close: () => app.close() };
-}
-
-async function openScreen(browser: Browser, base: string, rate: number) {
-  // A phone's screen, pressed with a finger: a tap leaves no mouse pointer over the page to be tested
-  // against the page's boxes again after each change.
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    locale: "en-US",
-    timezoneId: "Asia/Tehran",
-  });
-  // The functions handed to the page are compiled with esbuild's name keeping, which calls __name.
-  await context.addInitScript({ content: "window.__name = (target) => target;" });
-  await context.addInitScript(() => localStorage.setItem("session", "bench-session"));
-  await context.route(
-    (url) => url.hostname !== "127.0.0.1",
-    (route) => route.abort("blockedbyclient"),
-  );
-  await context.route(/\/tiles\/\d+\/\d+\/\d+\.png/, (route) =>
-    route.fulfill({ status: 200, contentType: "image/png", body: TILE }),
-  );
-  await context.route(/\/api\//, (route) => {
-    const name = decodeURIComponent(new URL(route.request().url()).pathname.replace(/^\/api\//, ""));
-    return route.fulfill({ status: 200, contentType: "application/json", body: JSON.stringify(ANSWERS[name] ?? null) });
-  });
-  const page = await context.newPage();
-  page.on("pageerror", (error) => console.error(`page error: ${String(error)}`));
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate });
-  await page.goto(`${base}/request-service`);
-  await page.getByRole("button", { name: "علی رضایی", exact: true }).waitFor();
-  // The map's code is fetched with the screen; let it arrive before the press is timed.
-  await page.waitForLoadState("networkidle");
-  return { page, close: () => context.close() };
 }
 
 interface MarkerTimes {
@@ -346,7 +301,7 @@ async function main() {
   // Always the current source: a build left from an earlier checkout would measure other code.
   execSync("node --import tsx scripts/e2e-build.ts", { stdio: "inherit" });
   if (!existsSync(`${DIST}/index.html`)) throw new Error(`${DIST} was not built`);
-  const server = await serve();
+  const server = await serveBuild(DIST);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   const ms = (value: number) => `${value.toFixed(1)} ms`;
   const medians: Record<number, Run> = {};
@@ -360,7 +315,7 @@ async function main() {
     for (const rate of [1, 4]) {
       const runs: Run[] = [];
       for (let run = 1; run <= RUNS; run++) {
-        const { page, close } = await openScreen(browser, server.url, rate);
+        const { page, close } = await openRequestScreen(browser, server.url, rate);
         try {
           const markers = await timeMarkers(page);
           // Let the first flight to the home end before typing.

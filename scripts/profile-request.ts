@@ -4,11 +4,10 @@
 // Prints, for each, the main thread's time by kind of work and the JavaScript functions that took
 // the most. Builds an unminified copy of the app in dist-profile, so the functions keep their names.
 import { execSync } from "node:child_process";
-import Fastify from "fastify";
 import { chromium, type CDPSession, type Page } from "@playwright/test";
-import { notFoundBody, registerStatic } from "../server/static";
 import { chromiumPath, CHROMIUM_ARGS } from "./chromium";
-import { benchAnswers, densestSchool, TILE } from "./bench-request-data";
+import { densestSchool } from "./bench-request-data";
+import { openRequestScreen, serveBuild } from "./bench-request-page";
 
 const TEST_BUILD_ENV = { VITE_TILE_URL: "/tiles/{z}/{x}/{y}.png" };
 
@@ -175,47 +174,22 @@ async function main() {
       stdio: "inherit",
       env: { ...process.env, ...TEST_BUILD_ENV },
     });
-  const app = Fastify({ logger: false });
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send(notFoundBody()));
-  await registerStatic(app, { root: DIST });
-  await app.listen({ port: 0, host: "127.0.0.1" });
-  const address = app.server.address();
-  const base = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}`;
+  const server = await serveBuild(DIST);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-  const answers = benchAnswers();
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: "en-US" });
-    await context.addInitScript({ content: "window.__name = (target) => target;" });
-    await context.addInitScript(() => localStorage.setItem("session", "bench-session"));
-    await context.route(
-      (url) => url.hostname !== "127.0.0.1",
-      (route) => route.abort("blockedbyclient"),
-    );
-    await context.route(/\/tiles\/\d+\/\d+\/\d+\.png/, (route) =>
-      route.fulfill({ status: 200, contentType: "image/png", body: TILE }),
-    );
-    await context.route(/\/api\//, (route) => {
-      const name = decodeURIComponent(new URL(route.request().url()).pathname.replace(/^\/api\//, ""));
-      return route.fulfill({ status: 200, contentType: "application/json", body: JSON.stringify(answers[name] ?? null) });
-    });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: RATE });
-    await page.goto(`${base}/request-service`);
+    const { page, cdp } = await openRequestScreen(browser, server.url, RATE);
     const student = page.getByRole("button", { name: "علی رضایی", exact: true });
-    await student.waitFor();
-    await page.waitForLoadState("networkidle");
 
     await profiled(`press on a student until 5,000 markers are in the page, ${RATE}×`, page, cdp, async () => {
       const start = Date.now();
-      await student.click();
+      await student.tap();
       await page.waitForFunction(() => document.getElementsByClassName("school-marker").length >= 5000, null, { polling: 50 });
       return { wallMs: Date.now() - start };
     });
     await page.waitForTimeout(3000);
 
     const field = page.getByRole("combobox", { name: "انتخاب مدرسه:" });
-    await field.click();
+    await field.tap();
     await page.waitForTimeout(500);
     console.log(`\ncomposited layers with the list open: ${await layerCount(cdp)}`);
     await profiled(`20 keystrokes, ${RATE}×`, page, cdp, async () => {
@@ -259,7 +233,7 @@ async function main() {
     });
   } finally {
     await browser.close();
-    await app.close();
+    await server.close();
   }
 }
 
