@@ -17,7 +17,7 @@ export async function serveBuild(root: string): Promise<{ url: string; close: ()
   return { url: `http://127.0.0.1:${port}`, close: () => app.close() };
 }
 
-/** The request screen, signed in, with its three students' buttons shown and the map's code fetched. */
+/** The request screen, signed in, with its student's button shown and the map's code fetched. */
 export async function openRequestScreen(browser: Browser, base: string, rate: number) {
   const answers = benchAnswers();
   // A phone's screen, pressed with a finger: a tap leaves no mouse pointer over the page to be tested
