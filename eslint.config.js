@@ -108,6 +108,25 @@ export default tseslint.config(
     },
   },
   {
+    // The server's inner rooms: the data layer and the domain rules know nothing of HTTP, the
+    // routes or the staff commands that call them.
+    files: ["server/data/**/*.ts", "server/domain/**/*.ts"],
+    ignores: ["server/**/*.test.ts"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              group: ["**/http", "**/http/**", "**/routes", "**/routes/**", "**/cli", "**/cli/**"],
+              message: "data/ and domain/ import neither http/, routes/ nor cli/.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ["scripts/**/*.mjs"],
     languageOptions: { globals: { process: "readonly", console: "readonly" } },
   },

@@ -5,9 +5,9 @@ import { accountById } from "../data/accounts";
 import { neighborhoodById, neighborhoodsOf } from "../data/neighborhoods";
 import { parentOf, saveParent } from "../data/parents";
 import { regionById, regions } from "../data/regions";
-import { refuse } from "../errors";
-import { decimal, id, oneOf, readFields, text } from "../fields";
-import { LABELS, TEXT, TEXTS } from "../texts";
+import { refuse } from "../http/errors";
+import { decimal, id, oneOf, readFields, text } from "../http/fields";
+import { LABELS, TEXT, TEXTS } from "../domain/texts";
 import type { Handlers } from "./context";
 import { parentDetails } from "./records";
 

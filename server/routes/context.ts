@@ -1,11 +1,11 @@
 // What every request handler is given: the database, sign-in, the tariff, the caps and the clock,
 // and of the call itself its fields, the signed-in account, the path tail and the sender's address.
 import type { RequestName } from "../../contract/requests";
-import type { SignIn } from "../auth";
+import type { SignIn } from "../domain/auth";
 import type { Limits, Tariff } from "../config";
 import type { FileStore } from "../data/files";
 import type { Q } from "../data/schema";
-import type { Form } from "../form";
+import type { Form } from "../http/form";
 
 export interface Context {
   q: Q;

@@ -5,11 +5,11 @@
 // the bearer token; a request that needs a session and has none is refused there, its body still
 // drained by the error handler so the parent's upload gets the answer.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { bearer } from "../auth";
-import { refuse } from "../errors";
-import { readForm } from "../form";
-import { encodingWeight } from "../static";
-import { TEXT } from "../texts";
+import { bearer } from "../domain/auth";
+import { refuse } from "../http/errors";
+import { readForm } from "../http/form";
+import { encodingWeight } from "../http/static";
+import { TEXT } from "../domain/texts";
 import { ACCOUNT_REQUESTS } from "./account";
 import { REQUESTS, type RequestName, type RequestSpec } from "../../contract/requests";
 import { RawJson, type Context, type Handler } from "./context";

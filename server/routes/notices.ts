@@ -1,15 +1,15 @@
 // What the operator publishes (announcements, circulars, the app's newest version) and the
 // suggestions parents send back, signed in or not.
-import { persianDateText } from "../calendar";
-import { addressKey } from "../address";
+import { persianDateText } from "../domain/calendar";
+import { addressKey } from "../domain/address";
 import { announcements, countAnnouncements } from "../data/announcements";
 import { latestVersion } from "../data/app-versions";
 import { circularFiles } from "../data/circulars";
 import { inTransactionOf } from "../data/database";
 import { addSuggestion, countFrom, sameFrom } from "../data/suggestions";
-import { refuse } from "../errors";
-import { optional, readFields, text } from "../fields";
-import { LABELS, TEXTS } from "../texts";
+import { refuse } from "../http/errors";
+import { optional, readFields, text } from "../http/fields";
+import { LABELS, TEXTS } from "../domain/texts";
 import type { Handlers } from "./context";
 
 /** The same suggestion from the same sender within this time is stored once. */

@@ -8,11 +8,11 @@ import { addPayment, paymentOf, paymentsOf, setPaymentState } from "../data/paym
 import { addReceipt, receiptBytes, rejectionNotes, sameDeclarationSince, waitingDeclarations } from "../data/receipts";
 import type { Q } from "../data/schema";
 import type { ServiceRow } from "../data/services";
-import { refuse } from "../errors";
-import { id, oneOf, optional, readFields, whole } from "../fields";
-import type { StoredFile } from "../form";
-import { firstInstalment, instalmentsOf, split } from "../plan";
-import { LABELS, TEXTS } from "../texts";
+import { refuse } from "../http/errors";
+import { id, oneOf, optional, readFields, whole } from "../http/fields";
+import type { StoredFile } from "../http/form";
+import { firstInstalment, instalmentsOf, split } from "../domain/plan";
+import { LABELS, TEXTS } from "../domain/texts";
 import type { Call, Context, Handlers } from "./context";
 import { paymentRecord } from "./records";
 import { ownService } from "./services";

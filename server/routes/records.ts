@@ -1,6 +1,6 @@
 // The shapes in which rows go out: the parent's details, a payment and a service, as the screens
 // that read them expect (flags as 0/1, moments as the screens count them).
-import { persianDateText } from "../calendar";
+import { persianDateText } from "../domain/calendar";
 import type { ParentRow } from "../data/parents";
 import type { PaymentRow } from "../data/payments";
 import type { ServiceRow } from "../data/services";

@@ -17,10 +17,10 @@ import {
   type ServiceRow,
 } from "../data/services";
 import { studentOf } from "../data/students";
-import { refuse } from "../errors";
-import { id, idOf, oneOf, optional, raw, readFields } from "../fields";
-import { priceFor, roundTripKm } from "../tariff";
-import { LABELS, TEXTS } from "../texts";
+import { refuse } from "../http/errors";
+import { id, idOf, oneOf, optional, raw, readFields } from "../http/fields";
+import { priceFor, roundTripKm } from "../domain/tariff";
+import { LABELS, TEXTS } from "../domain/texts";
 import { RawJson, type Call, type Context, type Handlers } from "./context";
 import { serviceRecord } from "./records";
 

@@ -1,8 +1,8 @@
 // Signing in by SMS code, and signing out.
-import type { SendResult } from "../auth";
-import { refuse } from "../errors";
-import { sendsOf } from "../sms-http";
-import { raw, readFields } from "../fields";
+import type { SendResult } from "../domain/auth";
+import { refuse } from "../http/errors";
+import { sendsOf } from "../gateways/sms-http";
+import { raw, readFields } from "../http/fields";
 import type { Handlers } from "./context";
 
 export const SIGN_IN_REQUESTS = {

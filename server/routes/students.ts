@@ -1,7 +1,7 @@
 // A parent's children: listed, added and edited. The same child sent again within a few minutes (a
 // doubled tap, a retried request) is the child already added, not a second one.
 import { GENDERS } from "../../contract/catalogue";
-import { formatJalali, jalaliOf, jalaliToMs, parseJalali } from "../calendar";
+import { formatJalali, jalaliOf, jalaliToMs, parseJalali } from "../domain/calendar";
 import { inTransactionOf } from "../data/database";
 import {
   addStudent,
@@ -12,9 +12,9 @@ import {
   updateStudent,
   type StudentFields,
 } from "../data/students";
-import { refuse } from "../errors";
-import { id, oneOf, raw, readFields, text } from "../fields";
-import { LABELS, TEXTS } from "../texts";
+import { refuse } from "../http/errors";
+import { id, oneOf, raw, readFields, text } from "../http/fields";
+import { LABELS, TEXTS } from "../domain/texts";
 import type { Call, Context, Handlers } from "./context";
 
 /** How long the same child sent again counts as the same request. */
