@@ -23,6 +23,7 @@ import { notFoundBody, registerStatic } from "./static";
 import { TEXT } from "../domain/texts";
 import { registerRideEvents } from "../routes/rides";
 import type { HubLimits } from "./events";
+import { installPush, type PushOptions } from "./push";
 
 export interface ServerOptions {
   port?: number;
@@ -48,6 +49,8 @@ export interface ServerOptions {
   events?: Partial<HubLimits>;
   /** Proxies believed, connections per address, body and socket idle limits. */
   guard?: Partial<GuardOptions>;
+  /** Notifications to closed apps: the VAPID contact, the native gateway, the worker. */
+  push?: PushOptions;
   /** The clock, for tests. */
   now?: () => number;
 }
@@ -146,7 +149,15 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   registerRequests(app, ctx, { receiptsDir: folders.receipts, signInLimit });
 
-  registerRideEvents(app, { q: data.q, signIn, now, corsOrigins: options.corsOrigins ?? [], limits: options.events });
+  const toldRides = installPush(app, data, now, options.push);
+  registerRideEvents(app, {
+    q: data.q,
+    signIn,
+    now,
+    corsOrigins: options.corsOrigins ?? [],
+    limits: options.events,
+    also: toldRides,
+  });
   if (data.files.inDatabase) registerStoredUploads(app, data);
   void registerStatic(app, {
     root: options.distDir ?? "dist",

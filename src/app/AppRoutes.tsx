@@ -4,7 +4,7 @@ import { useApi, UserProvider } from "../net";
 import { AppHeader } from "./AppHeader";
 import { AuthGuard } from "./AuthGuard";
 import { OfflineBanner } from "./OfflineBanner";
-import { useBackButton, useUpdateOffer } from "./native";
+import { useBackButton, useNotificationTaps, useUpdateOffer } from "./native";
 import { ROUTES, type AppRoute } from "./routes";
 import type { UserRecord } from "./session";
 import { LOADING } from "./texts";
@@ -40,6 +40,7 @@ export function AppRoutes({ user, signedIn, unanswered = false }: AppRoutesProps
   const { pathname, key } = useLocation();
   const [offer, dropOffer] = useUpdateOffer(api);
   useBackButton(pathname, key);
+  useNotificationTaps();
 
   useEffect(() => {
     setThemeColor(THEME_APP);
