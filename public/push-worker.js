@@ -2,7 +2,6 @@
 // one notification, in Persian and right to left, with the brand's icon; a later one for the same
 // service or payment replaces the earlier by its tag. A tap brings an open window of the app to the
 // right screen, or opens one when none is open.
-/* eslint-env serviceworker */
 const APP_PATH = /^\/(?!staff\/|driver\/|api\/|uploads\/)/;
 
 self.addEventListener("push", (event) => {

@@ -237,3 +237,13 @@ export async function rideRecord(q: Q, serviceId: number, day: string) {
     dropoff: Number(row.dropoff_home_time ?? 0),
   };
 }
+
+/** Devices whose session has ended otherwise than by signing out (lapsed, or ended by a newer one). */
+export async function dropDevicesWithoutSession(q: Q) {
+  await q
+    .deleteFrom("push_devices")
+    .where(({ not, exists, selectFrom }) =>
+      not(exists(selectFrom("sessions").select("token_hash").whereRef("sessions.token_hash", "=", "push_devices.session_hash"))),
+    )
+    .execute();
+}

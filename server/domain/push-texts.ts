@@ -9,3 +9,10 @@ export const PUSH_TEXTS = {
   note: "\nیادداشت: {note}",
   service_approved: { title: "سرویس تأیید شد", body: "درخواست سرویس {name} تأیید شد." },
 } as const;
+
+/** Refusals of the notification requests. */
+export const PUSH_REFUSALS = {
+  device: "دستگاه",
+  badKinds: "نوع اعلان درخواست‌شده شناخته نیست.",
+  badDevice: "این دستگاه برای دریافت اعلان شناخته نشد. لطفاً دوباره تلاش کنید.",
+} as const;

@@ -60,7 +60,9 @@ export const QUIET_UNTIL_HOUR = 6;
 
 /** When a message made at `now` may go: now, at the end of the quiet hours, or never (null). */
 export function sendingTime(kind: PushKind, now: number): number | null {
-  const hour = Number(new Intl.DateTimeFormat("en-GB", { timeZone: "Asia/Tehran", hour: "2-digit", hourCycle: "h23" }).format(now));
+  const hour = Number(
+    new Intl.DateTimeFormat("en-GB", { timeZone: "Asia/Tehran", hour: "2-digit", hourCycle: "h23" }).format(now),
+  );
   const quiet = hour >= QUIET_FROM_HOUR || hour < QUIET_UNTIL_HOUR;
   if (!quiet) return now;
   if (RULES[kind].quiet === "drop") return null;

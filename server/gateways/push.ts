@@ -26,12 +26,16 @@ export class WebPushChannel implements PushChannel {
 
   async send(device: Due): Promise<Outcome> {
     try {
-      await webpush.sendNotification({ endpoint: device.endpoint, keys: { p256dh: device.p256dh, auth: device.auth } }, device.payload, {
-        TTL: device.ttlS,
-        urgency: device.urgency,
-        vapidDetails: { subject: this.subject, publicKey: this.keys.publicKey, privateKey: this.keys.privateKey },
-        timeout: this.timeoutMs,
-      });
+      await webpush.sendNotification(
+        { endpoint: device.endpoint, keys: { p256dh: device.p256dh, auth: device.auth } },
+        device.payload,
+        {
+          TTL: device.ttlS,
+          urgency: device.urgency,
+          vapidDetails: { subject: this.subject, publicKey: this.keys.publicKey, privateKey: this.keys.privateKey },
+          timeout: this.timeoutMs,
+        },
+      );
       return "sent";
     } catch (error) {
       const status = (error as { statusCode?: number }).statusCode;
@@ -90,7 +94,9 @@ export class HttpPushChannel implements PushChannel {
       return "failed";
     } catch (error) {
       const name = (error as { name?: string }).name;
-      this.log(`push gateway: ${name === "TimeoutError" || name === "AbortError" ? `no answer within ${this.timeoutMs / 1000} s` : describe(error)}`);
+      this.log(
+        `push gateway: ${name === "TimeoutError" || name === "AbortError" ? `no answer within ${this.timeoutMs / 1000} s` : describe(error)}`,
+      );
       return "failed";
     }
   }
@@ -109,7 +115,11 @@ export function pushGatewayFromEnv(env: NodeJS.ProcessEnv = process.env): HttpPu
     parsed = null;
   }
   if (!parsed || (parsed.protocol !== "http:" && parsed.protocol !== "https:")) {
-    throw new SettingError("PUSH_HTTP_URL", url.replace(/\/\/[^/@]*@/, "//***@"), "the http or https address of the gateway is needed");
+    throw new SettingError(
+      "PUSH_HTTP_URL",
+      url.replace(/\/\/[^/@]*@/, "//***@"),
+      "the http or https address of the gateway is needed",
+    );
   }
   const body = env.PUSH_HTTP_BODY?.trim() || DEFAULT_PUSH_BODY;
   try {
@@ -219,10 +229,13 @@ export class PushWorker {
     return retryAt(q, row.id, last ? null : next, now);
   }
 
+  /** Stops the rounds; a round under way is waited for a second at most (a send may hang until its own time limit). */
   async stop() {
     if (this.timer) clearInterval(this.timer);
     this.timer = null;
-    await this.running;
+    let waited: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([this.running, new Promise((resolve) => (waited = setTimeout(resolve, 1_000)))]);
+    clearTimeout(waited);
   }
 }
 

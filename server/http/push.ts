@@ -46,6 +46,8 @@ export function installPush(app: FastifyInstance, data: Data, now: () => number,
   });
   /** What the change feed hears: the boarding records written, by whichever process or command. */
   return (changes: readonly { serviceId: number; logDate: string }[]) => {
-    notifyRides(data.q, changes, now()).catch((error: unknown) => app.log.error({ err: error }, "queueing ride notifications failed"));
+    notifyRides(data.q, changes, now()).catch((error: unknown) =>
+      app.log.error({ err: error }, "queueing ride notifications failed"),
+    );
   };
 }

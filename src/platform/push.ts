@@ -9,14 +9,16 @@ export type PushSupport = "shell" | "web" | "home-screen-only" | "unsupported";
 
 /** A device to hand the server: a browser subscription, or the shell's token. */
 export type PushDevice =
-  | { channel: "web"; endpoint: string; p256dh: string; auth: string }
-  | { channel: "native"; token: string };
+  { channel: "web"; endpoint: string; p256dh: string; auth: string } | { channel: "native"; token: string };
 
 export type Subscribed = { ok: true; device: PushDevice } | { ok: false; reason: "denied" | "unsupported" | "failed" };
 
 function shellPush() {
   const shell = nativeShellOf();
-  return shell && Array.isArray(shell.capabilities) && shell.capabilities.includes("push") && typeof shell.getPushToken === "function"
+  return shell &&
+    Array.isArray(shell.capabilities) &&
+    shell.capabilities.includes("push") &&
+    typeof shell.getPushToken === "function"
     ? shell
     : undefined;
 }
@@ -57,7 +59,12 @@ const base64url = (buffer: ArrayBuffer | null) =>
         .replace(/=+$/, "");
 
 function keyBytes(key: string): Uint8Array<ArrayBuffer> {
-  const text = atob(key.replace(/-/g, "+").replace(/_/g, "/").padEnd(Math.ceil(key.length / 4) * 4, "="));
+  const text = atob(
+    key
+      .replace(/-/g, "+")
+      .replace(/_/g, "/")
+      .padEnd(Math.ceil(key.length / 4) * 4, "="),
+  );
   const bytes = new Uint8Array(new ArrayBuffer(text.length));
   for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
   return bytes;
@@ -72,7 +79,9 @@ export async function subscribe(serverKey: () => Promise<string>): Promise<Subsc
     const shell = shellPush();
     if (shell) {
       const token = await shell.getPushToken!();
-      return typeof token === "string" && token !== "" ? { ok: true, device: { channel: "native", token } } : { ok: false, reason: "failed" };
+      return typeof token === "string" && token !== ""
+        ? { ok: true, device: { channel: "native", token } }
+        : { ok: false, reason: "failed" };
     }
     if (pushSupport() !== "web") return { ok: false, reason: "unsupported" };
     const permission = Notification.permission === "granted" ? "granted" : await Notification.requestPermission();
@@ -80,7 +89,8 @@ export async function subscribe(serverKey: () => Promise<string>): Promise<Subsc
     const registration = await navigator.serviceWorker.ready;
     const existing = await registration.pushManager.getSubscription();
     const subscription =
-      existing ?? (await registration.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: keyBytes(await serverKey()) }));
+      existing ??
+      (await registration.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: keyBytes(await serverKey()) }));
     return {
       ok: true,
       device: {
