@@ -69,6 +69,30 @@ async function settleBody(request: FastifyRequest, reply: FastifyReply) {
   });
 }
 
+/** What is read and dropped, at most, of a body refused for its size while its answer goes out. */
+const LINGER_BYTES = 1024 * 1024;
+const LINGER_MS = 2_000;
+
+/**
+ * A body refused for its size is read no further: the answer goes out at once with the connection
+ * closing after it, and the little that arrives meanwhile is dropped (so that the sender's stack
+ * does not reset the connection under the answer); past that, the socket is closed.
+ */
+function cutBody(request: FastifyRequest, reply: FastifyReply) {
+  const raw = request.raw;
+  const socket = raw.socket;
+  if (raw.complete || raw.destroyed || !socket) return;
+  reply.header("connection", "close");
+  raw.unpipe();
+  let dropped = 0;
+  raw.on("data", (chunk: Buffer) => {
+    dropped += chunk.length;
+    if (dropped > LINGER_BYTES) socket.destroy();
+  });
+  raw.resume();
+  setTimeout(() => socket.destroy(), LINGER_MS).unref();
+}
+
 /**
  * A request that Node's parser refuses before Fastify sees it (a malformed line, headers too large,
  * headers too slow): answered in the same shape and words as every other refusal, then closed.
@@ -94,7 +118,8 @@ export function answerClientError(error: { code?: string }, socket: Duplex) {
 export function installErrorHandlers(app: FastifyInstance) {
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(notFoundBody()));
   app.setErrorHandler(async (error: FastifyError | Refusal, request, reply) => {
-    await settleBody(request, reply);
+    if (error instanceof Refusal && error.httpStatus === 413) cutBody(request, reply);
+    else await settleBody(request, reply);
     if (error instanceof Refusal) return reply.code(error.httpStatus).send({ ...errorBody(error.text), ...error.extra });
     const code = (error as FastifyError).code;
     let status =
