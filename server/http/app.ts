@@ -13,7 +13,7 @@ import type { Area } from "../data/files";
 import { fileNames } from "../data/receipts";
 import { answerClientError, errorBody, installErrorHandlers } from "./errors";
 import { MULTIPART_LIMITS } from "./form";
-import { DEFAULT_GUARD, installGuard, trustFunction, type GuardOptions } from "./guard";
+import { DEFAULT_GUARD, installGuard, trustFunction, type GuardOptions, type GuardStats } from "./guard";
 import { registerRequests } from "../routes";
 import type { Context } from "../routes/context";
 import { loadDemoData, DEMO_NEW_PARENT, DEMO_PARENT } from "../seed/seed";
@@ -69,6 +69,8 @@ declare module "fastify" {
   interface FastifyInstance {
     /** The store the server answers from (tests look into it). */
     data: Data;
+    /** What the socket guard has cut and refused, and its bound on connections. */
+    guard: GuardStats;
   }
 }
 
@@ -115,7 +117,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
         .send(JSON.stringify(errorBody(TEXT.badRequest)));
     },
   });
-  installGuard(app, guard, (line) => app.log.warn(line));
+  app.decorate("guard", installGuard(app, guard, (line) => app.log.warn(line)));
   installErrorHandlers(app);
   app.decorate("data", data);
   app.register(async () => {
@@ -202,6 +204,7 @@ export async function startServer(options: ServerOptions): Promise<Started> {
   const shown = host === "0.0.0.0" || host === "::" ? "localhost" : host;
   const url = `http://${shown}:${port}/`;
   console.log(`Operator server at ${url} (database ${options.databaseUrl ? redact(options.databaseUrl) : options.databasePath})`);
+  console.log(`Connections: at most ${app.guard.maxConnections} at once (below the process's open-file limit).`);
   console.log(`Demo sign-in: a new parent ${DEMO_NEW_PARENT}, a parent with a child and an approved service ${DEMO_PARENT}.`);
   console.log(
     `Sign-in codes are printed here and written to ${options.smsOutbox ?? "(no outbox file)"}; staff commands: npm run staff -- --help`,
