@@ -39,7 +39,7 @@ export interface Limits {
   /** Children and services a parent may have in all. */
   studentsPerParent: number;
   servicesPerParent: number;
-  /** Anonymous suggestions per address and hour. */
+  /** Suggestions per hour: per address without signing in, per account when signed in. */
   suggestionsPerHour: number;
   /** Bytes the receipts may take in all. */
   receiptsMaxBytes: number;
