@@ -18,6 +18,7 @@ export interface SmsWindow {
 export type Taken = { ok: true; counts: { window: SmsWindow; count: number }[] } | { ok: false; spent: SmsWindow };
 
 async function takeOne(q: Q, scope: string, window: SmsWindow): Promise<number | null> {
+  if (window.max < 1) return null;
   const row = await q
     .insertInto("sms_counts")
     .values({ scope, period: window.period, started_at: window.start, count: 1 })

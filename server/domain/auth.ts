@@ -61,6 +61,9 @@ export function smsWindows(now: number, limits: Pick<Limits, "smsPerHour" | "sms
   ];
 }
 
+/** Thrown inside the code's transaction when the server's ceiling is spent, so that nothing of it stays. */
+class CeilingSpent extends Error {}
+
 const windowEnd = (window: SmsWindow) => window.start + (window.period === "day" ? DAY : HOUR);
 
 /** The operator's line when a count reaches 80 % of its ceiling, or its ceiling; null otherwise. */
@@ -128,8 +131,6 @@ export class SignIn {
         (await this.lockedUntil(q, mobile, "wrong", now)) ?? 0,
       );
       if (until > now) return { ok: false, text: lockedText(until, now), locked: true };
-      const taken = await takeSms(q, this.scope, smsWindows(now, this.limits));
-      if (!taken.ok) return { ok: false, text: SIGN_IN_TEXT.smsCeiling(whenText(windowEnd(taken.spent), now)), locked: true };
       await putCode(q, {
         mobile,
         code_hash: hashCode(code, salt),
@@ -138,6 +139,10 @@ export class SignIn {
         expires_at: now + this.limits.codeLifetimeMs,
       });
       const event = await addEvent(q, mobile, "code", now);
+      // The server's count last, so that every process waits on its row for the commit alone; a
+      // spent ceiling undoes the code and its event with the transaction.
+      const taken = await takeSms(q, this.scope, smsWindows(now, this.limits));
+      if (!taken.ok) throw new CeilingSpent(SIGN_IN_TEXT.smsCeiling(whenText(windowEnd(taken.spent), now)));
       const lines = taken.counts.map(({ window, count }) => ceilingLine(this.scope, window, count));
       return {
         ok: true,
@@ -146,6 +151,9 @@ export class SignIn {
         windows: taken.counts.map((c) => c.window),
         lines: lines.filter((line): line is string => line !== null),
       };
+    }).catch((error: unknown): Decided => {
+      if (error instanceof CeilingSpent) return { ok: false, text: error.message, locked: true };
+      throw error;
     });
     if (!decided.ok) return decided;
     if (!decided.sent) return { ok: true, sent: false };

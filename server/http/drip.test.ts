@@ -29,7 +29,7 @@ const openFiles = () => readdirSync(`/proc/${main.child.pid}/fd`).length;
 
 describe("3,000 dripping bodies under an open-file limit of 2,048", () => {
   it("leave newcomers answered and are all cut by the minimum rate", { timeout: 120_000 }, async () => {
-    expect(main.output()).toMatch(/Connections: at most 1792 at once/);
+    await expect.poll(() => main.output()).toMatch(/Connections: at most 1792 at once/);
     const head =
       "POST /api/send_suggestion HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: multipart/form-data; boundary=b\r\n" +
       'Content-Length: 100000\r\n\r\n--b\r\nContent-Disposition: form-data; name="comment"\r\n\r\n';
