@@ -27,7 +27,8 @@ export interface GuardOptions {
   minRateWindowMs: number;
   /**
    * A new connection that sends no byte for this long is closed, and so is one whose request's
-   * headers or body stop for this long; a body that keeps moving is never cut, however long it takes.
+   * headers or body stop for this long; a body that keeps moving above the minimum rate is never cut,
+   * however long it takes.
    */
   requestIdleMs: number;
   /** Time to receive a request's headers, from its first byte. */
