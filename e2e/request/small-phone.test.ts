@@ -88,4 +88,17 @@ test.describe("the request screen at 360 × 640", () => {
     await expect(dialog).toHaveCount(0);
     expect(server.sentTo("add_student")[0]!.fields).toMatchObject({ name: "مینا رضایی", gender: "girls" });
   });
+
+  test("every control of the no-price dialog can be reached", async ({ page, server }) => {
+    await server.answer({ "calculate-cost": { price: 0, total_distance: 31 } });
+    await searchField(page).fill("فرهنگ");
+    await page.getByRole("option").first().click();
+    await page.getByRole("combobox", { name: "مقطع تحصیلی:" }).selectOption("primary");
+    await page.getByRole("combobox", { name: "پایه:" }).selectOption({ index: 1 });
+    await page.getByRole("combobox", { name: "وضعیت ترافیک مسیر:" }).selectOption("0");
+    await page.getByRole("button", { name: "محاسبه هزینه" }).click();
+    const dialog = page.getByRole("dialog", { name: "❗ عدم امکان محاسبه هزینه" });
+    await expectReachable([dialog.getByRole("link", { name: "تماس با پشتیبانی" }), dialog.getByRole("button", { name: "بستن" })]);
+    await expectReachable([dialog.getByText("مسافت رفت و برگشت: 31 کیلومتر")], ["scroll"]);
+  });
 });
