@@ -9,6 +9,7 @@ import {
   DocumentIcon,
   HomeIcon,
   MenuIcon,
+  paths,
   PhoneIcon,
   SignOutIcon,
   SupportIcon,
@@ -27,12 +28,12 @@ interface MenuEntry {
 }
 
 const ENTRIES: readonly MenuEntry[] = [
-  { label: MENU.home, target: "/dashboard", icon: HomeIcon },
-  { label: MENU.myServices, target: "/my-services", icon: BusIcon },
-  { label: MENU.profile, target: "/profile", icon: UserIcon },
+  { label: MENU.home, target: paths.dashboard(), icon: HomeIcon },
+  { label: MENU.myServices, target: paths.myServices(), icon: BusIcon },
+  { label: MENU.profile, target: paths.profile(), icon: UserIcon },
   { label: MENU.callManager, target: "", icon: PhoneIcon },
   { label: MENU.callSupport, target: "", icon: SupportIcon },
-  { label: MENU.suggestion, target: "/suggestion", icon: CommentIcon },
+  { label: MENU.suggestion, target: paths.suggestion(), icon: CommentIcon },
   { label: MENU.termsAndCirculars, target: "", icon: DocumentIcon },
 ];
 
@@ -45,7 +46,7 @@ export function AppHeader() {
   const back = useStepBack(key);
   const wide = useWideScreen();
   const [drawerOpen, setDrawerOpen] = useState(false);
-  const onDashboard = pathname === "/dashboard";
+  const onDashboard = pathname === paths.dashboard();
 
   const go = (target: string) => {
     if (target !== "") void navigate(target);
@@ -61,7 +62,7 @@ export function AppHeader() {
     const waited = new Promise((resolve) => window.setTimeout(resolve, SIGN_OUT_WAIT_MS));
     void Promise.race([ended, waited]).then(() => {
       clearToken();
-      void Promise.resolve(navigate("/")).finally(() => window.location.reload());
+      void Promise.resolve(navigate(paths.signIn())).finally(() => window.location.reload());
     });
   };
 

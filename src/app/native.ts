@@ -3,6 +3,7 @@ import { useNavigate } from "react-router";
 import { member, NATIVE_SCHEME, type ApiClient } from "../net";
 import { wholeNumberReading } from "../display";
 import { exitApp, getAppInfo, isNative, onBackButton, pageHasShellScheme } from "../platform";
+import { paths } from "../ui";
 
 export interface UpdateOffer {
   serverVersionCode: number;
@@ -63,7 +64,7 @@ export function useUpdateOffer(api: ApiClient): [UpdateOffer | null, () => void]
 export function useStepBack(locationKey: string): () => void {
   const navigate = useNavigate();
   return useCallback(() => {
-    if (locationKey === "default") void navigate("/dashboard", { replace: true });
+    if (locationKey === "default") void navigate(paths.dashboard(), { replace: true });
     else void navigate(-1);
   }, [locationKey, navigate]);
 }
@@ -74,7 +75,7 @@ export function useBackButton(pathname: string, locationKey: string): void {
   useEffect(() => {
     if (!pageHasShellScheme(NATIVE_SCHEME)) return;
     const handle = onBackButton(() => {
-      if (pathname === "/" || pathname === "/dashboard") exitApp();
+      if (pathname === paths.signIn() || pathname === paths.dashboard()) exitApp();
       else back();
     });
     return () => handle.remove();
