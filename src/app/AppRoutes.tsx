@@ -6,6 +6,7 @@ import { AuthGuard } from "./AuthGuard";
 import { OfflineBanner } from "./OfflineBanner";
 import { useBackButton, useUpdateOffer } from "./native";
 import { ROUTES, type AppRoute } from "./routes";
+import { useScrollPlaces } from "./scrollPlaces";
 import type { UserRecord } from "./session";
 import { LOADING } from "./texts";
 import { setThemeColor, THEME_APP } from "./theme";
@@ -40,6 +41,7 @@ export function AppRoutes({ user, signedIn, unanswered = false }: AppRoutesProps
   const { pathname, key } = useLocation();
   const [offer, dropOffer] = useUpdateOffer(api);
   useBackButton(pathname, key);
+  useScrollPlaces();
 
   useEffect(() => {
     setThemeColor(THEME_APP);
