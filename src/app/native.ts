@@ -69,15 +69,15 @@ export function useStepBack(locationKey: string): () => void {
   }, [locationKey, navigate]);
 }
 
-/** In the shell, the hardware back button leaves the app on / and /dashboard and goes back elsewhere. */
-export function useBackButton(pathname: string, locationKey: string): void {
+/** In the shell, the hardware back button leaves the app where `leaves` says so, and goes back elsewhere. */
+export function useBackButton(leaves: boolean, locationKey: string): void {
   const back = useStepBack(locationKey);
   useEffect(() => {
     if (!pageHasShellScheme(NATIVE_SCHEME)) return;
     const handle = onBackButton(() => {
-      if (pathname === paths.signIn() || pathname === paths.dashboard()) exitApp();
+      if (leaves) exitApp();
       else back();
     });
     return () => handle.remove();
-  }, [pathname, back]);
+  }, [leaves, back]);
 }

@@ -10,4 +10,4 @@ export { useAlive } from "./useAlive";
 export { useLeave } from "./useLeave";
 export { MapBoundary, TEHRAN } from "./MapBoundary";
 export * from "./icons";
-export { paths, pathSegment, TERMS_TO_READ, type FixedPath, type IdPath } from "./paths";
+export { holdsDashboardPlace, IN_DASHBOARD_PLACE, paths, pathSegment, TERMS_TO_READ, type FixedPath, type IdPath } from "./paths";

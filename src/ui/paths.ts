@@ -28,6 +28,16 @@ function withId(base: string, param: string): IdPath {
   return Object.assign((id: string) => `${base}/${pathSegment(id)}`, { pattern: `${base}/:${param}`, param });
 }
 
+/**
+ * The navigation state of a screen that took the dashboard's history entry (the form a parent without
+ * a record is sent to): Back on it does what Back on the dashboard does.
+ */
+export const IN_DASHBOARD_PLACE = { inDashboardPlace: true } as const;
+
+export function holdsDashboardPlace(state: unknown): boolean {
+  return typeof state === "object" && state !== null && (state as { inDashboardPlace?: unknown }).inDashboardPlace === true;
+}
+
 /** The service id that opens the contract for reading only. */
 export const TERMS_TO_READ = "0";
 

@@ -24,6 +24,7 @@ import {
   ContractIcon,
   DocumentIcon,
   EyeIcon,
+  IN_DASHBOARD_PLACE,
   PhoneIcon,
   PlusIcon,
   SearchIcon,
@@ -98,7 +99,7 @@ export function Dashboard() {
 
   useEffect(() => {
     // A parent without details fills them in first.
-    if (noParent) navigate(paths.editInfo(), { replace: true });
+    if (noParent) navigate(paths.editInfo(), { replace: true, state: IN_DASHBOARD_PLACE });
   }, [noParent, navigate]);
 
   const name = showText(parent?.name);
