@@ -5,23 +5,7 @@ import type { Page } from "@playwright/test";
 import { expect, test, withSession, type SentRequest } from "../fixtures";
 import { ENTRY } from "../request/data";
 import { termsImages } from "../payments/setup";
-
-const service = (id: number, student: string) => ({
-  id,
-  student_name: student,
-  school_name: "دبستان مهر",
-  price: 1850000,
-  manager_name: "آقای رضایی",
-  manager_phone: "09121234567",
-  is_approved: 1,
-  has_payments: 1,
-});
-
-const HOME = {
-  get_user: { id: 3 },
-  get_announcements: { success: true, count: 0 },
-  get_parent_info: { name: "مریم", family: "احمدی", id: 1024 },
-};
+import { HOME, service } from "./home";
 
 const scrollY = (page: Page) => page.evaluate(() => window.scrollY);
 
