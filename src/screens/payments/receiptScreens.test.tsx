@@ -4,7 +4,7 @@ import { act, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import type { ReactElement } from "react";
 import { describe, expect, it } from "vitest";
-import { createFakeApi, pending, type Reply } from "../../net/fakeClient";
+import { createFakeApi, pending, type Reply } from "../../test/fakeClient";
 import { renderScreen } from "../../test/render";
 import { InstallmentPaymentScreen } from "./InstallmentPaymentScreen";
 import { PaymentScreen } from "./PaymentScreen";
