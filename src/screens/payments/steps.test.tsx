@@ -4,7 +4,7 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import type { ReactElement } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createFakeApi } from "../../net/fakeClient";
+import { createFakeApi } from "../../test/fakeClient";
 import { renderScreen } from "../../test/render";
 import { PaymentListScreen } from "./PaymentListScreen";
 import { PrepaymentPlanScreen } from "./PrepaymentPlanScreen";
