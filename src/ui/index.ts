@@ -11,3 +11,4 @@ export { useAlive } from "./useAlive";
 export { useLeave } from "./useLeave";
 export { MapBoundary, TEHRAN } from "./MapBoundary";
 export * from "./icons";
+export { holdsDashboardPlace, IN_DASHBOARD_PLACE, paths, pathSegment, TERMS_TO_READ, type FixedPath, type IdPath } from "./paths";

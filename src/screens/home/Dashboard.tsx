@@ -24,11 +24,14 @@ import {
   ContractIcon,
   DocumentIcon,
   EyeIcon,
+  IN_DASHBOARD_PLACE,
   PhoneIcon,
   PlusIcon,
   SearchIcon,
   StudentsIcon,
   SupportIcon,
+  paths,
+  TERMS_TO_READ,
   useLeave,
   UserIcon,
   useAlive,
@@ -49,16 +52,16 @@ interface Tile {
 }
 
 const TILES: readonly Tile[] = [
-  { label: T.TILE_PROFILE, icon: <UserIcon className="h-6 w-6" />, action: "/profile" },
-  { label: T.TILE_CIRCULARS, icon: <DocumentIcon className="h-6 w-6" />, action: "/circulars" },
-  { label: T.TILE_ACTIVE_SERVICES, icon: <BusIcon className="h-6 w-6" />, action: "/my-services" },
-  { label: T.TILE_ANNOUNCEMENTS, icon: <BellIcon className="h-6 w-6" />, action: "/announcements" },
+  { label: T.TILE_PROFILE, icon: <UserIcon className="h-6 w-6" />, action: paths.profile() },
+  { label: T.TILE_CIRCULARS, icon: <DocumentIcon className="h-6 w-6" />, action: paths.circulars() },
+  { label: T.TILE_ACTIVE_SERVICES, icon: <BusIcon className="h-6 w-6" />, action: paths.myServices() },
+  { label: T.TILE_ANNOUNCEMENTS, icon: <BellIcon className="h-6 w-6" />, action: paths.announcements() },
   // What the support tile should do is not decided yet: it is shown and does nothing.
   { label: T.TILE_SUPPORT, icon: <SupportIcon className="h-6 w-6" />, action: null },
-  { label: T.TILE_CONTRACT, icon: <ContractIcon className="h-6 w-6" />, action: "/terms/0" },
-  { label: T.TILE_SUGGESTION, icon: <CommentIcon className="h-6 w-6" />, action: "/suggestion" },
+  { label: T.TILE_CONTRACT, icon: <ContractIcon className="h-6 w-6" />, action: paths.terms(TERMS_TO_READ) },
+  { label: T.TILE_SUGGESTION, icon: <CommentIcon className="h-6 w-6" />, action: paths.suggestion() },
   { label: T.TILE_MANAGER, icon: <PhoneIcon className="h-6 w-6" />, action: "dialog" },
-  { label: T.TILE_STUDENTS, icon: <StudentsIcon className="h-6 w-6" />, action: "/students" },
+  { label: T.TILE_STUDENTS, icon: <StudentsIcon className="h-6 w-6" />, action: paths.students() },
 ];
 
 /** The home screen: greeting, announcements, the nine tiles, the active services and the new request card. */
@@ -96,7 +99,7 @@ export function Dashboard() {
 
   useEffect(() => {
     // A parent without details fills them in first.
-    if (noParent) navigate("/edit_info", { replace: true });
+    if (noParent) navigate(paths.editInfo(), { replace: true, state: IN_DASHBOARD_PLACE });
   }, [noParent, navigate]);
 
   const name = showText(parent?.name);
@@ -122,7 +125,7 @@ export function Dashboard() {
       {announcementCount > 0 ? (
         <button
           type="button"
-          onClick={() => void navigate("/announcements")}
+          onClick={() => void navigate(paths.announcements())}
           className="flex min-h-14 w-full animate-fade-in items-center gap-3 rounded-2xl bg-white px-4 py-3 text-start shadow-sm hover:bg-brand-soft"
         >
           <span className="flex h-10 w-10 items-center justify-center rounded-full bg-brand-soft text-brand">
@@ -165,8 +168,8 @@ export function Dashboard() {
               service={service}
               ride={rides.of(service.id)}
               notLive={rides.notLive}
-              onFollow={() => void navigate(`/payments/${encodeURIComponent(service.id)}`)}
-              onBoarding={() => void navigate(`/service-logs/${encodeURIComponent(service.id)}`)}
+              onFollow={() => void navigate(paths.payments(service.id))}
+              onBoarding={() => void navigate(paths.serviceLogs(service.id))}
             />
           ))}
         </section>
@@ -180,7 +183,7 @@ export function Dashboard() {
           <PlusIcon className="h-7 w-7 text-brand" />
         </div>
         <p className="mt-2 text-sm leading-7 text-gray-700">{T.NEW_REQUEST_TEXT}</p>
-        <Button onClick={() => void navigate("/request-service")} className="mt-3 min-h-11 w-full px-4 py-2.5">
+        <Button onClick={() => void navigate(paths.requestService())} className="mt-3 min-h-11 w-full px-4 py-2.5">
           {T.NEW_REQUEST_START}
         </Button>
       </section>

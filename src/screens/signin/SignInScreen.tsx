@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ChangeEvent, type ClipboardEvent, type FormEvent, type KeyboardEvent } from "react";
 import { failureText, RequestError, useApi } from "../../net";
 import { hasKeyboardEvents, onKeyboardHide, onKeyboardShow, platformName } from "../../platform";
-import { Button, useAlive, useLeave } from "../../ui";
+import { Button, paths, useAlive, useLeave } from "../../ui";
 import logoUrl from "../../assets/logo.svg";
 import { isMobileNumber, keyAllowed, pastedMobile, typedMobile } from "./digits";
 import { T } from "./texts";
@@ -117,7 +117,7 @@ export function SignInScreen() {
       if (answer === null || answer === undefined) {
         failed(new RequestError("send-mobile: empty answer", "empty"));
       } else if (statusOf(answer) === 1) {
-        navigate("/code", { state: { mobile: number } });
+        navigate(paths.code(), { state: { mobile: number } });
       } else {
         setMessage(T.serverError);
         window.alert(asJson(answer));
