@@ -42,7 +42,10 @@ function enter(replies: Record<string, Reply> = {}) {
       get_full_user_info: RECORD,
       get_push_settings: SETTINGS,
       add_push_device: { success: true },
-      set_push_settings: (fields) => ({ success: true, kinds: String(fields.kinds).split(",").filter(Boolean) }),
+      set_push_settings: (fields: Record<string, string | Blob>) => ({
+        success: true,
+        kinds: String(fields.kinds).split(",").filter(Boolean),
+      }),
       ...replies,
     }),
     path: "/profile",
