@@ -31,23 +31,27 @@ async function dropFile(page: Page, name: string, type: string, size: number) {
 test.describe("receipt upload", () => {
   test("copying the card number and then the IBAN within 1200 ms", async ({ page, server, context }) => {
     await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+    await page.clock.install();
     await openReceipt(page, server);
+    // From here the page's time moves only as the test moves it.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     await expect(page.getByText("6037 9975 1234 5678")).toHaveAttribute("dir", "ltr");
     const card = page.getByRole("group", { name: "شماره کارت" }).getByRole("button");
     const iban = page.getByRole("group", { name: "شماره شبا (IBAN)" }).getByRole("button");
     await card.click();
     await expect(card).toHaveText("کپی شد");
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe("6037997512345678");
-    const cardAt = Date.now();
-    // The parent copies the IBAN half a second later: the pause is the case under test, not a wait.
-    await page.waitForTimeout(500);
+    // The parent copies the IBAN half a second later.
+    await page.clock.runFor(500);
     await iban.click();
     await expect(iban).toHaveText("کپی شد");
     await expect(card).toHaveText("کپی");
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe("IR060170000000123456789001");
     // The card's timer clears the IBAN's feedback before the IBAN's own 1200 ms are up.
-    await expect(iban).toHaveText("کپی", { timeout: 3000 });
-    expect(Date.now() - cardAt).toBeLessThan(1700);
+    await page.clock.runFor(699);
+    await expect(iban).toHaveText("کپی شد");
+    await page.clock.runFor(1);
+    await expect(iban).toHaveText("کپی");
   });
 
   test("by choice: a 7,340,032-byte image is accepted, a PDF refused and the selection cleared", async ({ page, server }) => {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { heldMessages } from "../../test/messages";
 import { L } from "../../ui/map";
 import { type MarkerPlaces, SchoolMarker, SchoolMarkerLayer, SHOW_PER_FRAME, showMarkersWithin, type View } from "./SchoolMarker";
 
@@ -106,7 +107,11 @@ describe("markers shown a few at a time", () => {
 });
 
 describe("the layer of every school's marker", () => {
-  afterEach(() => vi.restoreAllMocks());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
 
   function mapOf(size: [number, number]) {
     vi.spyOn(L.Map.prototype, "getSize").mockReturnValue(L.point(...size));
@@ -164,6 +169,7 @@ describe("the layer of every school's marker", () => {
   });
 
   it("shows a few markers a frame, more after frames whose share cost little and fewer after costly ones", async () => {
+    const messages = heldMessages();
     const map = mapOf([366, 384]);
     const layer = new SchoolMarkerLayer(map, () => undefined);
     let now = 1000;
@@ -180,7 +186,7 @@ describe("the layer of every school's marker", () => {
     const frame = async (cost: number) => {
       frames.shift()!(now);
       now += cost;
-      await new Promise((resolve) => setTimeout(resolve, 10));
+      await messages.read();
       return shownCount();
     };
     expect(shownCount()).toBe(SHOW_PER_FRAME.first);
