@@ -60,6 +60,11 @@ export function ImageChooser({ label, chosen, onChoose, zone }: ImageChooserProp
     [onChoose, emptied],
   );
 
+  // A file cleared from outside (by «حذف») leaves the input too, so that choosing it again is a change.
+  useEffect(() => {
+    if (!chosen && inputRef.current) inputRef.current.value = "";
+  }, [chosen]);
+
   const onChange = (input: HTMLInputElement) => {
     const file = input.files?.[0] ?? null;
     if (emptied) {
