@@ -6,7 +6,7 @@ import { mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { resolve } from "node:path";
 import pg from "pg";
 import { startCluster } from "../scripts/postgres";
-import { startServerProcess, type ServerProcess } from "../server/test-process";
+import { startServerProcess, type ServerProcess } from "../server/testing/test-process";
 import { E2E_PORTS, ROAD_PG_ADDRESS, ROAD_PG_DIR, ROAD_PG_OUTBOX } from "./ports";
 import { startSplitProxy } from "./split/proxy";
 

@@ -1,6 +1,6 @@
 // The local operator server on a fresh temporary database, serving the test build of the app.
 import { mkdirSync, rmSync } from "node:fs";
-import { startServer } from "../server/app";
+import { startServer } from "../server/http/app";
 import { E2E_PORTS, ROAD_DATABASE, ROAD_DIR, ROAD_OUTBOX } from "./ports";
 
 rmSync(ROAD_DIR, { recursive: true, force: true });

@@ -1,7 +1,7 @@
 // Serves the two test builds of the app behind the shared static module, building them first.
 import { execSync } from "node:child_process";
 import Fastify from "fastify";
-import { notFoundBody, registerStatic } from "../server/static";
+import { notFoundBody, registerStatic } from "../server/http/static";
 import { E2E_PORTS } from "./ports";
 
 async function serveStatic(root: string, port: number) {

@@ -3,7 +3,7 @@
 // requests and the map's tiles answered here (nothing leaves the machine).
 import Fastify from "fastify";
 import type { Browser } from "@playwright/test";
-import { notFoundBody, registerStatic } from "../server/static";
+import { notFoundBody, registerStatic } from "../server/http/static";
 import { benchAnswers, TILE } from "./bench-request-data";
 
 /** Serves the build in `root` on a free port of 127.0.0.1. */

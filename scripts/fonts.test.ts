@@ -63,7 +63,7 @@ describe("Vazirmatn cut to what the app shows", async () => {
 
   it("holds every character of the app's and the server's texts in a subset, never in the full fallback", () => {
     // The server's messages and the shared catalogue are shown by the screens too.
-    const files = [...sources(join(root, "src")), ...sources(join(root, "contract")), join(root, "server/texts.ts")];
+    const files = [...sources(join(root, "src")), ...sources(join(root, "contract")), join(root, "server/domain/texts.ts")];
     const missing = [...charactersOf(files)].filter(
       (point) => full.includes(point) && faces.some((face) => !covers(face, point, (index) => index > 0)),
     );

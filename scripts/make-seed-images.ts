@@ -1,12 +1,12 @@
 // Draws the demo contract pages and circulars that the operator server copies into its public upload
 // folder on a new database: Persian text in Vazirmatn, rendered by Chromium, saved as small JPEGs in
-// server/seed-images/. Run again after changing the texts: node --import tsx scripts/make-seed-images.ts
+// server/seed/images/. Run again after changing the texts: node --import tsx scripts/make-seed-images.ts
 import { chromium } from "@playwright/test";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { chromiumPath, CHROMIUM_ARGS } from "./chromium";
 
-const out = join(import.meta.dirname, "..", "server", "seed-images");
+const out = join(import.meta.dirname, "..", "server", "seed", "images");
 const font = (weight: string) =>
   readFileSync(
     join(import.meta.dirname, "..", "node_modules", "vazirmatn", "fonts", "webfonts", `Vazirmatn-${weight}.woff2`),

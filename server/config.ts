@@ -1,5 +1,5 @@
 // Settings of the operator server: where it keeps its data, its limits and its tariff. Read once from
-// the environment by main.ts and staff.ts; tests pass them directly.
+// the environment by main.ts and cli/staff.ts; tests pass them directly.
 
 export interface Tariff {
   /** Fixed part of a school year's public service, in toman. */

@@ -1,9 +1,9 @@
 // `npm start`: the operator server with the built app, its settings from the environment.
-import { startServer } from "./app";
+import { startServer } from "./http/app";
 import { demoDataFromEnv, limitsFromEnv, tariffFromEnv } from "./config";
-import { guardFromEnv } from "./guard";
-import { smsGatewayFromEnv } from "./sms-http";
-import { startOrExit } from "./startup";
+import { guardFromEnv } from "./http/guard";
+import { smsGatewayFromEnv } from "./gateways/sms-http";
+import { startOrExit } from "./http/startup";
 
 const env = process.env;
 const started = await startOrExit(async () =>

@@ -93,7 +93,7 @@ export function uniqueMobile(): string {
 
 /** Runs a staff command (`npm run staff -- …`) against the road server's database and returns its output. */
 export function staff(...args: string[]): string {
-  return execFileSync(process.execPath, ["--import", "tsx", "server/staff.ts", ...args], {
+  return execFileSync(process.execPath, ["--import", "tsx", "server/cli/staff.ts", ...args], {
     encoding: "utf8",
     env: { ...process.env, ...road().env },
   });

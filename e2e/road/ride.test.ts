@@ -9,7 +9,7 @@ import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { expect, test } from "../fixtures";
 import { GRADE_BASES } from "../../contract/catalogue";
-import { buildServer } from "../../server/app";
+import { buildServer } from "../../server/http/app";
 import { ROAD_DIR } from "../ports";
 import { readCode, uniqueMobile, useToken } from "./helpers";
 
@@ -51,7 +51,7 @@ async function call(name: string, fields: Record<string, string> = {}, token?: s
 }
 
 function staff(...args: string[]): string {
-  return execFileSync(process.execPath, ["--import", "tsx", "server/staff.ts", ...args], {
+  return execFileSync(process.execPath, ["--import", "tsx", "server/cli/staff.ts", ...args], {
     encoding: "utf8",
     env: { ...process.env, DATABASE_PATH: DATABASE, DATA_DIR: DIR },
   });

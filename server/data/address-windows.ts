@@ -3,7 +3,7 @@
 // one statement by its key. Windows that have ended are pruned; the table holds only the addresses
 // seen within the last window.
 import { sql } from "kysely";
-import { addressKey } from "../address";
+import { addressKey } from "../domain/address";
 import type { Q } from "./schema";
 
 export class AddressWindows {

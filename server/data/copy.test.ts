@@ -7,7 +7,7 @@ import { afterAll, describe, expect, it } from "vitest";
 import { copyToPostgres } from "./copy";
 import { openStore } from "./engine";
 import { DatabaseFiles } from "./files";
-import { makeTestStore, testCluster, type TestStore } from "./test-store";
+import { makeTestStore, testCluster, type TestStore } from "../testing/test-store";
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- raw tables of the test
 type Any = any;

@@ -8,7 +8,7 @@ import { sql } from "kysely";
 import pg from "pg";
 import { afterEach, describe, expect, it } from "vitest";
 import { openStore } from "./engine";
-import { makeTestStore, type TestStore } from "./test-store";
+import { makeTestStore, type TestStore } from "../testing/test-store";
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- raw tables of the test
 type Any = any;

@@ -7,7 +7,7 @@ import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { openStore, type Opened } from "./engine";
 import { CHUNK_BYTES, DatabaseFiles, DiskFiles, type FileStore } from "./files";
-import { makeTestStore, type TestStore } from "./test-store";
+import { makeTestStore, type TestStore } from "../testing/test-store";
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- raw tables of the test
 type Any = any;

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openData, type Data } from "./database";
 import { prepared } from "./prepared";
 import type { Q } from "./schema";
-import { makeTestStore, type TestStore } from "./test-store";
+import { makeTestStore, type TestStore } from "../testing/test-store";
 
 // On the engine of this run: the compiled form is kept per dialect.
 let store: TestStore;

@@ -1,15 +1,15 @@
 // What the operator publishes (announcements, circulars, the app's newest version) and the
 // suggestions parents send back, signed in or not.
-import { persianDateText } from "../calendar";
-import { addressKey } from "../address";
+import { persianDateText } from "../domain/calendar";
+import { addressKey } from "../domain/address";
 import { announcements, countAnnouncements } from "../data/announcements";
 import { latestVersion } from "../data/app-versions";
 import { circularFiles } from "../data/circulars";
 import { inTransactionOf } from "../data/database";
 import { addSuggestion, countFrom, sameFrom } from "../data/suggestions";
-import { refuse } from "../errors";
-import { optional, readFields, text } from "../fields";
-import { LABELS, TEXTS } from "../texts";
+import { refuse } from "../http/errors";
+import { optional, readFields, text } from "../http/fields";
+import { LABELS, TEXTS } from "../domain/texts";
 import type { Handlers } from "./context";
 
 /** The same suggestion from the same sender within this time is stored once. */
@@ -19,7 +19,7 @@ const HOUR = 3_600_000;
 export const NOTICE_REQUESTS = {
   get_announcements: async (ctx, call) => {
     const count = await countAnnouncements(ctx.q);
-    if (readFields(call.form, { count_only: optional }).count_only === "1") return { success: true, count };
+    if (readFields(call, { count_only: optional }).count_only === "1") return { success: true, count };
     return {
       success: true,
       count,
@@ -37,7 +37,7 @@ export const NOTICE_REQUESTS = {
   app_version: async (ctx) => ({ success: true, latest: (await latestVersion(ctx.q)) ?? null }),
 
   send_suggestion: async (ctx, call) => {
-    const { comment } = readFields(call.form, {
+    const { comment } = readFields(call, {
       comment: text(LABELS.comment, { max: 4000, lines: true, empty: TEXTS.comment }),
     });
     const now = ctx.now();

@@ -1,13 +1,13 @@
 // Today's ride: `get_today_rides` (the pick-up and set-down of each of the parent's services that
 // runs today) and `GET /api/events`, the live stream that tells when one of them changes.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { bearer, type SignIn } from "../auth";
+import { bearer, type SignIn } from "../domain/auth";
 import { ridesOf } from "../data/rides";
 import type { Q } from "../data/schema";
-import { errorBody } from "../errors";
-import { PolledChangeTable, StreamHub, type ChangeFeed, type HubLimits, HUB_LIMITS } from "../events";
-import { schoolDayOf } from "../school-days";
-import { TEXT } from "../texts";
+import { errorBody } from "../http/errors";
+import { PolledChangeTable, StreamHub, type ChangeFeed, type HubLimits, HUB_LIMITS } from "../http/events";
+import { schoolDayOf } from "../domain/school-days";
+import { TEXT } from "../domain/texts";
 import type { Handlers } from "./context";
 
 /** A moment kept as seconds (0 while not recorded) as the answer gives it: seconds, or null. */

@@ -1,7 +1,7 @@
 // A parent's children: listed, added and edited. The same child sent again within a few minutes (a
 // doubled tap, a retried request) is the child already added, not a second one.
 import { GENDERS } from "../../contract/catalogue";
-import { formatJalali, jalaliOf, jalaliToMs, parseJalali } from "../calendar";
+import { formatJalali, jalaliOf, jalaliToMs, parseJalali } from "../domain/calendar";
 import { inTransactionOf } from "../data/database";
 import {
   addStudent,
@@ -12,9 +12,9 @@ import {
   updateStudent,
   type StudentFields,
 } from "../data/students";
-import { refuse } from "../errors";
-import { id, oneOf, raw, readFields, text } from "../fields";
-import { LABELS, TEXTS } from "../texts";
+import { refuse } from "../http/errors";
+import { id, oneOf, raw, readFields, text } from "../http/fields";
+import { LABELS, TEXTS } from "../domain/texts";
 import type { Call, Context, Handlers } from "./context";
 
 /** How long the same child sent again counts as the same request. */
@@ -22,7 +22,7 @@ export const SAME_REQUEST_MS = 10 * 60_000;
 
 /** A student's three fields, checked: a name, a gender key, a real Solar Hijri birth date not after today. */
 function studentFields(ctx: Context, call: Call): StudentFields {
-  const f = readFields(call.form, {
+  const f = readFields(call, {
     name: text(LABELS.studentName, { max: 80, trim: true, empty: TEXTS.studentName }),
     gender: oneOf(GENDERS, LABELS.gender),
     birthdate: raw,
@@ -54,7 +54,7 @@ export const STUDENT_REQUESTS = {
 
   edit_student: async (ctx, call) => {
     const student = studentFields(ctx, call);
-    const { id: wanted } = readFields(call.form, { id: id(TEXTS.student) });
+    const { id: wanted } = readFields(call, { id: id(TEXTS.student) });
     const found = await studentOf(ctx.q, call.account, wanted);
     if (!found) throw refuse(TEXTS.student, 404);
     await updateStudent(ctx.q, call.account, found.id, student);

@@ -2,7 +2,7 @@ import { render, waitFor } from "@testing-library/react";
 import { MemoryRouter, useLocation } from "react-router";
 import { describe, expect, it } from "vitest";
 import { ApiProvider } from "../net/api";
-import { createFakeApi } from "../net/fakeClient";
+import { createFakeApi } from "../test/fakeClient";
 import { AppRoutes } from "./AppRoutes";
 import { ROUTES } from "./routes";
 

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { ApiProvider } from "../net/api";
 import { RequestError } from "../net/client";
 import { noteAnswer, noteNoAnswer } from "../net/connection";
-import { createFakeApi, fail, pending } from "../net/fakeClient";
+import { createFakeApi, fail, pending } from "../test/fakeClient";
 import { AppRoot } from "./AppRoot";
 import { AuthGuard } from "./AuthGuard";
 import { checkForUpdate } from "./native";

@@ -2,7 +2,7 @@ import { act, renderHook, waitFor } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { describe, expect, it } from "vitest";
 import { ApiProvider } from "./api";
-import { createFakeApi, fail, pending, sequence, type FakeApi } from "./fakeClient";
+import { createFakeApi, fail, pending, sequence, type FakeApi } from "../test/fakeClient";
 import { useRequest } from "./useRequest";
 
 function wrapperOf(api: FakeApi) {

@@ -4,7 +4,7 @@ import type { ReactElement } from "react";
 import { MemoryRouter, Route, Routes, useLocation, type Location } from "react-router";
 import { ApiProvider } from "../net/api";
 import { UserProvider, type UserRecord } from "../net/user";
-import { createFakeApi, type FakeApi } from "../net/fakeClient";
+import { createFakeApi, type FakeApi } from "./fakeClient";
 
 export interface ScreenOptions {
   api?: FakeApi;

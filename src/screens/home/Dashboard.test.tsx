@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { MemoryRouter, Route, Routes, useNavigationType } from "react-router";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ApiProvider } from "../../net/api";
-import { createFakeApi, fail, pending, type Reply } from "../../net/fakeClient";
+import { createFakeApi, fail, pending, type Reply } from "../../test/fakeClient";
 import { colourStatusBarOnDashboard } from "../../platform";
 import { renderScreen } from "../../test/render";
 import { Dashboard } from "./Dashboard";

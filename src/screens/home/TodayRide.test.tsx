@@ -3,7 +3,7 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { createFakeApi, fail, pending, sequence, type FakeApi, type Reply } from "../../net/fakeClient";
+import { createFakeApi, fail, pending, sequence, type FakeApi, type Reply } from "../../test/fakeClient";
 import { renderScreen } from "../../test/render";
 import { Dashboard } from "./Dashboard";
 

@@ -2,7 +2,7 @@ import { fireEvent, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { formatAmount, groupDevice } from "../../display";
-import { createFakeApi, fail, pending, sequence, type Reply } from "../../net/fakeClient";
+import { createFakeApi, fail, pending, sequence, type Reply } from "../../test/fakeClient";
 import { renderScreen } from "../../test/render";
 import { InstallmentPaymentScreen } from "./InstallmentPaymentScreen";
 import { choose, fakeFile, NOT_OBJECTS, settle } from "./testKit";

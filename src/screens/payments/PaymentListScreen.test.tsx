@@ -4,7 +4,7 @@ import { MemoryRouter, Route, Routes, useLocation, useNavigate } from "react-rou
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { formatAmount } from "../../display";
 import { ApiProvider } from "../../net/api";
-import { createFakeApi, fail, type Reply } from "../../net/fakeClient";
+import { createFakeApi, fail, type Reply } from "../../test/fakeClient";
 import { renderScreen } from "../../test/render";
 import { PaymentListScreen } from "./PaymentListScreen";
 import { NOT_OBJECTS, settle } from "./testKit";

@@ -2,7 +2,7 @@ import { screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { formatAmount } from "../../display";
-import { createFakeApi, fail, pending, sequence, type Reply } from "../../net/fakeClient";
+import { createFakeApi, fail, pending, sequence, type Reply } from "../../test/fakeClient";
 import { renderScreen } from "../../test/render";
 import { PaymentScreen } from "./PaymentScreen";
 import { choose, fakeFile, NOT_OBJECTS, settle } from "./testKit";

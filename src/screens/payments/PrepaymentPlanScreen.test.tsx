@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { Link } from "react-router";
 import { describe, expect, it } from "vitest";
 import { formatAmount, formatPersianDate } from "../../display";
-import { createFakeApi, fail, pending, type Reply } from "../../net/fakeClient";
+import { createFakeApi, fail, pending, type Reply } from "../../test/fakeClient";
 import { renderScreen } from "../../test/render";
 import { PrepaymentPlanScreen } from "./PrepaymentPlanScreen";
 import { NOT_OBJECTS, settle } from "./testKit";

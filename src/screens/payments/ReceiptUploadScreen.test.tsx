@@ -2,7 +2,7 @@ import { act, createEvent, fireEvent, screen, within } from "@testing-library/re
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { groupFa } from "../../display";
-import { createFakeApi, fail, pending, type Reply } from "../../net/fakeClient";
+import { createFakeApi, fail, pending, type Reply } from "../../test/fakeClient";
 import { renderScreen } from "../../test/render";
 import { ReceiptUploadScreen } from "./ReceiptUploadScreen";
 import { RECEIPT_LIMIT } from "./receiptFile";

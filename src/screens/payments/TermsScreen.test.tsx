@@ -2,7 +2,7 @@ import { fireEvent, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { UPLOAD_BASE } from "../../net";
-import { createFakeApi, fail, pending, type Reply } from "../../net/fakeClient";
+import { createFakeApi, fail, pending, type Reply } from "../../test/fakeClient";
 import { renderScreen } from "../../test/render";
 import { termsPages, TermsScreen } from "./TermsScreen";
 import { NOT_OBJECTS, settle } from "./testKit";

@@ -5,7 +5,7 @@ import { act, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import type { ReactElement } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { createFakeApi, pending, sequence, type Reply } from "../../net/fakeClient";
+import { createFakeApi, pending, sequence, type Reply } from "../../test/fakeClient";
 import { renderScreen } from "../../test/render";
 import { InstallmentPaymentScreen } from "./InstallmentPaymentScreen";
 import { PaymentScreen } from "./PaymentScreen";

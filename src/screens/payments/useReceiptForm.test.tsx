@@ -3,7 +3,7 @@ import type { ReactNode } from "react";
 import { describe, expect, it } from "vitest";
 import type { ApiClient } from "../../net";
 import { ApiProvider } from "../../net/api";
-import { createFakeApi, pending, sequence, type Pending } from "../../net/fakeClient";
+import { createFakeApi, pending, sequence, type Pending } from "../../test/fakeClient";
 import { settle } from "./testKit";
 import { useReceiptForm } from "./useReceiptForm";
 

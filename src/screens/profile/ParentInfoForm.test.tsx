@@ -2,7 +2,7 @@ import { act, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useEffect } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createFakeApi, fail, pending, type Reply } from "../../net/fakeClient";
+import { createFakeApi, fail, pending, type Reply } from "../../test/fakeClient";
 import { renderScreen } from "../../test/render";
 import { ParentInfoForm, postalCodeRule } from "./ParentInfoForm";
 import type { Position } from "./parentRecord";

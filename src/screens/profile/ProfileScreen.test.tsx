@@ -1,7 +1,7 @@
 import { act, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
-import { createFakeApi, fail, pending, type Reply } from "../../net/fakeClient";
+import { createFakeApi, fail, pending, type Reply } from "../../test/fakeClient";
 import { renderScreen } from "../../test/render";
 import { ProfileScreen } from "./ProfileScreen";
 

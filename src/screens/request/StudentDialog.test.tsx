@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ApiProvider } from "../../net/api";
-import { createFakeApi, fail, pending, type Reply } from "../../net/fakeClient";
+import { createFakeApi, fail, pending, type Reply } from "../../test/fakeClient";
 import { StudentDialog, type StudentRecord } from "./StudentDialog";
 
 /** The dialog as an opener holds it: open, closed by onClose, with a student to edit or none. */

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { readToken } from "../../net";
-import { createFakeApi, fail, pending, sequence, type Reply } from "../../net/fakeClient";
+import { createFakeApi, fail, pending, sequence, type Reply } from "../../test/fakeClient";
 import { renderScreen } from "../../test/render";
 import { CodeScreen } from "./CodeScreen";
 import { normalizeDigits } from "./digits";

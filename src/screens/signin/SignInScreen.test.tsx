@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createFakeApi, fail, pending } from "../../net/fakeClient";
+import { createFakeApi, fail, pending } from "../../test/fakeClient";
 import { renderScreen } from "../../test/render";
 import { keyAllowed } from "./digits";
 import { SignInScreen } from "./SignInScreen";

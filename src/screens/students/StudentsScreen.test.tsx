@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent, { type UserEvent } from "@testing-library/user-event";
 import { beforeEach, describe, expect, it } from "vitest";
-import { createFakeApi, fail, pending, type Reply } from "../../net/fakeClient";
+import { createFakeApi, fail, pending, type Reply } from "../../test/fakeClient";
 import { renderScreen } from "../../test/render";
 import { StudentsScreen } from "./StudentsScreen";
 

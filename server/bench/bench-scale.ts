@@ -1,0 +1,304 @@
+// `npm run bench:server -- --db sqlite|postgres --processes N`: the operator server as N processes
+// sharing one port (Node's cluster module, so no single-threaded proxy in front caps the figure)
+// on one store, a throw-away PostgreSQL cluster or a SQLite file, loaded from four load processes over
+// loopback. Prints requests per second and p50/p99 for a payment read and for a sign-in (a
+// send-mobile and verify-code pair with a new number each). A benchmark, not a test: bounded in
+// time and count, it only talks to 127.0.0.1 and stops by itself.
+import cluster from "node:cluster";
+import { spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { createServer, Agent, request as httpRequest } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import pg from "pg";
+import { freePort, startCluster, type Cluster } from "../../scripts/postgres";
+import type { SmsGateway } from "../gateways/sms";
+
+interface Setup {
+  databasePath: string;
+  databaseUrl?: string;
+  dir: string;
+  port: number;
+  processes: number;
+  /** Where the processes' SMS gateway posts each code, so the load threads can sign in. */
+  smsSink: number;
+}
+
+const SELF = fileURLToPath(import.meta.url);
+const LOAD_PROCESSES = 4;
+const PER_THREAD = Number(process.env.BENCH_CONCURRENCY ?? 16);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const MAX_PER_THREAD = 200_000;
+
+/** Codes go to the benchmark over loopback HTTP, as a provider's interface would take them. */
+class SinkSms implements SmsGateway {
+  private readonly agent = new Agent({ keepAlive: true, maxSockets: 64 });
+  constructor(private readonly port: number) {}
+  sendCode(mobile: string, code: string): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const req = httpRequest(
+        { host: "127.0.0.1", port: this.port, method: "POST", path: `/${mobile}/${code}`, agent: this.agent },
+        (res) => {
+          res.resume();
+          res.on("end", () => resolve());
+        },
+      );
+      req.on("error", reject);
+      req.end();
+    });
+  }
+}
+
+async function serve(setup: Setup) {
+  const { buildServer } = await import("../http/app");
+  const app = buildServer({
+    databasePath: setup.databasePath,
+    databaseUrl: setup.databaseUrl,
+    dataDir: join(setup.dir, `data-${process.pid}`),
+    distDir: join(setup.dir, "dist"),
+    testing: true,
+    sms: new SinkSms(setup.smsSink),
+    limits: { signInPerWindow: 100_000_000 },
+  });
+  await app.listen({ port: setup.port, host: "127.0.0.1" });
+  process.send?.("ready");
+  process.on("SIGTERM", () => void app.close().then(() => process.exit(0)));
+}
+
+/** The cluster's primary: forks the processes, says when all listen, ends them on SIGTERM. */
+function primary(setup: Setup) {
+  cluster.setupPrimary({ exec: SELF, args: ["--process", JSON.stringify(setup)], execArgv: ["--import", "tsx"] });
+  let ready = 0;
+  for (let i = 0; i < setup.processes; i++) {
+    const worker = cluster.fork();
+    worker.on("message", (m) => {
+      if (m === "ready" && ++ready === setup.processes) console.log("all listening");
+    });
+  }
+  const end = () => {
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill("SIGTERM");
+    setTimeout(() => process.exit(0), 3_000).unref();
+    cluster.on("exit", () => {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+    });
+  };
+  process.on("SIGTERM", end);
+  process.stdin.on("end", end);
+  process.stdin.resume();
+}
+
+// ------------------------------------------------------------------------------------------------
+// Load processes: each keeps PER_THREAD requests in flight until the time is up.
+
+interface Job {
+  port: number;
+  sink: number;
+  kind: "payment" | "sign-in";
+  token: string;
+  serviceId: string;
+  thread: number;
+}
+
+function post(agent: Agent, port: number, name: string, fields: Record<string, string>, token?: string) {
+  const boundary = "----bench";
+  const body = Buffer.from(
+    Object.entries(fields)
+      .map(([key, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${key}"\r\n\r\n${value}\r\n`)
+      .join("") + `--${boundary}--\r\n`,
+  );
+  return new Promise<{ status: number; text: string }>((resolve, reject) => {
+    const req = httpRequest(
+      {
+        host: "127.0.0.1",
+        port,
+        path: `/api/${name}`,
+        method: "POST",
+        agent,
+        headers: {
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+          "content-type": `multipart/form-data; boundary=${boundary}`,
+          "content-length": body.length,
+        },
+      },
+      (res) => {
+        let text = "";
+        res.setEncoding("utf8");
+        res.on("data", (chunk: string) => (text += chunk));
+        res.on("end", () => resolve({ status: res.statusCode ?? 0, text }));
+      },
+    );
+    req.on("error", reject);
+    req.end(body);
+  });
+}
+
+async function load(job: Job) {
+  const agent = new Agent({ keepAlive: true, maxSockets: PER_THREAD });
+  const codeAgent = new Agent({ keepAlive: true, maxSockets: PER_THREAD });
+  const latencies: number[] = [];
+  let failures = 0;
+  let serial = 0;
+  const codeOf = (mobile: string) =>
+    new Promise<string>((resolve, reject) => {
+      httpRequest({ host: "127.0.0.1", port: job.sink, path: `/${mobile}`, agent: codeAgent }, (res) => {
+        let text = "";
+        res.on("data", (c: Buffer) => (text += c.toString()));
+        res.on("end", () => resolve(text));
+      })
+        .on("error", reject)
+        .end();
+    });
+  const once = async (): Promise<boolean> => {
+    if (job.kind === "payment") {
+      const r = await post(agent, job.port, "get_payment_info", { service_id: job.serviceId }, job.token);
+      return r.status === 200;
+    }
+    // A new number for every sign-in: 09 4<thread><serial>, never a demo parent.
+    const mobile = `094${job.thread}${String(process.pid % 100).padStart(2, "0")}${String(++serial).padStart(5, "0")}`;
+    const sent = await post(agent, job.port, "send-mobile", { mobile });
+    if (sent.status !== 200) return false;
+    const verified = await post(agent, job.port, "verify-code", { mobile, code: await codeOf(mobile) });
+    return verified.status === 200 && verified.text.includes('"ok"');
+  };
+  const end = performance.now() + SECONDS * 1000;
+  const started = performance.now();
+  const worker = async () => {
+    while (performance.now() < end && latencies.length < MAX_PER_THREAD) {
+      const t0 = performance.now();
+      const ok = await once().catch(() => false);
+      latencies.push(performance.now() - t0);
+      if (!ok) failures++;
+    }
+  };
+  await Promise.all(Array.from({ length: PER_THREAD }, worker));
+  agent.destroy();
+  codeAgent.destroy();
+  return { latencies, failures, elapsed: (performance.now() - started) / 1000 };
+}
+
+// ------------------------------------------------------------------------------------------------
+
+async function bench(args: string[]) {
+  const flag = (name: string) => {
+    const at = args.indexOf(name);
+    return at >= 0 ? args[at + 1] : undefined;
+  };
+  const db = flag("--db") ?? "sqlite";
+  const processes = Number(flag("--processes") ?? 1);
+  if ((db !== "sqlite" && db !== "postgres") || !Number.isInteger(processes) || processes < 1 || processes > 32) {
+    console.error("usage: npm run bench:server -- --db sqlite|postgres --processes N");
+    process.exit(2);
+  }
+  const dir = mkdtempSync(join(tmpdir(), "tisvan-bench-"));
+  let pgCluster: Cluster | null = null;
+  const setup: Setup = { databasePath: join(dir, "app.db"), dir, port: await freePort(), processes, smsSink: 0 };
+  if (db === "postgres") {
+    pgCluster = await startCluster({ settings: { max_connections: 400 } });
+    const admin = new pg.Client(pgCluster.url);
+    await admin.connect();
+    await admin.query("CREATE DATABASE bench");
+    await admin.end();
+    setup.databaseUrl = pgCluster.urlOf("bench");
+  }
+
+  // The codes the processes send, by number.
+  const codes = new Map<string, string>();
+  const sink = createServer((req, res) => {
+    const [, mobile = "", code] = (req.url ?? "").split("/");
+    if (req.method === "POST" && code) codes.set(mobile, code);
+    res.end(req.method === "POST" ? "" : (codes.get(mobile) ?? ""));
+    if (req.method !== "POST") codes.delete(mobile);
+  });
+  await new Promise<void>((resolve) => sink.listen(0, "127.0.0.1", resolve));
+  const address = sink.address();
+  setup.smsSink = typeof address === "object" && address ? address.port : 0;
+
+  // The store made and filled once, before the processes start on it.
+  {
+    const { buildServer } = await import("../http/app");
+    const app = buildServer({
+      databasePath: setup.databasePath,
+      databaseUrl: setup.databaseUrl,
+      dataDir: dir,
+      distDir: dir,
+      testing: true,
+    });
+    await app.ready();
+    await app.close();
+  }
+
+  // Its standard input stays open while this process lives: when it ends, so do the server processes.
+  const child = spawn(process.execPath, ["--import", "tsx", SELF, "--primary", JSON.stringify(setup)], {
+    stdio: ["pipe", "pipe", "inherit"],
+  });
+  await new Promise<void>((resolve, reject) => {
+    let out = "";
+    child.stdout!.on("data", (chunk: Buffer) => {
+      out += chunk.toString();
+      if (out.includes("all listening")) resolve();
+    });
+    child.once("exit", () => reject(new Error(`the server processes stopped: ${out}`)));
+    setTimeout(() => reject(new Error("the server processes did not start")), 60_000).unref();
+  });
+
+  // The demo parent's session and service, for the payment read.
+  const agent = new Agent({ keepAlive: false });
+  const demo = "09120000002";
+  await post(agent, setup.port, "send-mobile", { mobile: demo });
+  const demoCode = codes.get(demo) ?? "";
+  const { session } = JSON.parse((await post(agent, setup.port, "verify-code", { mobile: demo, code: demoCode })).text) as {
+    session: string;
+  };
+  const services = JSON.parse((await post(agent, setup.port, "get_user_services", {}, session)).text) as { id: number }[];
+  const serviceId = String(services[0]!.id);
+
+  console.log(
+    `operator server on ${db === "postgres" ? "PostgreSQL" : "SQLite"}, ${processes} process${processes > 1 ? "es" : ""} on one port; ` +
+      `${LOAD_PROCESSES} load processes × ${PER_THREAD} concurrent, ${SECONDS} s each, loopback`,
+  );
+  for (const kind of ["payment", "sign-in"] as const) {
+    const results = await Promise.all(
+      Array.from(
+        { length: LOAD_PROCESSES },
+        (_, thread) =>
+          new Promise<{ latencies: number[]; failures: number; elapsed: number }>((resolve, reject) => {
+            const job: Job = { port: setup.port, sink: setup.smsSink, kind, token: session, serviceId, thread };
+            const loader = spawn(process.execPath, ["--import", "tsx", SELF, "--load", JSON.stringify(job)], {
+              stdio: ["ignore", "pipe", "inherit"],
+            });
+            let out = "";
+            loader.stdout!.on("data", (chunk: Buffer) => (out += chunk.toString()));
+            loader.once("exit", (code) => {
+              if (code === 0) resolve(JSON.parse(out) as { latencies: number[]; failures: number; elapsed: number });
+              else reject(new Error(`a load process exited with ${code}`));
+            });
+          }),
+      ),
+    );
+    const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
+    const failures = results.reduce((n, r) => n + r.failures, 0);
+    const elapsed = Math.max(...results.map((r) => r.elapsed));
+    const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))]!.toFixed(1);
+    const label = kind === "payment" ? "get_payment_info (service_id)" : "sign-in (send-mobile + verify-code)";
+    console.log(
+      `${label.padEnd(38)} ${(latencies.length / elapsed).toFixed(0).padStart(7)} ${kind === "payment" ? "req/s  " : "pairs/s"}   p50 ${at(0.5)} ms   p99 ${at(0.99)} ms   ${failures} failed`,
+    );
+  }
+
+  child.kill("SIGTERM");
+  await new Promise((resolve) => child.once("exit", resolve));
+  sink.close();
+  await pgCluster?.destroy();
+  rmSync(dir, { recursive: true, force: true });
+}
+
+if (process.argv[2] === "--load") {
+  process.stdout.write(JSON.stringify(await load(JSON.parse(process.argv[3]!) as Job)));
+} else if (process.argv[2] === "--process") {
+  await serve(JSON.parse(process.argv[3]!) as Setup);
+} else if (process.argv[2] === "--primary") {
+  primary(JSON.parse(process.argv[3]!) as Setup);
+} else {
+  await bench(process.argv.slice(2));
+}

@@ -1,0 +1,172 @@
+// Sign-in by SMS code and the sessions it opens. Codes and tokens are random (node:crypto) and only
+// their hashes are stored: a copy of the database gives no way in. Besides the limit per address,
+// each number may get only so many codes and so many wrong tries an hour and a day, counted in the
+// database across codes and addresses. Someone who knows a number can therefore hold its sign-in for
+// the rest of the day; the staff's `unlock NUMBER` opens it again.
+import { createHash, randomBytes, randomInt, timingSafeEqual } from "node:crypto";
+import { tehranDay } from "./calendar";
+import type { Limits } from "../config";
+import { accountByMobile, addAccount } from "../data/accounts";
+import { inTransaction, inTransactionOf } from "../data/database";
+import type { Q } from "../data/schema";
+import { addSession, endSession, pruneSessions, sessionAccount, type SessionRules } from "../data/sessions";
+import { countWrongTry, dropCode, heldCode, pruneCodes, putCode } from "../data/sign-in-codes";
+import { addEvent, dropEvent, eventsSince, pruneEvents } from "../data/sign-in-events";
+import type { SmsGateway } from "../gateways/sms";
+import { SIGN_IN_TEXT } from "./texts";
+
+export { SIGN_IN_TEXT };
+
+export const MOBILE_PATTERN = /^09\d{9}$/;
+
+const HOUR = 3_600_000;
+const DAY = 24 * HOUR;
+
+const sha256 = (text: string) => createHash("sha256").update(text).digest("hex");
+const hashCode = (code: string, salt: string) => sha256(`${salt}:${code}`);
+export const hashToken = (token: string) => sha256(token);
+
+export type SendResult = { ok: true; sent: boolean } | { ok: false; text: string; locked?: boolean };
+export type VerifyResult = { ok: true; token: string; accountId: number } | { ok: false; text: string; locked?: boolean };
+
+const clock = new Intl.DateTimeFormat("fa-IR", {
+  timeZone: "Asia/Tehran",
+  hour: "2-digit",
+  minute: "2-digit",
+  hourCycle: "h23",
+});
+
+/** When a locked number opens again, as the refusal says it: today's or tomorrow's Tehran time. */
+export function lockedText(until: number, now: number): string {
+  const minute = Math.ceil(until / 60_000) * 60_000;
+  const time = clock.format(new Date(minute));
+  return SIGN_IN_TEXT.numberLocked(
+    tehranDay(minute) === tehranDay(now) ? SIGN_IN_TEXT.atTime(time) : SIGN_IN_TEXT.tomorrowAt(time),
+  );
+}
+
+export class SignIn {
+  private readonly sessions: SessionRules;
+
+  constructor(
+    private readonly q: Q,
+    private readonly limits: Limits,
+    private readonly sms: SmsGateway,
+  ) {
+    this.sessions = { lifetimeMs: limits.sessionLifetimeMs, touchEveryMs: HOUR, perAccount: limits.sessionsPerAccount };
+  }
+
+  /**
+   * The moment a number opens again when its events of one kind have reached a limit, or null. Each
+   * window opens when enough of its oldest events have left it.
+   */
+  private async lockedUntil(q: Q, mobile: string, kind: "code" | "wrong", now: number): Promise<number | null> {
+    const [perHour, perDay] =
+      kind === "code" ? [this.limits.codesPerHour, this.limits.codesPerDay] : [this.limits.wrongPerHour, this.limits.wrongPerDay];
+    const day = await eventsSince(q, mobile, kind, now - DAY);
+    const hour = day.filter((at) => at > now - HOUR);
+    let until: number | null = null;
+    if (day.length >= perDay) until = day[day.length - perDay]! + DAY;
+    if (hour.length >= perHour) until = Math.max(until ?? 0, hour[hour.length - perHour]! + HOUR);
+    return until;
+  }
+
+  /** Sends a fresh code, unless one sent less than a minute ago still holds (then nothing is sent again). */
+  async sendCode(mobile: string, now = Date.now()): Promise<SendResult> {
+    if (!MOBILE_PATTERN.test(mobile)) return { ok: false, text: SIGN_IN_TEXT.badMobile };
+    const code = String(randomInt(0, 100_000)).padStart(5, "0");
+    const salt = randomBytes(16).toString("hex");
+    type Decided =
+      { ok: true; sent: false } | { ok: true; sent: true; event: number } | { ok: false; text: string; locked: true };
+    const decided = await inTransactionOf(this.q, `mobile:${mobile}`, async (q): Promise<Decided> => {
+      const held = await heldCode(q, mobile);
+      if (
+        held &&
+        held.expires_at > now &&
+        now - held.sent_at < this.limits.resendAfterMs &&
+        held.wrong_tries < this.limits.codeTries
+      ) {
+        return { ok: true, sent: false };
+      }
+      // A number that may not try a code gets none either.
+      const until = Math.max(
+        (await this.lockedUntil(q, mobile, "code", now)) ?? 0,
+        (await this.lockedUntil(q, mobile, "wrong", now)) ?? 0,
+      );
+      if (until > now) return { ok: false, text: lockedText(until, now), locked: true };
+      await putCode(q, {
+        mobile,
+        code_hash: hashCode(code, salt),
+        salt,
+        sent_at: now,
+        expires_at: now + this.limits.codeLifetimeMs,
+      });
+      return { ok: true, sent: true, event: await addEvent(q, mobile, "code", now) };
+    });
+    if (!decided.ok) return decided;
+    if (!decided.sent) return { ok: true, sent: false };
+    try {
+      await this.sms.sendCode(mobile, code);
+    } catch {
+      // Nothing reached the parent: the code is void and does not count against the number.
+      await inTransaction(this.q, async (q) => {
+        await dropCode(q, mobile);
+        await dropEvent(q, decided.event);
+      });
+      return { ok: false, text: SIGN_IN_TEXT.smsFailed };
+    }
+    return { ok: true, sent: true };
+  }
+
+  /** Checks a code; on success the code is spent and a new session opened (the account made on first sign-in). */
+  async verify(mobile: string, code: string, now = Date.now()): Promise<VerifyResult> {
+    if (!MOBILE_PATTERN.test(mobile)) return { ok: false, text: SIGN_IN_TEXT.badMobile };
+    if (!/^\d{5}$/.test(code)) return { ok: false, text: SIGN_IN_TEXT.badCode };
+    return inTransactionOf(this.q, `mobile:${mobile}`, async (q): Promise<VerifyResult> => {
+      const locked = await this.lockedUntil(q, mobile, "wrong", now);
+      if (locked !== null && locked > now) return { ok: false, text: lockedText(locked, now), locked: true };
+      const held = await heldCode(q, mobile);
+      if (!held || held.expires_at <= now) return { ok: false, text: SIGN_IN_TEXT.noCode };
+      if (held.wrong_tries >= this.limits.codeTries) return { ok: false, text: SIGN_IN_TEXT.tooManyTries };
+      const given = Buffer.from(hashCode(code, held.salt), "hex");
+      const stored = Buffer.from(held.code_hash, "hex");
+      if (given.length !== stored.length || !timingSafeEqual(given, stored)) {
+        await countWrongTry(q, mobile);
+        await addEvent(q, mobile, "wrong", now);
+        const lockedNow = await this.lockedUntil(q, mobile, "wrong", now);
+        if (lockedNow !== null && lockedNow > now) return { ok: false, text: lockedText(lockedNow, now), locked: true };
+        return {
+          ok: false,
+          text: held.wrong_tries + 1 >= this.limits.codeTries ? SIGN_IN_TEXT.tooManyTries : SIGN_IN_TEXT.wrongCode,
+        };
+      }
+      const token = randomBytes(32).toString("base64url");
+      await dropCode(q, mobile);
+      const accountId = (await accountByMobile(q, mobile)) ?? (await addAccount(q, mobile, now));
+      await addSession(q, hashToken(token), accountId, now, this.sessions);
+      return { ok: true, token, accountId };
+    });
+  }
+
+  /** The account of a bearer token, or null. */
+  async accountOf(token: string | null, now = Date.now()): Promise<number | null> {
+    if (!token) return null;
+    return sessionAccount(this.q, hashToken(token), now, this.sessions);
+  }
+
+  async signOut(token: string) {
+    await endSession(this.q, hashToken(token));
+  }
+
+  async prune(now = Date.now()) {
+    await pruneCodes(this.q, now);
+    await pruneEvents(this.q, now - DAY);
+    await pruneSessions(this.q, now, this.sessions.lifetimeMs);
+  }
+}
+
+/** The token of an `Authorization: Bearer …` header, or null. */
+export function bearer(header: string | undefined): string | null {
+  const m = /^Bearer\s+([A-Za-z0-9._~+/=-]{16,200})$/.exec(header ?? "");
+  return m ? m[1]! : null;
+}

@@ -1,0 +1,119 @@
+// Refusals: one shape for every error the server gives, {success: false, status: 0, error}, always a
+// Persian text for the parent, never a stack trace or an English message.
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { STATUS_CODES } from "node:http";
+import type { Duplex } from "node:stream";
+import { goneLine } from "./guard";
+import { notFoundBody } from "./static";
+import { TEXT } from "../domain/texts";
+
+export { TEXT };
+
+export class Refusal extends Error {
+  constructor(
+    readonly httpStatus: number,
+    readonly text: string,
+    /** Members added to the refusal (sign-in answers also carry the text as `message`). */
+    readonly extra: Record<string, unknown> = {},
+  ) {
+    super(text);
+  }
+}
+
+export const refuse = (text: string, httpStatus = 400, extra?: Record<string, unknown>) => new Refusal(httpStatus, text, extra);
+
+export function errorBody(text: string) {
+  return { success: false, status: 0, error: text };
+}
+
+function textFor(status: number): string {
+  if (status === 401) return TEXT.signInFirst;
+  if (status === 404) return notFoundBody().error;
+  if (status === 413) return TEXT.tooLarge;
+  if (status === 415) return TEXT.unsupported;
+  if (status === 429) return TEXT.tooMany;
+  if (status >= 500) return TEXT.internal;
+  return TEXT.badRequest;
+}
+
+const DRAIN_LIMIT = 16 * 1024 * 1024;
+
+/**
+ * A refusal that comes while the body is still arriving (an oversized receipt): read and drop the
+ * rest, so the parent's browser gets the answer rather than a broken connection; past a cap, or when
+ * the sender stalls, the connection is closed after the answer.
+ */
+async function settleBody(request: FastifyRequest, reply: FastifyReply) {
+  const raw = request.raw;
+  if (raw.complete || raw.destroyed) return;
+  await new Promise<void>((resolve) => {
+    let drained = 0;
+    const done = (close: boolean) => {
+      clearTimeout(timer);
+      raw.off("data", onData);
+      if (close || !raw.complete) reply.header("connection", "close");
+      resolve();
+    };
+    const onData = (chunk: Buffer) => {
+      drained += chunk.length;
+      if (drained > DRAIN_LIMIT) done(true);
+    };
+    const timer = setTimeout(() => done(true), 10_000);
+    raw.on("data", onData);
+    raw.once("end", () => done(false));
+    raw.once("close", () => done(false));
+    raw.once("error", () => done(true));
+    // The multipart reader may still hold the stream (and its back-pressure): take it back.
+    raw.unpipe();
+    raw.resume();
+  });
+}
+
+/**
+ * A request that Node's parser refuses before Fastify sees it (a malformed line, headers too large,
+ * headers too slow): answered in the same shape and words as every other refusal, then closed.
+ */
+export function answerClientError(error: { code?: string }, socket: Duplex) {
+  if (error.code === "ECONNRESET" || socket.destroyed) return;
+  const [status, text] =
+    error.code === "ERR_HTTP_REQUEST_TIMEOUT"
+      ? [408, TEXT.timedOut]
+      : error.code === "HPE_HEADER_OVERFLOW"
+        ? [431, TEXT.tooLarge]
+        : [400, TEXT.badRequest];
+  const body = JSON.stringify(errorBody(text));
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
+export function installErrorHandlers(app: FastifyInstance) {
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send(notFoundBody()));
+  app.setErrorHandler(async (error: FastifyError | Refusal, request, reply) => {
+    await settleBody(request, reply);
+    if (error instanceof Refusal) return reply.code(error.httpStatus).send({ ...errorBody(error.text), ...error.extra });
+    const code = (error as FastifyError).code;
+    let status =
+      typeof error.statusCode === "number" && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+    // Size limits of the multipart reader come without a status of their own.
+    if (
+      code === "FST_REQ_FILE_TOO_LARGE" ||
+      code === "FST_PARTS_LIMIT" ||
+      code === "FST_FILES_LIMIT" ||
+      code === "FST_FIELDS_LIMIT"
+    )
+      status = 413;
+    if (code === "FST_INVALID_MULTIPART_CONTENT_TYPE") status = 415;
+    // A sender that went away is told in one line, not as a failure of ours with its stack.
+    const gone = goneLine(request);
+    if (gone) request.log.warn(gone);
+    else if (status >= 500 && gone === null) request.log.error({ err: error }, "request failed");
+    return reply
+      .code(status)
+      .send(errorBody(status === 413 && request.url.includes("receipt") ? TEXT.receiptTooLarge : textFor(status)));
+  });
+}
