@@ -151,10 +151,11 @@ describe("the layer of every school's marker", () => {
     try {
       const schools = (count: number) =>
         Array.from({ length: count }, (_, n) => ({ id: n, name: `s${n}`, lat: 35.68 + n * 0.0001, lng: 51.38 }));
+      // With the clock standing still (however busy the machine is), the first slice builds every
+      // one of them, input or not.
+      vi.spyOn(performance, "now").mockReturnValue(0);
       layer.setSchools(schools(40));
       expect(layer.built).toBe(40);
-      // With the clock standing still, the first slice builds every one of them.
-      vi.spyOn(performance, "now").mockReturnValue(0);
       layer.setSchools(schools(200));
       expect(layer.built).toBe(200);
       // A later slice gives the thread back at its first look at the clock.
