@@ -1,14 +1,9 @@
 // A parent who presses «حذف» while a large receipt is still going up on a slow line: the upload
 // stops, the operator server keeps nothing of it, and the receipt sent afterwards is kept once.
 import { expect, test, TILE } from "../fixtures";
-import { atPrepaymentReceipt, staff } from "./helpers";
+import { atPrepaymentReceipt, largePhoto, slowUpload, staff } from "./helpers";
 
 const STOPPED = "ارسال رسید متوقف شد. در لیست پرداخت\u200cها می\u200cبینید که تصویر پیش از توقف رسیده بود یا نه.";
-
-/** A real PNG (the server reads its signature) made large by bytes after its end. */
-function largePhoto(bytes: number): Buffer {
-  return Buffer.concat([TILE, Buffer.alloc(bytes - TILE.length, 0x2a)]);
-}
 
 /** The receipts awaiting review that the staff see for one payment. */
 const receiptsOf = (serviceId: string, paymentId: string) =>
@@ -22,15 +17,8 @@ test("«حذف» halfway through a slow upload: nothing is kept, and the receipt
 }) => {
   test.slow();
   const { serviceId, prepayId } = await atPrepaymentReceipt(page);
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Network.enable");
   // About 200 kB a second up: the body takes some seven seconds.
-  await cdp.send("Network.emulateNetworkConditions", {
-    offline: false,
-    latency: 20,
-    downloadThroughput: -1,
-    uploadThroughput: 200 * 1024,
-  });
+  const line = await slowUpload(page, 200);
   const stopped = page.waitForEvent("requestfailed", (request) => request.url().endsWith("/upload_payment_receipt"));
   await page
     .getByLabel("تصویر رسید واریزی")
@@ -43,12 +31,7 @@ test("«حذف» halfway through a slow upload: nothing is kept, and the receipt
   await stopped;
   await expect(page.getByRole("status").filter({ hasText: STOPPED })).toBeVisible();
   await expect(page).toHaveURL(new RegExp(`/upload-payment-receipt/${prepayId}$`));
-  await cdp.send("Network.emulateNetworkConditions", {
-    offline: false,
-    latency: 0,
-    downloadThroughput: -1,
-    uploadThroughput: -1,
-  });
+  await line.undo();
 
   // The payment list shows it as the text says: no receipt came, so it can still be paid.
   await page.goto(`/payments/${serviceId}`);
