@@ -406,6 +406,20 @@ function history(engine: Engine): Record<string, Migration> {
         }
       },
     },
+    "0005_sms_ceiling": {
+      async up(db: Any) {
+        // The SMS sent by the whole server in each hour and day, per kind of sign-in ("parent"), so
+        // that every process counts against one ceiling.
+        await db.schema
+          .createTable("sms_counts")
+          .addColumn("scope", "text", (c) => c.notNull())
+          .addColumn("period", "text", (c) => c.notNull())
+          .addColumn("started_at", "bigint", (c) => c.notNull())
+          .addColumn("count", "integer", (c) => c.notNull())
+          .addPrimaryKeyConstraint("sms_counts_pkey", ["scope", "period", "started_at"])
+          .execute();
+      },
+    },
   };
 }
 

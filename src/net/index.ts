@@ -1,5 +1,14 @@
 export { useApi, ApiProvider } from "./api";
-export { realClient, requestUrl, RequestError, isNoAnswer, type ApiClient, type Fields, type SendOptions } from "./client";
+export {
+  realClient,
+  requestUrl,
+  RequestError,
+  failureText,
+  isNoAnswer,
+  type ApiClient,
+  type Fields,
+  type SendOptions,
+} from "./client";
 export type { FieldsOf, RequestName } from "../../contract/requests";
 export { clearToken, hasSession, readToken, writeToken, SESSION_KEY } from "./session";
 export { API_BASE, UPLOAD_BASE, TILE_URL, SUPPORT_PHONE, NATIVE_SCHEME } from "./settings";

@@ -6,6 +6,7 @@ export { MessageLine } from "./MessageLine";
 export { Spinner } from "./Spinner";
 export { revealElement, useWideScreen, WIDE_QUERY } from "./media";
 export { useAfterPaint } from "./useAfterPaint";
+export { useTopAboveKeyboard } from "./useTopAboveKeyboard";
 export { useAlive } from "./useAlive";
 export { useLeave } from "./useLeave";
 export { MapBoundary, TEHRAN } from "./MapBoundary";

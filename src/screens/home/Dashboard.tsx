@@ -164,6 +164,7 @@ export function Dashboard() {
               key={`${index}:${service.id}`}
               service={service}
               ride={rides.of(service.id)}
+              notLive={rides.notLive}
               onFollow={() => void navigate(`/payments/${encodeURIComponent(service.id)}`)}
               onBoarding={() => void navigate(`/service-logs/${encodeURIComponent(service.id)}`)}
             />
@@ -193,7 +194,8 @@ export function Dashboard() {
  * Today's rides, asked for on entry (after the three entry requests, whose hooks come first), on a
  * ride event, on coming back to the page, on the shell's push, and again at midnight in Tehran, when
  * the day's lines start afresh. A failed or malformed answer leaves the lines out. `of` gives a
- * service's ride only while it is today's; `answered` is set once the first answer (or failure) came.
+ * service's ride only while it is today's; `answered` is set once the first answer (or failure) came;
+ * `notLive` while the events stream has been down long enough that a line may be behind.
  */
 function useTodayRides() {
   const api = useApi();
@@ -219,7 +221,7 @@ function useTodayRides() {
   }, [api, alive]);
 
   useEffect(() => load(), [load]);
-  useRideEvents(api.openEvents, load, load);
+  const notLive = useRideEvents(api.openEvents, load, load);
 
   useEffect(() => {
     const push = onRidePush(load);
@@ -241,17 +243,19 @@ function useTodayRides() {
   // A day read now: after a night with the page asleep, yesterday's lines never show as today's.
   const today = rides ? tehranDay(Date.now()) : "";
   const of = (serviceId: string): TodayRide | undefined => (rides && rides.day === today ? rides.list.get(serviceId) : undefined);
-  return { of, answered };
+  return { of, answered, notLive };
 }
 
 function ServiceCard({
   service,
   ride,
+  notLive,
   onFollow,
   onBoarding,
 }: {
   service: ActiveService;
   ride: TodayRide | undefined;
+  notLive: boolean;
   onFollow: () => void;
   onBoarding: () => void;
 }) {
@@ -292,7 +296,7 @@ function ServiceCard({
         ) : null}
       </div>
       {service.noPayment ? <p className="mt-3 text-center text-xs text-red-700">{T.NO_PAYMENT_YET}</p> : null}
-      {ride ? <RideLine ride={ride} /> : null}
+      {ride ? <RideLine ride={ride} notLive={notLive} /> : null}
     </article>
   );
 }
@@ -303,12 +307,16 @@ const RIDE_COLOURS = {
   "set-down": "bg-blue-50 text-blue-800",
 } as const;
 
-function RideLine({ ride }: { ride: TodayRide }) {
+/** Today's line; while the live stream is down it says that it may be behind. */
+function RideLine({ ride, notLive }: { ride: TodayRide; notLive: boolean }) {
   const { stage, text } = rideLine(ride);
   return (
     <p role="status" className={`mt-3 flex items-center gap-2 rounded-xl px-3 py-2 text-sm font-bold ${RIDE_COLOURS[stage]}`}>
       <BusIcon className="h-5 w-5 shrink-0" />
-      <span>{text}</span>
+      <span>
+        {text}
+        {notLive ? <span className="block text-xs font-normal text-gray-700">{T.RIDE_NOT_LIVE}</span> : null}
+      </span>
     </p>
   );
 }

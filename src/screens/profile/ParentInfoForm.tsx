@@ -347,7 +347,7 @@ export function ParentInfoForm({ mode: startMode = "edit" }: ParentInfoFormProps
                 aria-describedby={locationMissing ? "location-missing" : undefined}
                 className={`min-h-12 w-full rounded-xl border px-4 font-bold transition-colors ${
                   chosen
-                    ? "border-green-600 bg-green-600 text-white hover:bg-green-700"
+                    ? "border-green-700 bg-green-700 text-white hover:bg-green-800"
                     : "border-yellow-500 bg-yellow-300 text-yellow-950 hover:bg-yellow-400"
                 }`}
               >
