@@ -163,8 +163,8 @@ test.describe("profile view in Chromium", () => {
       await page.setViewportSize(viewport);
       await page.goto("/profile");
       await expect(page.getByRole("heading", { name: "علی رضایی" })).toBeVisible();
-      await expect(page.getByRole("main").getByRole("listitem")).toHaveCount(6);
-      await expect(page.getByRole("main").getByRole("listitem").nth(5)).toContainText("ثبت نشده");
+      await expect(page.getByRole("main").getByRole("region").first().getByRole("listitem")).toHaveCount(6);
+      await expect(page.getByRole("main").getByRole("region").first().getByRole("listitem").nth(5)).toContainText("ثبت نشده");
       expect(await seriousViolations(page)).toEqual([]);
     }
     await reachByTab(page, page.getByRole("button", { name: "ویرایش اطلاعات" }));
