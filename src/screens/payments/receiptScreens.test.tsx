@@ -4,7 +4,7 @@ import { act, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import type { ReactElement } from "react";
 import { describe, expect, it } from "vitest";
-import { createFakeApi, pending, type Reply } from "../../test/fakeClient";
+import { createFakeApi, pending, type Replies } from "../../test/fakeClient";
 import { renderScreen } from "../../test/render";
 import { InstallmentPaymentScreen } from "./InstallmentPaymentScreen";
 import { PaymentScreen } from "./PaymentScreen";
@@ -22,7 +22,7 @@ interface ReceiptScreen {
   screen: ReactElement;
   path: string;
   route: string;
-  replies: Record<string, Reply>;
+  replies: Replies;
   /** The label of its file input. */
   input: string;
   /** The name of its send button. */
@@ -83,7 +83,7 @@ const SCREENS: ReceiptScreen[] = [
   },
 ];
 
-async function enter(kind: ReceiptScreen, extra: Record<string, Reply> = {}) {
+async function enter(kind: ReceiptScreen, extra: Replies = {}) {
   const api = createFakeApi({ ...kind.replies, ...extra });
   const result = renderScreen(kind.screen, { api, path: kind.path, route: kind.route });
   await settle();

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createFakeApi, fail, pending } from "../../test/fakeClient";
+import { createFakeApi, fail, pending, offShape } from "../../test/fakeClient";
 import { renderScreen } from "../../test/render";
 import { keyAllowed } from "./digits";
 import { SignInScreen } from "./SignInScreen";
@@ -199,7 +199,7 @@ describe("sign-in screen", () => {
     ["null", null, NO_CONNECTION, expect.stringContaining("Error")],
     ["a failed request", fail(), NO_CONNECTION, expect.stringContaining("send-mobile failed")],
   ])("send-mobile answering %s: its message and an alert, the screen stays usable", async (_name, answer, message, alerted) => {
-    const { api, location } = enter({ "send-mobile": answer });
+    const { api, location } = enter({ "send-mobile": offShape(answer) });
     const user = userEvent.setup();
     await user.type(field(), "09121112233");
     await user.click(next());
@@ -215,7 +215,7 @@ describe("sign-in screen", () => {
 
   it("an answer after the screen was left does nothing", async () => {
     const answer = pending();
-    const { unmount } = enter({ "send-mobile": answer });
+    const { unmount } = enter({ "send-mobile": offShape(answer) });
     const user = userEvent.setup();
     await user.type(field(), "09121112233");
     await user.click(next());
