@@ -1,4 +1,4 @@
-import { expect, NO_ANSWER, raw, test, withSession } from "../fixtures";
+import { expect, NO_ANSWER, raw, test, withSession, offShape } from "../fixtures";
 import { expectKeyboardReachable, seriousViolations } from "./checks";
 
 const SERVICES = [
@@ -31,7 +31,7 @@ test.describe("dashboard", () => {
       get_user: { id: 3 },
       get_announcements: { success: true, count: 2 },
       get_parent_info: { name: "مریم", family: "احمدی", id: 1024 },
-      get_active_services: SERVICES,
+      get_active_services: offShape(SERVICES),
     });
   });
 
