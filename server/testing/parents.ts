@@ -53,7 +53,7 @@ export async function home(s: TestServer, token: string): Promise<Home> {
 }
 
 /** The parent form's fields for a home. */
-export const parentFields = (at: Home, over: Record<string, string> = {}) => ({
+export const parentFields = (at: Omit<Home, "otherHood">, over: Record<string, string> = {}) => ({
   firstName: "سارا",
   lastName: "کریمی",
   familyRole: FAMILY_ROLES[1]!,
