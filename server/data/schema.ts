@@ -49,6 +49,8 @@ export const TABLES = {
   },
   /** Codes sent and wrong codes tried per number, counted over an hour and a day. */
   sign_in_events: { id: id(), mobile: text(), kind: text<"code" | "wrong">(), at: bigint() },
+  /** SMS sent by the whole server per kind of sign-in, in each hour and each day (from its start, ms). */
+  sms_counts: { scope: text(), period: text<"hour" | "day">(), started_at: bigint(), count: integer() },
   sessions: {
     token_hash: text(),
     account_id: integer(),
@@ -170,6 +172,41 @@ export const TABLES = {
   /** Files kept in the store (receipts, contract pages, circulars), and their bytes in chunks. */
   files: { id: id(), area: text<Area>(), name: text(), media_type: text(), size: bigint(), created_at: bigint() },
   file_chunks: { file_id: integer(), seq: integer(), data: bytes() },
+  /** The server's VAPID key pair (one row), base64url as the Web Push library takes them. */
+  push_keys: { id: integer(), public_key: text(), private_key: text(), created_at: bigint() },
+  /** A device that takes notifications: a browser subscription or a native shell's token (`endpoint`). */
+  push_devices: {
+    id: id(),
+    account_id: integer(),
+    /** The hash of the session that added it: signing out of that session forgets the device. */
+    session_hash: text(),
+    channel: text<"web" | "native">(),
+    endpoint: text(),
+    /** The subscription's keys; empty for a native token. */
+    p256dh: text(),
+    auth: text(),
+    created_at: bigint(),
+  },
+  push_choices: { account_id: integer(), kind: text() },
+  /** One notification for one device; ms. */
+  push_queue: {
+    id: id(),
+    device_id: integer(),
+    /** What happened, the same for every device told of it (`receipt:12:rejected`). */
+    event: text(),
+    kind: text(),
+    /** The JSON the device is given: title, body, url, tag. */
+    payload: text(),
+    ttl_s: integer(),
+    urgency: text<"high" | "normal">(),
+    /** Not sent before this (quiet hours, or the next try after a failure). */
+    due_at: bigint(),
+    /** Not sent at all after this. */
+    expires_at: bigint(),
+    tries: defaulted(integer()),
+    sent_at: nullable(bigint()),
+    created_at: bigint(),
+  },
 } as const satisfies Record<string, Record<string, Column>>;
 
 /** The TypeScript type of a column as the query builder sees it. */
@@ -211,6 +248,11 @@ export type DataVersionsTable = Tables["data_versions"];
 export type AddressWindowsTable = Tables["address_windows"];
 export type FilesTable = Tables["files"];
 export type FileChunksTable = Tables["file_chunks"];
+export type SmsCountsTable = Tables["sms_counts"];
+export type PushKeysTable = Tables["push_keys"];
+export type PushDevicesTable = Tables["push_devices"];
+export type PushChoicesTable = Tables["push_choices"];
+export type PushQueueTable = Tables["push_queue"];
 
 /** The database, or a transaction on it: every data-access function takes either. */
 export type Q = Kysely<Tables>;

@@ -4,6 +4,7 @@
 // schema, what that screen reads in it, and a row of bad fields refused with a Persian error.
 // Each row makes its own parent and state, so any one of them runs alone (`-t`); a request of the
 // table without a row fails the first test.
+import { createECDH, randomBytes } from "node:crypto";
 import { safeParse, summarize, type GenericSchema } from "valibot";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ANSWERS, refusal } from "../../contract/answers";
@@ -448,6 +449,42 @@ const ROWS: Row[] = [
     name: "send_suggestion",
     arrange: async () => nobody(null, { comment: `  لطفاً سرویس کمی زودتر برسد. ${freshMobile()}\n` }),
     bad: () => ({ comment: " \t\n " }),
+  }),
+  row({
+    name: "get_push_settings",
+    arrange: async () => ({ made: null, token: (await signedIn(s)).token }),
+    check: (b) => expect(b).toMatchObject({ kinds: [], key: expect.stringMatching(/^[\w-]{80,}$/), devices: 0 }),
+    bad: "no session",
+  }),
+  row({
+    name: "set_push_settings",
+    arrange: async () => ({ made: null, token: (await signedIn(s)).token, fields: { kinds: "receipt, picked_up" } }),
+    check: (b) => expect(b).toEqual({ success: true, kinds: ["picked_up", "receipt"] }),
+    bad: () => ({ kinds: "receipt,everything" }),
+  }),
+  row({
+    name: "add_push_device",
+    as: "a browser's subscription",
+    arrange: async () => {
+      const fields = {
+        channel: "web",
+        endpoint: `https://push.example.ir/send/${randomBytes(8).toString("hex")}`,
+        p256dh: createECDH("prime256v1").generateKeys("base64url"),
+        auth: randomBytes(16).toString("base64url"),
+      };
+      return { made: fields, token: (await signedIn(s)).token, fields };
+    },
+    bad: (fields) => ({ ...fields, endpoint: "http://push.example.ir/send/1" }),
+  }),
+  row({
+    name: "add_push_device",
+    as: "the native shell's token",
+    arrange: async () => ({
+      made: null,
+      token: (await signedIn(s)).token,
+      fields: { channel: "native", token: `shell-${randomBytes(12).toString("hex")}` },
+    }),
+    bad: () => ({ channel: "native", token: "short" }),
   }),
   row({
     name: "get_today_rides",
