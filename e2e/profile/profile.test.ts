@@ -1,6 +1,6 @@
 // The parent form with its map, and the profile view, in Chromium.
 import type { Page } from "@playwright/test";
-import { expect, NO_ANSWER, test, withSession, type SentRequest } from "../fixtures";
+import { expect, NO_ANSWER, test, withSession, type SentRequest, offShape } from "../fixtures";
 import { animationsSettled } from "../axe";
 import { reachByTab, seriousViolations } from "../signin/checks";
 
@@ -46,8 +46,8 @@ test.describe("parent form in Chromium", () => {
     await server.answer({
       get_user: { id: 4 },
       regions: REGIONS,
-      get_full_user_info: null,
-      get_neighborhoods: (request: SentRequest) => NEIGHBOURHOODS[request.fields.region_id ?? ""] ?? [],
+      get_full_user_info: offShape(null),
+      get_neighborhoods: (request: SentRequest) => offShape(NEIGHBOURHOODS[request.fields.region_id ?? ""] ?? []),
       send_parent_info: "ok",
     });
   });
@@ -214,7 +214,7 @@ test.describe("profile screens when nothing answers", () => {
         latitude: 35.76,
         longitude: 51.41,
       },
-      get_neighborhoods: (request: SentRequest) => NEIGHBOURHOODS[request.fields.region_id ?? ""] ?? [],
+      get_neighborhoods: (request: SentRequest) => offShape(NEIGHBOURHOODS[request.fields.region_id ?? ""] ?? []),
       send_parent_info: NO_ANSWER,
     });
     const alerts: string[] = [];

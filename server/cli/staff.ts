@@ -7,7 +7,7 @@ import { closeSync, existsSync, mkdirSync, openSync, readSync, writeFileSync } f
 import { randomBytes } from "node:crypto";
 import { join } from "node:path";
 import { foldersOf } from "../http/app";
-import { MOBILE_PATTERN } from "../domain/auth";
+import { MOBILE_PATTERN } from "../../contract/limits";
 import { GENDERS, GRADE_BASES, isGradeKey, PRIVATE_SCHOOL, STATE_SCHOOL } from "../../contract/catalogue";
 import { parseJalali, jalaliToMs, persianDateText, tehranDay, tehranMoment } from "../domain/calendar";
 import { demoDataFromEnv } from "../config";
