@@ -2,6 +2,7 @@
 // Today's ride on the server: which services `get_today_rides` lists on which day, and the live
 // stream that tells a parent, and only that parent, of a boarding written by another process.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { pruneChanges } from "../data/rides";
 import { tehranMoment } from "../domain/calendar";
 import { DEMO_PARENT } from "../seed/seed";
 import { openStream, until, type OpenStream } from "../testing/stream-client";
@@ -138,6 +139,25 @@ describe("the events stream", () => {
     expect(mine.events.every((e) => (e.data as { service_id: number }).service_id === demoService)).toBe(true);
     mine.close();
     theirs.close();
+  });
+
+  it("still tells boardings after pruning has emptied the change table", async () => {
+    s.clock.now = morningOf(SATURDAY);
+    const parent = await parentWithService({ approved: true, driver: "رضا" });
+    const stream = await openStream(events(), parent.token);
+    await staff("boarding", String(parent.service), SATURDAY, "07:10", "-");
+    await until(() => told(stream, parent.service).length === 1, 5_000, "the first boarding is told");
+    // A quiet ten minutes: every row pruned, as the server's own pruning does.
+    await pruneChanges(s.data.q, Math.floor(Date.now() / 1000) + 60);
+    expect(await s.sql("SELECT id FROM ride_changes")).toEqual([]);
+    for (const [n, setDown] of [
+      [2, "13:40"],
+      [3, "13:45"],
+    ] as const) {
+      await staff("boarding", String(parent.service), SATURDAY, "07:10", setDown);
+      await until(() => told(stream, parent.service).length === n, 5_000, `boarding ${n} is told after the pruning`);
+    }
+    stream.close();
   });
 
   it("keeps an idle stream alive with comments", async () => {
