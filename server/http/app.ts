@@ -48,6 +48,8 @@ export interface ServerOptions {
   events?: Partial<HubLimits>;
   /** Proxies believed, connections per address, body and socket idle limits. */
   guard?: Partial<GuardOptions>;
+  /** The log's level (default warn). */
+  logLevel?: string;
   /** The clock, for tests. */
   now?: () => number;
 }
@@ -101,7 +103,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     ...options.guard,
   };
   const app = Fastify({
-    logger: options.testing ? false : { level: process.env.LOG_LEVEL ?? "warn" },
+    logger: options.testing ? false : { level: options.logLevel ?? "warn" },
     trustProxy: trustFunction(guard.trustProxy),
     clientErrorHandler: answerClientError,
     bodyLimit: 64 * 1024,

@@ -193,6 +193,14 @@ describe("a start that cannot go on", () => {
     ],
     ["REQUEST_IDLE_S that is not a number", async () => ({ env: { REQUEST_IDLE_S: "soon" }, names: ["REQUEST_IDLE_S"] })],
     [
+      "SESSION_DAYS that is not a number",
+      async () => ({ env: { SESSION_DAYS: "abc" }, names: ['SESSION_DAYS="abc"', "whole number"] }),
+    ],
+    [
+      "DEMO_DATA that is neither 1 nor 0",
+      async () => ({ env: { DEMO_DATA: "maybe" }, names: ['DEMO_DATA="maybe"', "1 (on) or 0 (off)"] }),
+    ],
+    [
       "a port another program holds",
       async () => {
         await new Promise<void>((resolve) => busy.listen(0, "127.0.0.1", resolve));
