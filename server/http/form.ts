@@ -39,6 +39,14 @@ export const MULTIPART_LIMITS = {
   fileSize: RECEIPT_LIMIT,
 };
 
+/** The longest boundary multipart allows (RFC 2046); a longer one is more than the body reader can search for. */
+const BOUNDARY_MAX = 70;
+
+function boundaryTooLong(contentType: string | undefined): boolean {
+  const found = /;\s*boundary=(?:"([^"]*)"|([^;]*))/i.exec(contentType ?? "");
+  return (found?.[1] ?? found?.[2]?.trim() ?? "").length > BOUNDARY_MAX;
+}
+
 /** Writes one file part to `folder` with a random name, checking its first bytes and its size. */
 async function storeImage(stream: NodeJS.ReadableStream & { truncated?: boolean }, folder: string): Promise<StoredFile> {
   const tmpName = `${randomBytes(16).toString("hex")}.part`;
@@ -91,6 +99,7 @@ export async function readForm(
   const fields = new Map<string, string>();
   const form: Form = { fields, file: null, sentFile: false };
   if (!request.isMultipart()) return form;
+  if (boundaryTooLong(request.headers["content-type"])) throw refuse(TEXT.badRequest, 400);
   try {
     for await (const part of request.parts({ limits: MULTIPART_LIMITS })) {
       if (part.type === "file") {
