@@ -48,7 +48,7 @@ async function parentWithService(state: { approved: boolean; driver: string }) {
 const rides = async (token: string) => (await s.call("get_today_rides", {}, token)).body;
 
 beforeAll(async () => {
-  s = await startTestServer({ events: { heartbeatMs: 300 } });
+  s = await startTestServer({ events: { heartbeatMs: 300, admitWaitMs: 500 } });
   demo = await s.session(DEMO_PARENT);
   demoService = ((await s.call("get_active_services", {}, demo)).body as { id: number }[])[0]!.id;
   await s.sql("INSERT INTO calendar_days (day, runs) VALUES (?, 0)", HOLIDAY);
@@ -179,12 +179,32 @@ describe("the events stream", () => {
     kept.close();
   });
 
-  it("holds at most five streams per parent: a sixth closes the oldest", async () => {
+  it("holds at most five streams per parent: a reload takes the place its old page leaves", async () => {
     const { token } = await parentWithService({ approved: true, driver: "رضا" });
     const streams: OpenStream[] = [];
-    for (let i = 0; i < 6; i++) streams.push(await openStream(events(), token));
-    await streams[0]!.ended;
-    expect(streams.slice(1).map((stream) => stream.isEnded())).toEqual([false, false, false, false, false]);
+    for (let i = 0; i < 5; i++) streams.push(await openStream(events(), token));
+    // The reloaded page asks before its old stream is seen to close.
+    const reloaded = openStream(events(), token);
+    streams[0]!.close();
+    expect((await reloaded).status).toBe(200);
+    expect(streams.slice(1).map((stream) => stream.isEnded())).toEqual([false, false, false, false]);
+    for (const stream of [...streams, await reloaded]) stream.close();
+  });
+
+  it("refuses a sixth and a seventh tab with 429 instead of closing the others in turn", async () => {
+    const { token } = await parentWithService({ approved: true, driver: "رضا" });
+    const streams: OpenStream[] = [];
+    for (let i = 0; i < 5; i++) streams.push(await openStream(events(), token));
+    const [sixth, seventh] = await Promise.all([openStream(events(), token), openStream(events(), token)]);
+    for (const refused of [sixth!, seventh!]) {
+      expect(refused.status).toBe(429);
+      expect(refused.headers["retry-after"]).toBe("30");
+      await refused.ended;
+    }
+    // Each tries again, as the app does after its back-off: still refused, and the five beat on.
+    expect((await openStream(events(), token)).status).toBe(429);
+    await until(() => streams.every((stream) => stream.comments.filter((c) => c === "keep-alive").length >= 2), 3_000, "beats");
+    expect(streams.map((stream) => stream.isEnded())).toEqual([false, false, false, false, false]);
     for (const stream of streams) stream.close();
   });
 
