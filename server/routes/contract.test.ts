@@ -38,7 +38,8 @@ beforeAll(async () => {
     ((await s.call("get_neighborhoods", { region_id: String(regions[0]!.id) }, state.token)).body as Body[])[0]!.id,
   );
   const schools = (await s.call("get_all_schools", {}, state.token)).body as Body[];
-  const high = schools.find((x) => (x.grades as string[]).includes("high") && x.has_traffic === 0)!;
+  // A boys' school: the child registered below is a boy.
+  const high = schools.find((x) => (x.grades as string[]).includes("high") && x.has_traffic === 0 && x.gender === "boys")!;
   state.school = String(high.id);
 });
 afterAll(() => s.close());

@@ -61,6 +61,14 @@ describe("the demo parent's payments", () => {
       service: { price: number };
     };
 
+  it("belong to a service at a school that takes its student", async () => {
+    const rows = await s.sql<{ student: string; school: string }>(
+      "SELECT st.gender AS student, sc.gender AS school FROM services v JOIN students st ON st.id = v.student_id JOIN schools sc ON sc.id = v.school_id",
+    );
+    expect(rows.length).toBeGreaterThan(0);
+    for (const row of rows) expect(row.student).toBe(row.school);
+  });
+
   it("follow the plan rule: 40 % first, the rest split evenly from instalment 2, the leftover on the last", async () => {
     const { payments: list, service: info } = await payments();
     const [first, ...rest] = list;
