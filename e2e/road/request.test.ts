@@ -10,6 +10,7 @@ interface School {
   id: number;
   name: string;
   neighborhood: string;
+  gender: string;
   grades: string[];
   lat: number;
   lng: number;
@@ -19,9 +20,10 @@ interface School {
 async function quoteAndFile(page: Page, token: string, child: string) {
   const home = (await api("get_home_location", {}, token)) as { lat: number; lng: number };
   const schools = (await api("get_all_schools", {}, token)) as School[];
-  // The nearest school that teaches primary school and leaves the route's traffic to the parent.
+  // The nearest boys' school (the child is a boy) that teaches primary school and leaves the route's
+  // traffic to the parent.
   const school = schools
-    .filter((s) => s.grades.includes("primary") && s.has_traffic === 0)
+    .filter((s) => s.gender === "boys" && s.grades.includes("primary") && s.has_traffic === 0)
     .sort((a, b) => Math.hypot(a.lat - home.lat, a.lng - home.lng) - Math.hypot(b.lat - home.lat, b.lng - home.lng))[0]!;
 
   await useToken(page, token);
