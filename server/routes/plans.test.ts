@@ -3,7 +3,8 @@
 // prepayment and each instalment, and the 40 % plan's first instalment and the rest.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { halfPlan, prepaymentPlan } from "../../contract/plan";
-import { freshMobile, startTestServer, type TestServer } from "../testing/test-server";
+import { parentWithService } from "../testing/services";
+import { startTestServer, type TestServer } from "../testing/test-server";
 
 const jpeg = () => {
   const bytes = new Uint8Array(2048);
@@ -19,21 +20,8 @@ afterAll(() => s.close());
 
 /** A signed-in parent with one service of this price whose terms are accepted, as the request screen leaves it. */
 async function serviceAt(price: number) {
-  const mobile = freshMobile();
-  const token = await s.session(mobile);
-  const account = (await s.sql<{ id: number }>("SELECT id FROM accounts WHERE mobile = ?", mobile))[0]!.id;
-  const [student] = await s.sql<{ id: number }>(
-    "INSERT INTO students (account_id, name, gender, birthdate, created_at) VALUES (?, 'مینا', 'girls', '1398-01-01', 0) RETURNING id",
-    account,
-  );
-  const [service] = await s.sql<{ id: number }>(
-    `INSERT INTO services (account_id, student_id, school_id, grade, base, service_type, is_traffic, price, distance,
-       has_accepted_terms, created_at) VALUES (?, ?, 1, 'primary', 'اول', 'public', 0, ?, 4.2, 1, 0) RETURNING id`,
-    account,
-    student!.id,
-    price,
-  );
-  return { token, service: String(service!.id) };
+  const { token, service } = await parentWithService(s, { price, termsAccepted: true });
+  return { token, service: String(service) };
 }
 
 interface Stored {

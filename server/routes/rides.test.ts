@@ -6,7 +6,8 @@ import { pruneChanges } from "../data/rides";
 import { tehranMoment } from "../domain/calendar";
 import { DEMO_PARENT } from "../seed/seed";
 import { openStream, until, type OpenStream } from "../testing/stream-client";
-import { freshMobile, startTestServer, type TestServer } from "../testing/test-server";
+import { parentWithService as withService } from "../testing/services";
+import { startTestServer, type TestServer } from "../testing/test-server";
 
 const SATURDAY = "2026-12-26";
 const THURSDAY = "2026-12-31";
@@ -26,24 +27,7 @@ async function staff(...args: string[]) {
 }
 
 /** A signed-in parent with one service of the given state, written as the staff's tools would. */
-async function parentWithService(state: { approved: boolean; driver: string }) {
-  const mobile = freshMobile();
-  const token = await s.session(mobile);
-  const account = (await s.sql<{ id: number }>("SELECT id FROM accounts WHERE mobile = ?", mobile))[0]!.id;
-  const [studentRow] = await s.sql<{ id: number }>(
-    "INSERT INTO students (account_id, name, gender, birthdate, created_at) VALUES (?, 'مینا', 'girls', '1398-01-01', 0) RETURNING id",
-    account,
-  );
-  const [serviceRow] = await s.sql<{ id: number }>(
-    `INSERT INTO services (account_id, student_id, school_id, grade, base, service_type, is_traffic, price, distance,
-       is_approved, driver_name, created_at) VALUES (?, ?, 1, 'primary', 'اول', 'public', 0, 9000000, 4.2, ?, ?, 0) RETURNING id`,
-    account,
-    studentRow!.id,
-    state.approved ? 1 : 0,
-    state.driver,
-  );
-  return { token, account, service: Number(serviceRow!.id) };
-}
+const parentWithService = (state: { approved: boolean; driver: string }) => withService(s, state);
 
 const rides = async (token: string) => (await s.call("get_today_rides", {}, token)).body;
 
