@@ -23,8 +23,9 @@ export interface Tariff {
 }
 
 export interface Limits {
-  /** Sign-in requests (send-mobile, verify-code) allowed per address and window. */
+  /** Sign-in requests (send-mobile, verify-code) allowed per address and window, and per /24 or /48 in the same window. */
   signInPerWindow: number;
+  signInPerPrefix: number;
   signInWindowMs: number;
   /** How long a code holds, and how soon a repeat may send a new one. */
   codeLifetimeMs: number;
@@ -36,6 +37,9 @@ export interface Limits {
   codesPerDay: number;
   wrongPerHour: number;
   wrongPerDay: number;
+  /** Sign-in SMS the whole server sends per hour and per day, every number and process together. */
+  smsPerHour: number;
+  smsPerDay: number;
   /** How long a session holds after its last use. */
   sessionLifetimeMs: number;
   /** Sessions an account keeps at most. */
@@ -43,7 +47,7 @@ export interface Limits {
   /** Children and services a parent may have in all. */
   studentsPerParent: number;
   servicesPerParent: number;
-  /** Anonymous suggestions per address and hour. */
+  /** Suggestions per hour: per address without signing in, per account when signed in. */
   suggestionsPerHour: number;
   /** Bytes the receipts may take in all. */
   receiptsMaxBytes: number;
@@ -61,6 +65,7 @@ export const DEFAULT_TARIFF: Tariff = {
 
 export const DEFAULT_LIMITS: Limits = {
   signInPerWindow: 10,
+  signInPerPrefix: 1_000,
   signInWindowMs: 10 * 60_000,
   codeLifetimeMs: 2 * 60_000,
   resendAfterMs: 60_000,
@@ -69,6 +74,10 @@ export const DEFAULT_LIMITS: Limits = {
   codesPerDay: 10,
   wrongPerHour: 10,
   wrongPerDay: 20,
+  // For an operator of 100,000 parents, whose sessions last a month: a tenth of them in one day, a
+  // fiftieth in one hour.
+  smsPerHour: 2_000,
+  smsPerDay: 10_000,
   sessionLifetimeMs: 30 * 24 * 3_600_000,
   sessionsPerAccount: 10,
   studentsPerParent: 20,
@@ -80,12 +89,15 @@ export const DEFAULT_LIMITS: Limits = {
 /** Limits for browser tests: many parents sign in from one address within seconds, some mistyping. */
 export const TESTING_LIMITS: Partial<Limits> = {
   signInPerWindow: 100_000,
+  signInPerPrefix: 1_000_000,
   signInWindowMs: 60_000,
   codeTries: 20,
   codesPerHour: 100_000,
   codesPerDay: 100_000,
   wrongPerHour: 100_000,
   wrongPerDay: 100_000,
+  smsPerHour: 1_000_000,
+  smsPerDay: 1_000_000,
   sessionsPerAccount: 1_000,
   suggestionsPerHour: 1_000,
 };
@@ -221,6 +233,8 @@ export const SERVER_DEFAULTS = {
 const GUARD = {
   trustProxy: ["TRUST_PROXY", proxies],
   maxConnectionsPerAddress: ["MAX_CONNECTIONS_PER_ADDRESS", whole(1)],
+  maxConnections: ["MAX_CONNECTIONS", whole(16)],
+  minBytesPerSecond: ["REQUEST_MIN_BPS", whole(0)],
   requestIdleMs: ["REQUEST_IDLE_S", whole(1, SECOND)],
 } as const satisfies { [K in keyof GuardOptions]?: Entry<GuardOptions[K]> };
 
@@ -236,6 +250,7 @@ const TARIFF = {
 
 const LIMITS = {
   signInPerWindow: ["SIGNIN_RATE_MAX", whole(1)],
+  signInPerPrefix: ["SIGNIN_PREFIX_RATE_MAX", whole(1)],
   signInWindowMs: ["SIGNIN_RATE_WINDOW_S", whole(1, SECOND)],
   codeLifetimeMs: ["CODE_LIFETIME_S", whole(1, SECOND)],
   resendAfterMs: ["CODE_RESEND_S", whole(0, SECOND)],
@@ -244,6 +259,8 @@ const LIMITS = {
   codesPerDay: ["CODES_PER_DAY", whole(1)],
   wrongPerHour: ["WRONG_CODES_PER_HOUR", whole(1)],
   wrongPerDay: ["WRONG_CODES_PER_DAY", whole(1)],
+  smsPerHour: ["SMS_MAX_PER_HOUR", whole(0)],
+  smsPerDay: ["SMS_MAX_PER_DAY", whole(0)],
   sessionLifetimeMs: ["SESSION_DAYS", whole(1, DAY)],
   sessionsPerAccount: ["SESSIONS_PER_ACCOUNT", whole(1)],
   studentsPerParent: ["STUDENTS_PER_PARENT", whole(1)],

@@ -413,7 +413,21 @@ function history(engine: Engine): Record<string, Migration> {
         }
       },
     },
-    "0005_ride_change_ids": {
+    "0005_sms_ceiling": {
+      async up(db: Any) {
+        // The SMS sent by the whole server in each hour and day, per kind of sign-in ("parent"), so
+        // that every process counts against one ceiling.
+        await db.schema
+          .createTable("sms_counts")
+          .addColumn("scope", "text", (c) => c.notNull())
+          .addColumn("period", "text", (c) => c.notNull())
+          .addColumn("started_at", "bigint", (c) => c.notNull())
+          .addColumn("count", "integer", (c) => c.notNull())
+          .addPrimaryKeyConstraint("sms_counts_pkey", ["scope", "period", "started_at"])
+          .execute();
+      },
+    },
+    "0006_ride_change_ids": {
       async up(db: Any) {
         // PostgreSQL's sequence never goes back. SQLite's rowid would start again at 1 once pruning
         // empties the table, below the id each server has read up to: an AUTOINCREMENT id never

@@ -28,6 +28,14 @@ export interface SignInEventsTable {
   at: number;
 }
 
+/** SMS sent by the whole server per kind of sign-in, in each hour and each day (from its start, ms). */
+export interface SmsCountsTable {
+  scope: string;
+  period: "hour" | "day";
+  started_at: number;
+  count: number;
+}
+
 export interface SessionsTable {
   token_hash: string;
   account_id: number;
@@ -214,6 +222,7 @@ export interface Tables {
   accounts: AccountsTable;
   sign_in_codes: SignInCodesTable;
   sign_in_events: SignInEventsTable;
+  sms_counts: SmsCountsTable;
   sessions: SessionsTable;
   regions: RegionsTable;
   neighborhoods: NeighborhoodsTable;
