@@ -1,24 +1,30 @@
 // @vitest-environment node
 // A full disk: an upload that finds no room is told so in Persian (507), leaves no partial file,
-// and the server goes on answering. The data folder is a small file system of its own, which needs
-// the right to mount one (root in the test container); elsewhere the test does not run.
+// and the server goes on answering; a read-only file system under the data folder is named as such.
+// Each is a small file system of its own, which needs the right to mount one (root in the test
+// container); elsewhere these tests do not run.
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { TEXT } from "../domain/texts";
+import { foldersOf } from "./app";
+import { atSetting, prepareFolders, StartupError } from "./startup";
 import { freshMobile, startTestServer, type TestServer } from "../testing/test-server";
 
 const small = mkdtempSync(join(tmpdir(), "tisvan-full-"));
-const mounted = (() => {
+const readOnly = mkdtempSync(join(tmpdir(), "tisvan-ro-"));
+const mount = (options: string, at: string) => {
   try {
-    execFileSync("mount", ["-t", "tmpfs", "-o", "size=256k", "tmpfs", small], { stdio: "ignore" });
+    execFileSync("mount", ["-t", "tmpfs", "-o", options, "tmpfs", at], { stdio: "ignore" });
     return true;
   } catch {
     return false;
   }
-})();
+};
+const mounted = mount("size=256k", small);
+const mountedReadOnly = mount("ro,size=64k", readOnly);
 
 let s: TestServer;
 beforeAll(async () => {
@@ -28,7 +34,9 @@ beforeAll(async () => {
 afterAll(async () => {
   await s?.close();
   if (mounted) execFileSync("umount", [small]);
+  if (mountedReadOnly) execFileSync("umount", [readOnly]);
   rmSync(small, { recursive: true, force: true });
+  rmSync(readOnly, { recursive: true, force: true });
 });
 
 const jpeg = (size: number) => {
@@ -51,5 +59,14 @@ describe.runIf(mounted)("a full disk", () => {
     // A photograph that fits still goes through.
     const fits = await s.call("submit_payment_receipt", { ...fields, receipt: jpeg(16 * 1024) }, token);
     expect(fits.body).toEqual({ success: true });
+  });
+});
+
+describe.runIf(mountedReadOnly)("a read-only data folder", () => {
+  it("is named read-only at start, not as a missing folder", () => {
+    // Node's own report of the folders it cannot make there is "no such file or directory".
+    const start = () => atSetting("DATA_DIR", readOnly, () => prepareFolders(Object.values(foldersOf(readOnly))));
+    expect(start).toThrow(StartupError);
+    expect(start).toThrow(`DATA_DIR=${readOnly}: the file system is read-only (EROFS)`);
   });
 });
