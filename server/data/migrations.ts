@@ -4,6 +4,7 @@
 // int8 (`bigint`, read back as numbers), coordinates and distances are `double precision`.
 import { sql, type Kysely } from "kysely";
 import type { Migration, MigrationProvider } from "kysely/migration";
+import { addSqliteRideTriggers, rebuildRideChanges } from "./migrations-sqlite";
 
 export type Engine = "sqlite" | "postgres";
 
@@ -16,26 +17,6 @@ const idType = (engine: Engine) => (engine === "postgres" ? "serial" : "integer"
 async function hasColumn(db: Any, table: string, column: string): Promise<boolean> {
   const tables = await db.introspection.getTables();
   return tables.some((t) => t.name === table && t.columns.some((c) => c.name === column));
-}
-
-/** SQLite's triggers that write a change row for every write of a boarding record. */
-const SQLITE_RIDE_TRIGGERS = [
-  ["service_logs_added", "INSERT", "NEW"],
-  ["service_logs_changed", "UPDATE", "NEW"],
-  ["service_logs_removed", "DELETE", "OLD"],
-] as const;
-
-async function addSqliteRideTriggers(db: Any) {
-  for (const [name, when, row] of SQLITE_RIDE_TRIGGERS) {
-    await sql
-      .raw(
-        `CREATE TRIGGER ${name} AFTER ${when} ON service_logs BEGIN
-           INSERT INTO ride_changes (service_id, log_date, changed_at)
-           VALUES (${row}.service_id, ${row}.log_date, CAST(strftime('%s', 'now') AS INTEGER));
-         END`,
-      )
-      .execute(db);
-  }
 }
 
 function history(engine: Engine): Record<string, Migration> {
@@ -432,21 +413,7 @@ function history(engine: Engine): Record<string, Migration> {
         // PostgreSQL's sequence never goes back. SQLite's rowid would start again at 1 once pruning
         // empties the table, below the id each server has read up to: an AUTOINCREMENT id never
         // reuses one. SQLite cannot change a key in place, so the table is made anew with its rows.
-        if (engine === "postgres") return;
-        for (const trigger of SQLITE_RIDE_TRIGGERS) await sql.raw(`DROP TRIGGER IF EXISTS ${trigger[0]}`).execute(db);
-        await db.schema
-          .createTable("ride_changes_next")
-          .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
-          .addColumn("service_id", "integer", (c) => c.notNull())
-          .addColumn("log_date", "text", (c) => c.notNull())
-          .addColumn("changed_at", "bigint", (c) => c.notNull())
-          .execute();
-        await sql`INSERT INTO ride_changes_next (id, service_id, log_date, changed_at)
-          SELECT id, service_id, log_date, changed_at FROM ride_changes`.execute(db);
-        await db.schema.dropTable("ride_changes").execute();
-        await db.schema.alterTable("ride_changes_next").renameTo("ride_changes").execute();
-        await db.schema.createIndex("ride_changes_at").on("ride_changes").column("changed_at").execute();
-        await addSqliteRideTriggers(db);
+        if (engine === "sqlite") await rebuildRideChanges(db);
       },
     },
   };
