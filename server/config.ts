@@ -279,7 +279,16 @@ const SMS = {
   SMS_ORIGIN_HOST: ["SMS_ORIGIN_HOST", text],
 } as const satisfies Group;
 
-const GROUPS = { server: SERVER, guard: GUARD, tariff: TARIFF, limits: LIMITS, sms: SMS };
+/** Notifications to closed apps: the VAPID contact and the native shell's push gateway (gateways/push.ts). */
+const PUSH = {
+  VAPID_SUBJECT: ["VAPID_SUBJECT", text],
+  PUSH_GATEWAY: ["PUSH_GATEWAY", oneOf(["none", "http"])],
+  PUSH_HTTP_URL: ["PUSH_HTTP_URL", text],
+  PUSH_HTTP_BODY: ["PUSH_HTTP_BODY", text],
+  PUSH_HTTP_AUTH: ["PUSH_HTTP_AUTH", text],
+} as const satisfies Group;
+
+const GROUPS = { server: SERVER, guard: GUARD, tariff: TARIFF, limits: LIMITS, sms: SMS, push: PUSH };
 
 /** The one schema of the environment: every setting by its name, each one optional. */
 const SCHEMA = v.object(
@@ -298,6 +307,7 @@ export interface Settings {
   tariff: Partial<Tariff>;
   limits: Partial<Limits>;
   sms: Partial<Values<typeof SMS>>;
+  push: Partial<Values<typeof PUSH>>;
 }
 
 /**
@@ -333,5 +343,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     tariff: pick(TARIFF),
     limits: pick(LIMITS),
     sms: pick(SMS),
+    push: pick(PUSH),
   } as Settings;
 }

@@ -13,6 +13,7 @@ describe("settings read from the environment", () => {
       tariff: {},
       limits: {},
       sms: {},
+      push: {},
     });
     expect(readSettings({ NODE_ENV: "production" }).server.demoData).toBe(false);
   });
@@ -82,6 +83,7 @@ describe("settings read from the environment", () => {
     ["DATABASE_URL", "mysql://db/tisvan", "a postgres:// or postgresql:// address"],
     ["SMS_GATEWAY", "pigeon", "one of outbox, http"],
     ["SMS_HTTP_METHOD", "DELETE", "one of post, put, patch, get"],
+    ["PUSH_GATEWAY", "fcm", "one of none, http"],
   ])("refuses %s=%s, saying that it takes %s", (name, value, accepts) => {
     const read = () => readSettings({ CODE_TRIES: "5", [name]: value });
     expect(read).toThrow(SettingError);

@@ -11,6 +11,7 @@ import type { Limits } from "../config";
 import { accountByMobile, addAccount } from "../data/accounts";
 import { inTransaction, inTransactionOf } from "../data/database";
 import type { Q } from "../data/schema";
+import { dropDevicesOfSession, dropDevicesWithoutSession } from "../data/push";
 import { addSession, endSession, pruneSessions, sessionAccount, type SessionRules } from "../data/sessions";
 import { countWrongTry, dropCode, heldCode, pruneCodes, putCode } from "../data/sign-in-codes";
 import { addEvent, dropEvent, eventsSince, pruneEvents } from "../data/sign-in-events";
@@ -208,8 +209,10 @@ export class SignIn {
     return sessionAccount(this.q, hashToken(token), now, this.sessions);
   }
 
+  /** Ends the session on the server, and forgets the devices it added for notifications. */
   async signOut(token: string) {
     await endSession(this.q, hashToken(token));
+    await dropDevicesOfSession(this.q, hashToken(token));
   }
 
   async prune(now = Date.now()) {
@@ -217,6 +220,7 @@ export class SignIn {
     await pruneEvents(this.q, now - DAY);
     await pruneSmsCounts(this.q, now - 2 * DAY);
     await pruneSessions(this.q, now, this.sessions.lifetimeMs);
+    await dropDevicesWithoutSession(this.q);
   }
 }
 

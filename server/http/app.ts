@@ -24,6 +24,7 @@ import { notFoundBody, registerStatic } from "./static";
 import { TEXT } from "../domain/texts";
 import { registerRideEvents } from "../routes/rides";
 import type { HubLimits } from "./events";
+import { installPush, type PushOptions } from "./push";
 
 export interface ServerOptions {
   port?: number;
@@ -51,6 +52,8 @@ export interface ServerOptions {
   guard?: Partial<GuardOptions>;
   /** The log's level (default warn). */
   logLevel?: string;
+  /** Notifications to closed apps: the VAPID contact, the native gateway, the worker. */
+  push?: PushOptions;
   /** The clock, for tests. */
   now?: () => number;
   /** Takes every log line at `warn` and above (JSON), for tests; otherwise the log goes to standard output. */
@@ -164,7 +167,15 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   registerRequests(app, ctx, { receiptsDir: folders.receipts, signInLimit });
 
-  registerRideEvents(app, { q: data.q, signIn, now, corsOrigins: options.corsOrigins ?? [], limits: options.events });
+  const toldRides = installPush(app, data, now, options.push);
+  registerRideEvents(app, {
+    q: data.q,
+    signIn,
+    now,
+    corsOrigins: options.corsOrigins ?? [],
+    limits: options.events,
+    also: toldRides,
+  });
   if (data.files.inDatabase) registerStoredUploads(app, data);
   void registerStatic(app, {
     root: options.distDir ?? "dist",

@@ -22,6 +22,8 @@ export interface RecordedCall {
   fields: Record<string, string | Blob>;
   /** The upload progress callback the call was sent with, for a test to drive. */
   onProgress?: SendOptions["onProgress"];
+  /** The signal the call was sent with, if any: a held answer fails as stopped once it fires. */
+  signal?: AbortSignal;
 }
 
 const FAIL = Symbol("fail");
@@ -167,6 +169,7 @@ export function createFakeApi(replies: Record<string, Reply | Reply[]> = {}): Fa
     const call: RecordedCall = { kind, name, fields: { ...(fields ?? {}) } };
     // Kept off the record unless given, so that recorded calls compare as they always have.
     if (options?.onProgress) Object.defineProperty(call, "onProgress", { value: options.onProgress, enumerable: false });
+    if (options?.signal) Object.defineProperty(call, "signal", { value: options.signal, enumerable: false });
     calls.push(call);
     const list = table.get(name);
     if (!list) return Promise.reject(new RequestError(`no reply set for ${name}`, "network"));
@@ -183,7 +186,15 @@ export function createFakeApi(replies: Record<string, Reply | Reply[]> = {}): Fa
     const parts = pendingParts(reply);
     if (parts) {
       parts.markSent(call);
-      return parts.answer;
+      const signal = options?.signal;
+      if (!signal) return parts.answer;
+      // Stopped as the real client stops: at once, whatever the held answer does later.
+      return new Promise((resolve, reject) => {
+        const stop = () => reject(new RequestError(`stopped: ${name}`, "stopped"));
+        if (signal.aborted) stop();
+        signal.addEventListener("abort", stop, { once: true });
+        parts.answer.then(resolve, reject);
+      });
     }
     if (isFailure(reply)) return Promise.reject(new RequestError(`${name} failed`, "network"));
     return Promise.resolve(structuredCloneSafe(reply));
