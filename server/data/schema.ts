@@ -11,7 +11,11 @@ export interface AccountsTable {
   created_at: number;
 }
 
+/** Whose sign-in: a parent's or a staff member's, counted apart. */
+export type Audience = "parent" | "staff";
+
 export interface SignInCodesTable {
+  audience: Audience;
   mobile: string;
   code_hash: string;
   salt: string;
@@ -26,6 +30,7 @@ export interface SignInEventsTable {
   mobile: string;
   kind: "code" | "wrong";
   at: number;
+  audience: Generated<Audience>;
 }
 
 export interface SessionsTable {
@@ -112,6 +117,14 @@ export interface ServicesTable {
   driver_name: Generated<string>;
   created_at: number;
   approved_at: number | null;
+  declined_at: number | null;
+  /** The staff's note on a declined service, shown to the parent. */
+  decline_note: string | null;
+  /** The driver's staff account, when the driver named is one. */
+  driver_staff_id: number | null;
+  /** The version of each contract page when the parent accepted the terms. */
+  terms_page1_at: number | null;
+  terms_page2_at: number | null;
 }
 
 export interface PaymentsTable {
@@ -210,6 +223,46 @@ export interface RideChangesTable {
   changed_at: number;
 }
 
+export type StaffRole = "admin" | "finance" | "dispatch" | "content" | "driver";
+
+export interface StaffTable {
+  id: Generated<number>;
+  mobile: string;
+  name: string;
+  role: StaffRole;
+  disabled: Generated<number>;
+  created_at: number;
+}
+
+/** Every staff write; never changed or deleted (the database refuses it). */
+export interface StaffAuditTable {
+  id: Generated<number>;
+  at: number;
+  /** The staff member, or null for a staff command run on the server. */
+  staff_id: number | null;
+  /** Who, as shown: the member's name, or the command's user. */
+  actor: string;
+  /** What, as "receipt.approve" and the like. */
+  action: string;
+  record_id: number | null;
+  /** What was written, as JSON. */
+  detail: Generated<string>;
+}
+
+/** A staff session: over 12 hours after it opened, or an hour after its last use. */
+export interface StaffSessionsTable {
+  token_hash: string;
+  staff_id: number;
+  created_at: number;
+  last_used_at: number;
+}
+
+/** The two contract pages and when each was last replaced. */
+export interface TermsPagesTable {
+  page: number;
+  version_at: number;
+}
+
 export interface Tables {
   accounts: AccountsTable;
   sign_in_codes: SignInCodesTable;
@@ -236,6 +289,10 @@ export interface Tables {
   address_windows: AddressWindowsTable;
   files: FilesTable;
   file_chunks: FileChunksTable;
+  staff: StaffTable;
+  staff_audit: StaffAuditTable;
+  staff_sessions: StaffSessionsTable;
+  terms_pages: TermsPagesTable;
 }
 
 /** A number per cached answer's source (the school list), bumped by whatever changes it. */

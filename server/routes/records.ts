@@ -57,5 +57,7 @@ export function serviceRecord(s: ServiceRow) {
     manager_phone: s.manager_phone,
     driver_name: s.driver_name,
     created_at: Math.floor(s.created_at / 1000),
+    // A declined request carries the staff's note, which My services shows under it.
+    ...(s.decline_note !== null && { decline_note: s.decline_note }),
   };
 }
