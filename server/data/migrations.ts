@@ -4,6 +4,7 @@
 // int8 (`bigint`, read back as numbers), coordinates and distances are `double precision`.
 import { sql, type Kysely } from "kysely";
 import type { Migration, MigrationProvider } from "kysely/migration";
+import { searchTerms } from "./parent-search-terms";
 
 export type Engine = "sqlite" | "postgres";
 
@@ -509,6 +510,33 @@ function history(engine: Engine): Record<string, Migration> {
           .on("sign_in_events")
           .columns(["mobile", "audience", "kind", "at"])
           .execute();
+      },
+    },
+    "0007_parent_search": {
+      async up(db: Any) {
+        // The console's search of parents: each word of a parent's name, their children's names and
+        // their mobile, folded as the search folds what is typed, found by prefix through the index.
+        // PostgreSQL compares it byte by byte ("C"), as SQLite does, so a prefix is a range of the index.
+        await db.schema
+          .createTable("parent_search")
+          .addColumn("account_id", "integer", (c) => c.notNull().references("accounts.id").onDelete("cascade"))
+          .addColumn("term", engine === "postgres" ? sql`text COLLATE "C"` : "text", (c) => c.notNull())
+          .addPrimaryKeyConstraint("parent_search_key", ["term", "account_id"])
+          .execute();
+        await db.schema.createIndex("parent_search_account").on("parent_search").column("account_id").execute();
+        const accounts = await db.selectFrom("accounts").select(["id", "mobile"]).execute();
+        const parents = await db.selectFrom("parents").select(["account_id", "name", "family"]).execute();
+        const students = await db.selectFrom("students").select(["account_id", "name"]).execute();
+        const texts = new Map<number, string[]>();
+        for (const a of accounts) texts.set(a.id, [a.mobile]);
+        for (const p of parents) texts.get(p.account_id)?.push(p.name, p.family);
+        for (const st of students) texts.get(st.account_id)?.push(st.name);
+        const rows = [...texts].flatMap(([account_id, given]) => searchTerms(given).map((term) => ({ account_id, term })));
+        for (let i = 0; i < rows.length; i += 500)
+          await db
+            .insertInto("parent_search")
+            .values(rows.slice(i, i + 500))
+            .execute();
       },
     },
   };

@@ -1,9 +1,10 @@
 // The tables as the query builder sees them. The migration history in migrations.ts makes them; a
 // column added there is added here too. Flags are integers 0/1, moments are integers (ms unless noted).
 import type { Generated, Kysely } from "kysely";
+import type { StaffRole } from "../../contract/staff-requests";
 import type { FileChunksTable, FilesTable } from "./files";
 
-export type { FileChunksTable, FilesTable };
+export type { FileChunksTable, FilesTable, StaffRole };
 
 export interface AccountsTable {
   id: Generated<number>;
@@ -223,8 +224,6 @@ export interface RideChangesTable {
   changed_at: number;
 }
 
-export type StaffRole = "admin" | "finance" | "dispatch" | "content" | "driver";
-
 export interface StaffTable {
   id: Generated<number>;
   mobile: string;
@@ -255,6 +254,12 @@ export interface StaffSessionsTable {
   staff_id: number;
   created_at: number;
   last_used_at: number;
+}
+
+/** The console's search words of each account: folded, found by prefix. */
+export interface ParentSearchTable {
+  account_id: number;
+  term: string;
 }
 
 /** The two contract pages and when each was last replaced. */
@@ -292,6 +297,7 @@ export interface Tables {
   staff: StaffTable;
   staff_audit: StaffAuditTable;
   staff_sessions: StaffSessionsTable;
+  parent_search: ParentSearchTable;
   terms_pages: TermsPagesTable;
 }
 

@@ -40,3 +40,14 @@ export async function activeAdmins(q: Q): Promise<number> {
     .executeTakeFirstOrThrow();
   return Number(row.n);
 }
+
+/** Driver accounts that may be named on a service. */
+export async function driverAccounts(q: Q) {
+  return q
+    .selectFrom("staff")
+    .select(["id", "name", "mobile"])
+    .where("role", "=", "driver")
+    .where("disabled", "=", 0)
+    .orderBy("name")
+    .execute();
+}

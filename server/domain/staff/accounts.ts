@@ -5,12 +5,11 @@ import type { Q, StaffRole } from "../../data/schema";
 import { activeAdmins, addStaff, staffById, staffByMobile, updateStaff } from "../../data/staff";
 import { endStaffSessions } from "../../data/staff-sessions";
 import { MOBILE_PATTERN } from "../auth";
+import { STAFF_ROLES } from "../../../contract/staff-requests";
 import { refuse } from "../refusal";
 import { act, type Actor } from "./actor";
 import { numberOf, staffText } from "./checks";
 import { STAFF_TEXT } from "./texts";
-
-export const STAFF_ROLES: readonly StaffRole[] = ["admin", "finance", "dispatch", "content", "driver"];
 
 function mobileOf(given: string): string {
   const mobile = numberOf(given ?? "");

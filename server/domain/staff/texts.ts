@@ -3,6 +3,7 @@
 
 export const STAFF_TEXT = {
   receipt: "رسید پیدا نشد.",
+  decision: "تصمیم دربارهٔ رسید",
   receiptReviewed: (status: "approved" | "rejected") =>
     `این رسید پیش‌تر بررسی و ${status === "approved" ? "تأیید" : "رد"} شده است.`,
   service: "سرویس پیدا نشد.",
@@ -30,10 +31,13 @@ export const STAFF_TEXT = {
   bankName: "نام بانک",
   accountHolder: "نام صاحب حساب",
   noDays: "دست‌کم یک روز لازم است.",
+  calendarKind: "نوع روز",
+  calendarAction: "کار خواسته‌شده",
   title: "عنوان اطلاعیه",
   body: "متن اطلاعیه",
   announcement: "اطلاعیه پیدا نشد.",
   circular: "بخشنامه پیدا نشد.",
+  noImage: "تصویری فرستاده نشده است.",
   notImage: "فایل تصویر نیست. فقط تصویر با قالب JPG، PNG، GIF یا WebP پذیرفته می‌شود.",
   termsPage: "قرارداد دو صفحه دارد: صفحهٔ ۱ یا ۲.",
   termsJpeg: "صفحهٔ قرارداد باید تصویر JPG باشد.",
@@ -45,9 +49,19 @@ export const STAFF_TEXT = {
   staffName: "نام کارمند",
   role: "نقش معتبر نیست.",
   staff: "کارمند پیدا نشد.",
+  parent: "والد پیدا نشد.",
   staffExists: "کارمندی با این شماره موبایل پیش‌تر ثبت شده است.",
+  disabled: "وضعیت کارمند",
   lastAdmin: "دست‌کم یک مدیر فعال باید بماند.",
   required: (label: string) => `${label} را وارد کنید.`,
   tooLong: (label: string) => `${label} بیش از اندازه طولانی است.`,
   controlCharacters: (label: string) => `${label} نویسه‌های غیرمجاز یا نامرئی دارد. لطفاً آن را دوباره بنویسید.`,
+} as const;
+
+/** The console's sign-in and its guards. */
+export const STAFF_SIGN_IN_TEXT = {
+  notStaff: "این شماره در فهرست کارکنان پیشخوان نیست.",
+  signInFirst: "برای ادامه ابتدا با شمارهٔ کارمندی خود وارد شوید.",
+  notYourRole: "این بخش برای نقش شما باز نیست.",
+  wrongOrigin: "این درخواست از نشانی پیشخوان نیامده است و پذیرفته نمی‌شود.",
 } as const;
