@@ -2,6 +2,12 @@ import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
 
+/** The console's request table and answers: the parents' app carries none of them. */
+const NO_CONSOLE_CONTRACT = {
+  group: ["**/contract/staff-*"],
+  message: "The parents' app imports nothing of the console's requests.",
+};
+
 /** Each screen area under src/screens/: a screen owns its requests, state and texts, and imports no other area. */
 const AREAS = ["follow", "home", "notices", "payments", "profile", "request", "signin", "students"];
 
@@ -25,6 +31,7 @@ function areaBoundary(area) {
               message: "A screen area imports no other area (the request area lends the student dialog through its index).",
             },
             { group: ["**/app", "**/app/**"], message: "Screens do not import the app shell." },
+            NO_CONSOLE_CONTRACT,
           ],
         },
       ],
@@ -74,6 +81,11 @@ export default tseslint.config(
     plugins: { "react-hooks": reactHooks },
     rules: reactHooks.configs.recommended.rules,
   },
+  {
+    files: ["src/**/*.{ts,tsx}"],
+    ignores: ["src/screens/**", "src/ui/**", "src/net/**", "src/display/**", "src/platform/**"],
+    rules: { "no-restricted-imports": ["error", { patterns: [NO_CONSOLE_CONTRACT] }] },
+  },
   ...AREAS.map(areaBoundary),
   {
     files: ["src/ui/**/*.{ts,tsx}"],
@@ -86,6 +98,7 @@ export default tseslint.config(
               group: ["**/net", "**/net/**", "**/screens/**", "**/app/**"],
               message: "The shared UI takes what it needs as props.",
             },
+            NO_CONSOLE_CONTRACT,
           ],
         },
       ],
@@ -102,6 +115,7 @@ export default tseslint.config(
               group: ["**/screens/**", "**/app/**", "**/ui", "**/ui/**"],
               message: "The lower layers import no screen, app or UI code.",
             },
+            NO_CONSOLE_CONTRACT,
           ],
         },
       ],
