@@ -5,10 +5,12 @@ import { searchWords } from "../../contract/search";
 export function searchTerms(texts: readonly string[]): string[] {
   const terms = new Set<string>();
   for (const text of texts) {
-    for (const word of searchWords(text)) {
+    const words = searchWords(text);
+    for (const word of words) {
       terms.add(word);
       if (/^0\d+$/.test(word)) terms.add(word.slice(1));
     }
+    if (words.length > 1) terms.add(words.join(""));
   }
   return [...terms];
 }
