@@ -202,9 +202,14 @@ export const STAFF_REQUEST_NAMES = Object.keys(STAFF_REQUESTS) as StaffRequestNa
 /** The fields of a staff request, as the console sends them. */
 export type StaffFields<N extends StaffRequestName> = VariantValues<(typeof STAFF_REQUESTS)[N]["variants"][number]>;
 
-/** Read with GET under /api/staff/ with the console's cookie: a receipt's photograph, `receipt_photo/<receipt id>`. */
-export const STAFF_FILES = {
+/**
+ * Read with GET under /api/staff/ with the console's cookie: a receipt's photograph
+ * (`receipt_photo/<receipt id>`), and the Today page's live stream (`events`: server-sent events,
+ * `ride` with `{ service_id, log_date }` whenever a boarding record is written, by anyone).
+ */
+export const STAFF_GETS = {
   receipt_photo: { roles: FINANCE },
+  events: { roles: DISPATCH },
 } as const satisfies Record<string, { readonly roles: readonly StaffRole[] }>;
 
 /** The page size of every paged list. */

@@ -16,8 +16,8 @@ export async function addStaffSession(q: Q, tokenHash: string, staffId: number, 
     .execute();
 }
 
-/** The member of a live session with their name and role, or undefined; its last use moves forward. */
-export async function staffSession(q: Q, tokenHash: string, now: number, rules: StaffSessionRules) {
+/** The member of a live session with their name and role, or undefined; its last use moves forward unless `touch` is false. */
+export async function staffSession(q: Q, tokenHash: string, now: number, rules: StaffSessionRules, touch = true) {
   const row = await q
     .selectFrom("staff_sessions as s")
     .innerJoin("staff as m", "m.id", "s.staff_id")
@@ -28,7 +28,7 @@ export async function staffSession(q: Q, tokenHash: string, now: number, rules: 
     .where("m.disabled", "=", 0)
     .executeTakeFirst();
   if (!row) return undefined;
-  if (now - row.last_used_at >= rules.touchEveryMs) {
+  if (touch && now - row.last_used_at >= rules.touchEveryMs) {
     await q.updateTable("staff_sessions").set({ last_used_at: now }).where("token_hash", "=", tokenHash).execute();
   }
   return { id: row.id, name: row.name, role: row.role, mobile: row.mobile };

@@ -69,6 +69,11 @@ export class StaffAuth {
     return (await staffSession(this.q, hashToken(token), now, STAFF_SESSION)) ?? null;
   }
 
+  /** Whether a session still holds, without counting the question as its use (an open stream asks it). */
+  async holds(token: string, now: number): Promise<boolean> {
+    return (await staffSession(this.q, hashToken(token), now, STAFF_SESSION, false)) !== undefined;
+  }
+
   async signOut(token: string) {
     await endStaffSession(this.q, hashToken(token));
   }

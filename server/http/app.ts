@@ -153,7 +153,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   registerStaffRequests(
     app,
     { ...ctx, staff },
-    { receiptsDir: folders.receipts, signInLimit, origins: options.staffOrigins ?? [] },
+    { receiptsDir: folders.receipts, signInLimit, origins: options.staffOrigins ?? [], events: options.events },
   );
 
   registerRideEvents(app, { q: data.q, signIn, now, corsOrigins: options.corsOrigins ?? [], limits: options.events });

@@ -6,7 +6,7 @@
 // cookie is sent nowhere else), and a request's declared roles are the only ones it opens to.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import {
-  STAFF_FILES,
+  STAFF_GETS,
   STAFF_REQUESTS,
   type StaffRequestName,
   type StaffRequestSpec,
@@ -26,6 +26,8 @@ import { STAFF_PAYMENTS } from "./payments";
 import { STAFF_PARENTS } from "./parents";
 import { STAFF_CONTENT } from "./content";
 import { STAFF_ADMIN } from "./admin";
+import { registerStaffEvents } from "./events";
+import type { HubLimits } from "../../http/events";
 
 export const STAFF_HANDLERS: { [N in StaffRequestName]: StaffHandler<N> } = {
   ...STAFF_SIGN_IN,
@@ -68,6 +70,8 @@ export interface StaffRequestOptions {
   signInLimit: { take(ip: string, now: number, kind?: string): Promise<boolean> };
   /** Origins besides the server's own that may send the console's requests (a development server's). */
   origins: readonly string[];
+  /** The live stream's limits (streams per member, heartbeat), for tests. */
+  events?: Partial<HubLimits>;
 }
 
 export function registerStaffRequests(app: FastifyInstance, ctx: StaffContext, options: StaffRequestOptions) {
@@ -118,7 +122,8 @@ export function registerStaffRequests(app: FastifyInstance, ctx: StaffContext, o
         },
       );
     }
-    registerReceiptPhoto(api, ctx, STAFF_FILES.receipt_photo.roles);
+    registerReceiptPhoto(api, ctx, STAFF_GETS.receipt_photo.roles);
+    registerStaffEvents(api, ctx, STAFF_GETS.events.roles, { limits: options.events });
   });
 }
 

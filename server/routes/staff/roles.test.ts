@@ -4,13 +4,7 @@
 // allowed call with no fields may still be refused for its fields, never with 401 or 403); a
 // parent's bearer token and a staff cookie sent to the parents' requests open nothing.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  CONSOLE_ROLES,
-  STAFF_FILES,
-  STAFF_REQUEST_NAMES,
-  STAFF_REQUESTS,
-  type StaffRole,
-} from "../../../contract/staff-requests";
+import { CONSOLE_ROLES, STAFF_GETS, STAFF_REQUEST_NAMES, STAFF_REQUESTS, type StaffRole } from "../../../contract/staff-requests";
 import { DEMO_PARENT } from "../../seed/seed";
 import { staffClient } from "../../testing/staff-client";
 import { startTestServer, type TestServer } from "../../testing/test-server";
@@ -61,7 +55,7 @@ describe("the console's requests by role", () => {
   });
 
   it.each(WHO.map((who) => [who] as const))("a receipt's photograph asked for by %s", async (who) => {
-    const roles: readonly string[] = STAFF_FILES.receipt_photo.roles;
+    const roles: readonly string[] = STAFF_GETS.receipt_photo.roles;
     const cookie = who === "parent" || who === "nobody" ? undefined : cookies.get(who);
     const headers: Record<string, string> = cookie
       ? { cookie }
