@@ -523,7 +523,7 @@ function history(engine: Engine): Record<string, Migration> {
           .addColumn("term", engine === "postgres" ? sql`text COLLATE "C"` : "text", (c) => c.notNull())
           .addPrimaryKeyConstraint("parent_search_key", ["term", "account_id"])
           .execute();
-        await db.schema.createIndex("parent_search_account").on("parent_search").column("account_id").execute();
+        await db.schema.createIndex("parent_search_account").on("parent_search").columns(["account_id", "term"]).execute();
         const accounts = await db.selectFrom("accounts").select(["id", "mobile"]).execute();
         const parents = await db.selectFrom("parents").select(["account_id", "name", "family"]).execute();
         const students = await db.selectFrom("students").select(["account_id", "name"]).execute();
