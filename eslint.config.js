@@ -2,10 +2,10 @@ import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
 
-/** The console's request table and answers: the parents' app carries none of them. */
-const NO_CONSOLE_CONTRACT = {
-  group: ["**/contract/staff-*"],
-  message: "The parents' app imports nothing of the console's requests.",
+/** What no file of the parents' app imports (ESLint replaces a rule's options per file, so every rule for src/ repeats it). */
+const PARENTS_ONLY = {
+  group: ["**/staff/**", "**/driver/**", "**/contract/staff*", "**/contract/driver*"],
+  message: "The parents' app never imports the console, the driver's app or their requests.",
 };
 
 /** Each screen area under src/screens/: a screen owns its requests, state and texts, and imports no other area. */
@@ -31,7 +31,7 @@ function areaBoundary(area) {
               message: "A screen area imports no other area (the request area lends the student dialog through its index).",
             },
             { group: ["**/app", "**/app/**"], message: "Screens do not import the app shell." },
-            NO_CONSOLE_CONTRACT,
+            PARENTS_ONLY,
           ],
         },
       ],
@@ -82,9 +82,9 @@ export default tseslint.config(
     rules: reactHooks.configs.recommended.rules,
   },
   {
+    // The parents' app carries nothing of the console or the driver's app, nor their requests.
     files: ["src/**/*.{ts,tsx}"],
-    ignores: ["src/screens/**", "src/ui/**", "src/net/**", "src/display/**", "src/platform/**"],
-    rules: { "no-restricted-imports": ["error", { patterns: [NO_CONSOLE_CONTRACT] }] },
+    rules: { "no-restricted-imports": ["error", { patterns: [PARENTS_ONLY] }] },
   },
   ...AREAS.map(areaBoundary),
   {
@@ -98,7 +98,7 @@ export default tseslint.config(
               group: ["**/net", "**/net/**", "**/screens/**", "**/app/**"],
               message: "The shared UI takes what it needs as props.",
             },
-            NO_CONSOLE_CONTRACT,
+            PARENTS_ONLY,
           ],
         },
       ],
@@ -115,12 +115,36 @@ export default tseslint.config(
               group: ["**/screens/**", "**/app/**", "**/ui", "**/ui/**"],
               message: "The lower layers import no screen, app or UI code.",
             },
-            NO_CONSOLE_CONTRACT,
+            PARENTS_ONLY,
           ],
         },
       ],
     },
   },
+  ...["staff", "driver"].map((app) => ({
+    // The console and the driver's app share the contract, the UI pieces and the display rules,
+    // nothing else of the parents' app, and nothing of each other.
+    files: [`${app}/**/*.{ts,tsx}`],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              group: [
+                "**/src/app/**",
+                "**/src/screens/**",
+                "**/src/net/**",
+                "**/src/platform/**",
+                `**/${app === "staff" ? "driver" : "staff"}/**`,
+              ],
+              message: `The ${app === "staff" ? "console" : "driver's app"} may use contract/, src/ui and src/display only.`,
+            },
+          ],
+        },
+      ],
+    },
+  })),
   {
     // The server's inner rooms: the data layer and the domain rules know nothing of HTTP, the
     // routes or the staff commands that call them.
@@ -139,6 +163,11 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    // The service worker's own handlers, served as they are.
+    files: ["public/**/*.js"],
+    languageOptions: { sourceType: "script", globals: { self: "readonly", URL: "readonly" } },
   },
   {
     files: ["scripts/**/*.mjs"],

@@ -206,6 +206,9 @@ export const ANSWERS = {
   get_circulars: array(string()),
   send_suggestion: strictObject({ success: done, status: literal("success") }),
   get_today_rides: array(strictObject({ service_id: id, pick_up_time: nullable(seconds), set_down_time: nullable(seconds) })),
+  get_push_settings: strictObject({ success: done, kinds: array(string()), key: string(), devices: number() }),
+  set_push_settings: strictObject({ success: done, kinds: array(string()) }),
+  add_push_device: strictObject({ success: done }),
 } as const satisfies AnswerTable<typeof REQUESTS>;
 
 /** What the server answers to request `N` on success. */

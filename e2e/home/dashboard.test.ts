@@ -1,4 +1,5 @@
 import { expect, NO_ANSWER, raw, test, withSession } from "../fixtures";
+import { expectReachable } from "../reach";
 import { expectKeyboardReachable, seriousViolations } from "./checks";
 
 const SERVICES = [
@@ -92,6 +93,19 @@ test.describe("dashboard", () => {
     await dialog.getByRole("button", { name: "بستن" }).click();
     await expect(dialog).toHaveCount(0);
     await expect(tile).toBeFocused();
+  });
+
+  test("at 360 × 640 every control of the manager dialog can be reached", async ({ page }) => {
+    await page.setViewportSize({ width: 360, height: 640 });
+    await page.goto("/dashboard");
+    await expect(page.getByRole("article")).toHaveCount(2);
+    await page.getByRole("button", { name: "تماس با مسئول سرویس" }).click();
+    const dialog = page.getByRole("dialog", { name: "تماس با مسئول سرویس" });
+    await expectReachable([
+      dialog.getByRole("link", { name: "تماس با آقای رضایی" }),
+      dialog.getByRole("button", { name: "بستن" }),
+    ]);
+    await expectReachable([dialog.getByText("شماره تماس مسئول موجود نیست")], ["scroll"]);
   });
 
   test("nine tiles in three columns and three rows, the first at the right", async ({ page }) => {

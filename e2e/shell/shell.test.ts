@@ -119,6 +119,34 @@ test.describe("native shell", () => {
     expect(await page.evaluate(() => history.length)).toBe(entries);
   });
 
+  test("a parent without a record: back on the form the dashboard sent them to leaves the app, as on the dashboard", async ({
+    page,
+    server,
+  }) => {
+    await injectShell(page, "13");
+    await withSession(page);
+    await server.answer({
+      get_user: { id: 1 },
+      app_version: { latest: { version: 13 } },
+      get_parent_info: null,
+      get_active_services: [],
+      get_announcements: { success: true, count: 0 },
+    });
+    // Signed in from the sign-in screen, whose entry stays under the app's.
+    await page.goto("/");
+    await page.evaluate(() => window.location.replace("/dashboard"));
+    await expect(page).toHaveURL(/\/edit_info$/);
+    const form = page.getByRole("textbox").first();
+    await expect(form).toBeVisible();
+    await form.fill("مریم");
+    // Nothing on the form goes back: it stands where the dashboard stood.
+    await expect(page.getByRole("banner").getByRole("button", { name: "بازگشت" })).toHaveCount(0);
+    await page.evaluate(() => (window as unknown as { __pressBack: () => void }).__pressBack());
+    await expect.poll(() => shellLog(page)).toContain("exit");
+    await expect(page).toHaveURL(/\/edit_info$/);
+    await expect(form).toHaveValue("مریم");
+  });
+
   test("back on the sign-in screen leaves the app", async ({ page }) => {
     await injectShell(page, "13");
     await page.goto("/");

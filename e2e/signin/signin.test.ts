@@ -165,7 +165,8 @@ test.describe("sign-in when nothing answers", () => {
     await numberField(page).fill(MOBILE);
     await page.getByRole("button", { name: "مرحله بعدی" }).click();
     await expect(page.getByRole("alert")).toHaveText("ارتباط با سرور برقرار نشد.");
-    expect(alerts).toHaveLength(1);
+    // The failure's own text, alerted as it is, is Persian too.
+    await expect.poll(() => alerts).toEqual(["ارتباط با سرور برقرار نشد."]);
     await expect(page.getByRole("heading", { name: "تیسوان" })).toBeVisible();
     expect(pageErrors).toEqual([]);
   });

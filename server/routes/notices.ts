@@ -46,8 +46,8 @@ export const NOTICE_REQUESTS = {
     await inTransactionOf(ctx.q, `sender:${sender}`, async (q) => {
       // A doubled send is answered as a stored one, and stored once.
       if (await sameFrom(q, sender, comment, now - SAME_SUGGESTION_MS)) return;
-      if (!signedIn && (await countFrom(q, sender, now - HOUR)) >= ctx.caps.suggestionsPerHour) {
-        throw refuse(TEXTS.tooManySuggestions, 429);
+      if ((await countFrom(q, sender, now - HOUR)) >= ctx.caps.suggestionsPerHour) {
+        throw refuse(signedIn ? TEXTS.tooManySuggestionsOfYours : TEXTS.tooManySuggestions, 429);
       }
       await addSuggestion(q, { account_id: signedIn ? call.account : null, sender, comment }, now);
     });

@@ -1,5 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { buildBody, decodeObjectBody, decodeStringBody, isNoAnswer, realClient, RequestError, requestUrl } from "./client";
+import {
+  buildBody,
+  decodeObjectBody,
+  decodeStringBody,
+  failureText,
+  isNoAnswer,
+  realClient,
+  RequestError,
+  requestUrl,
+} from "./client";
 import { isOffline } from "./connection";
 import { writeToken } from "./session";
 
@@ -222,6 +231,39 @@ describe("the real client over the browser's transport", () => {
     expect(realClient.authHeaders()).toEqual({});
     writeToken("stream-token");
     expect(realClient.authHeaders()).toEqual({ Authorization: "Bearer stream-token" });
+  });
+
+  it.each<[string, () => Promise<unknown>, (xhr: FakeXhr) => void, string]>([
+    [
+      "no answer at all",
+      () => realClient.objReq("send-mobile", { mobile: "09121112233" }),
+      (xhr) => xhr.onerror?.(),
+      "ارتباط با سرور برقرار نشد.",
+    ],
+    ["a connection cut", () => realClient.objReq("get_user"), (xhr) => xhr.abort(), "ارتباط با سرور برقرار نشد."],
+    ["the time limit", () => realClient.objReq("get_user"), () => vi.advanceTimersByTime(30_000), "سرور در زمان مقرر پاسخ نداد."],
+    [
+      "a server's error page",
+      () => realClient.objReq("regions"),
+      (xhr) => xhr.answer("<html>502 Bad Gateway</html>"),
+      "پاسخ سرور قابل خواندن نبود.",
+    ],
+    ["an unsafe path tail", () => realClient.objReq("get_service_info/.."), () => undefined, "نشانی درخواست نادرست است."],
+  ])("a failure by %s reads, in its whole text form, as Persian", async (_case, send, end, text) => {
+    FakeXhr.last = null;
+    const failure = send().catch((error: unknown) => error);
+    if (FakeXhr.last) end(FakeXhr.last);
+    const error = await failure;
+    expect(error).toBeInstanceOf(RequestError);
+    expect(String(error)).toBe(text);
+    expect(failureText(error)).toBe(text);
+    expect(`${String(error)} ${(error as Error).message}`).not.toMatch(/[A-Za-z]/);
+  });
+
+  it("gives every other fault one Persian wording as well", () => {
+    for (const fault of [new TypeError("Failed to fetch"), new Error("x"), "text", null, undefined]) {
+      expect(failureText(fault)).toBe("خطای پیش\u200cبینی\u200cنشده\u200cای رخ داد.");
+    }
   });
 
   it("fails a request whose path tail is unsafe without sending it", async () => {

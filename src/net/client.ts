@@ -3,6 +3,7 @@ import { API_BASE, REQUEST_TIMEOUT_MS } from "./settings";
 import { noteAnswer, noteNoAnswer } from "./connection";
 import { clearToken, readToken } from "./session";
 import { openEventStream, type OpenEvents } from "./events";
+import { FAILURE_TEXTS, UNKNOWN_FAILURE, type FailureKind } from "./texts";
 
 /** Form fields of a request, sent in insertion order. Files travel as file parts. */
 export type Fields = Record<string, string | Blob>;
@@ -33,14 +34,27 @@ export interface ApiClient {
   openEvents: OpenEvents;
 }
 
+/**
+ * A request that failed. Its message, and so its whole text form, is the Persian wording of its
+ * kind; what happened to which request, for a developer, is in `detail`.
+ */
 export class RequestError extends Error {
   constructor(
-    message: string,
-    readonly reason: "network" | "timeout" | "unreadable" | "path",
+    readonly detail: string,
+    readonly reason: FailureKind,
   ) {
-    super(message);
+    super(FAILURE_TEXTS[reason]);
     this.name = "RequestError";
   }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** The text form of any failure a request's caller meets: a request's own wording, or one for every other fault. */
+export function failureText(error: unknown): string {
+  return error instanceof RequestError ? error.message : UNKNOWN_FAILURE;
 }
 
 /** Whether a failed request got no answer at all (a network failure or the time limit), as against an unreadable one. */

@@ -9,7 +9,8 @@
 // reply fails like a request that got no answer, so a forgotten reply never passes silently.
 //
 // The live events stream is a stand-in too: it opens at once and stays silent until the test calls
-// `api.events.emit(name, data)`, `api.events.drop()` (the server ends it) or `api.events.refuse()`.
+// `api.events.emit(name, data)`, `api.events.drop()` (the server ends it), `api.events.refuse()`, or
+// `api.events.down()` (the server cannot be reached: no stream opens until `api.events.up()`).
 import type { ApiClient, Fields, SendOptions } from "../net/client";
 import { RequestError, typedClient } from "../net/client";
 import type { StreamEnd, StreamHandlers } from "../net/events";
@@ -94,12 +95,16 @@ export interface FakeEvents {
   drop(): void;
   /** From now on the server refuses the session: streams end as refused. */
   refuse(): void;
+  /** The server cannot be reached: every open stream ends, and tries to open one fail until `up()`. */
+  down(): void;
+  up(): void;
 }
 
 function createFakeEvents(): { events: FakeEvents; open: ApiClient["openEvents"] } {
   const live = new Set<{ handlers: StreamHandlers; end: (how: StreamEnd) => void }>();
   let opened = 0;
   let refusing = false;
+  let unreachable = false;
   const events: FakeEvents = {
     get opened() {
       return opened;
@@ -117,10 +122,18 @@ function createFakeEvents(): { events: FakeEvents; open: ApiClient["openEvents"]
       refusing = true;
       for (const stream of [...live]) stream.end("refused");
     },
+    down: () => {
+      unreachable = true;
+      for (const stream of [...live]) stream.end("ended");
+    },
+    up: () => {
+      unreachable = false;
+    },
   };
   const open: ApiClient["openEvents"] = (handlers, signal) => {
     opened += 1;
     if (refusing) return Promise.resolve("refused");
+    if (unreachable) return Promise.reject(new TypeError("Failed to fetch"));
     return new Promise<StreamEnd>((resolve) => {
       const stream = {
         handlers,

@@ -2,7 +2,7 @@ import { showText } from "../../display";
 import { errorText, isRecord, type Rec, succeeded, useApi, useRequest, type ApiClient } from "../../net";
 import { useEffect, useId, useRef, useState, type DragEvent } from "react";
 import { useParams } from "react-router";
-import { Button, MessageLine, Spinner, useAlive, useLeave } from "../../ui";
+import { Button, MessageLine, paths, Spinner, useAlive, useLeave } from "../../ui";
 import { CopyValue, PaymentChips } from "./ReceiptParts";
 import { receiptFileProblem } from "./receiptFile";
 import { UploadProgress, type Progress } from "./UploadProgress";
@@ -210,7 +210,8 @@ export function ReceiptUploadScreen() {
       if (succeeded(answer)) {
         setSuccess(RECEIPT.sent);
         later(() => {
-          if (alive()) navigate("/dashboard");
+          // The receipt is sent: the dashboard takes the form's place, so Back never shows it again.
+          if (alive()) navigate(paths.dashboard(), { replace: true });
         }, RETURN_AFTER_MS);
       } else {
         setFailure(errorText(answer) || RECEIPT.sendFailed);

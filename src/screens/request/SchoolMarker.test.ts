@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { L } from "../../ui/map";
-import { type MarkerPlaces, SchoolMarker, SchoolMarkerLayer, SHOW_PER_FRAME, showMarkersWithin, type View } from "./SchoolMarker";
+import { type MarkerPlaces, SchoolMarker, showMarkersWithin, type View } from "./SchoolMarker";
+import { SchoolMarkerLayer, SHOW_PER_FRAME } from "./SchoolMarkerLayer";
 
 /** The shown markers' column, holding the element where the hidden ones wait, as a layer has them. */
 let places: MarkerPlaces;
