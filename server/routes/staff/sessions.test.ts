@@ -69,6 +69,21 @@ describe("signing in to the console", () => {
   });
 });
 
+it("signs staff in when the parents' SMS ceiling is spent, each side counted against its own", async () => {
+  const own = await startTestServer({ limits: { smsPerHour: 1 } });
+  try {
+    const staff = staffClient(own);
+    expect((await own.call("send-mobile", { mobile: freshMobile() })).status).toBe(200);
+    const refused = await own.call("send-mobile", { mobile: freshMobile() });
+    expect(refused.status).toBe(429);
+    expect(await staff.signIn(freshMobile(), "finance")).toMatch(/^staff_session=/);
+    // The staff's one SMS of the hour is spent too, and the next member is refused in turn.
+    await expect(staff.signIn(freshMobile(), "finance")).rejects.toThrow(/send-mobile for \d+: 429/);
+  } finally {
+    await own.close();
+  }
+});
+
 describe("the Origin of a console request", () => {
   it.each([
     ["none", null, 403],
