@@ -65,6 +65,11 @@ export const STAFF_REQUESTS = {
   },
 
   services_waiting: { session: true, roles: DISPATCH, variants: [{ from: "requests", read: "obj", fields: object(page) }] },
+  services: {
+    session: true,
+    roles: DISPATCH,
+    variants: [{ from: "requests, by state", read: "obj", fields: object({ state: text, ...page }) }],
+  },
   approve_service: {
     session: true,
     roles: DISPATCH,

@@ -115,6 +115,40 @@ export async function waitingServices(q: Q, afterId: number, limit: number) {
   );
 }
 
+/** Services in one state (awaiting approval, approved or declined), newest first, before the id of the last one shown. */
+export async function servicesInState(q: Q, state: "waiting" | "approved" | "declined", beforeId: number | null, limit: number) {
+  let query = q
+    .selectFrom("services as s")
+    .innerJoin("students as st", "st.id", "s.student_id")
+    .innerJoin("schools as sc", "sc.id", "s.school_id")
+    .select([
+      "s.id",
+      "s.account_id",
+      "st.name as student_name",
+      "sc.name as school_name",
+      "s.service_type",
+      "s.price",
+      "s.is_approved",
+      "s.decline_note",
+      "s.manager_name",
+      "s.manager_phone",
+      "s.driver_name",
+      "s.driver_staff_id",
+      "s.created_at",
+    ]);
+  if (state === "approved") query = query.where("s.is_approved", "=", 1);
+  else query = query.where("s.is_approved", "=", 0).where("s.declined_at", state === "waiting" ? "is" : "is not", null);
+  if (beforeId !== null) query = query.where("s.id", "<", beforeId);
+  const rows = await query.orderBy("s.id", "desc").limit(limit).execute();
+  return withParent(
+    rows,
+    await parentsOf(
+      q,
+      rows.map((r) => r.account_id),
+    ),
+  );
+}
+
 /** The services that run (approved, with a driver) with the boarding record of a day, by id after the last one shown. */
 export async function runningServices(q: Q, day: string, afterId: number, limit: number) {
   const rows = await q

@@ -113,6 +113,18 @@ const ROWS: Record<StaffRequestName, Row> = {
     const f = await family();
     return { check: (b) => expect((b.services as Body[]).some((x) => x.id === f.service)).toBe(true) };
   },
+  services: async () => {
+    const f = await family();
+    await client.call("decline_service", { service_id: String(f.service), note: "ظرفیت پر است" }, admin);
+    return {
+      fields: { state: "declined" },
+      check: (b) =>
+        expect((b.services as Body[]).find((x) => x.id === f.service)).toMatchObject({
+          state: "declined",
+          decline_note: "ظرفیت پر است",
+        }),
+    };
+  },
   approve_service: async () => ({ fields: { service_id: String((await family()).service) } }),
   decline_service: async () => {
     const f = await family();

@@ -1,7 +1,7 @@
 // Dispatch: the services awaiting approval, approving or declining them, their manager and driver;
 // today's running services with each boarding, recorded or corrected; holidays and make-up days.
 import { STAFF_PAGE } from "../../../contract/staff-requests";
-import { runningServices, waitingServices } from "../../data/console-lists";
+import { runningServices, servicesInState, waitingServices } from "../../data/console-lists";
 import { calendarDaysFrom } from "../../data/rides";
 import { driverAccounts } from "../../data/staff";
 import type { Q } from "../../data/schema";
@@ -45,6 +45,30 @@ export const STAFF_SERVICES = {
         is_traffic: row.is_traffic ? 1 : 0,
         price: row.price,
         distance: row.distance,
+        created_at: row.created_at,
+        parent,
+      })),
+      next: rows.length === STAFF_PAGE ? String(rows.at(-1)!.row.id) : null,
+    };
+  },
+
+  services: async (ctx, call) => {
+    const f = readFields(call, { state: oneOf(["waiting", "approved", "declined"], STAFF_TEXT.serviceState), after: optional });
+    const rows = await servicesInState(ctx.q, f.state, idKey(f.after), STAFF_PAGE);
+    return {
+      success: true,
+      services: rows.map(({ row, parent }) => ({
+        id: row.id,
+        student_name: row.student_name,
+        school_name: row.school_name,
+        service_type: row.service_type,
+        price: row.price,
+        state: f.state,
+        decline_note: row.decline_note,
+        manager_name: row.manager_name,
+        manager_phone: row.manager_phone,
+        driver_name: row.driver_name,
+        driver_staff_id: row.driver_staff_id,
         created_at: row.created_at,
         parent,
       })),
