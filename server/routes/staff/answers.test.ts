@@ -133,6 +133,10 @@ const ROWS: Record<StaffRequestName, Row> = {
       check: async () => {
         const mine = (await s.call("get_user_services", {}, f.token)).body as Body[];
         expect(mine[0]).toMatchObject({ is_approved: 0, decline_note: "این مسیر هنوز سرویس ندارد" });
+        // A declined request takes no terms and no plan.
+        const terms = await s.call("accept_terms", { service_id: String(f.service) }, f.token);
+        expect(terms.status).toBe(409);
+        expect((terms.body as { error: string }).error).toMatch(/پذیرفته نشده/);
       },
     };
   },
