@@ -271,3 +271,44 @@ describe("every console request's answer", () => {
     await row.check?.(answer.body as Body);
   });
 });
+
+describe("bad input to the console", () => {
+  const audit = async () => (await s.data.q.selectFrom("staff_audit").select("id").execute()).length;
+  const text = (content: string) => new Blob([content], { type: "image/jpeg" });
+
+  it.each<[string, StaffRequestName, () => Promise<Record<string, string | Blob>>, number]>([
+    [
+      "a set-down before the pick-up",
+      "record_boarding",
+      async () => ({
+        service_id: String((await family({ approved: true, driver: "رضا" })).service),
+        day: "today",
+        pick_up: "13:00",
+        set_down: "07:00",
+      }),
+      400,
+    ],
+    ["a due date in the past", "set_due_dates", async () => ({ dates: "1404-01-01" }), 400],
+    ["a circular that is not an image", "add_circular", async () => ({ image: text("just words, named .jpg") }), 415],
+    ["a title with a bidirectional override", "post_announcement", async () => ({ title: "عنوان\u202e", body: "متن" }), 400],
+    [
+      "a decline without its note",
+      "decline_service",
+      async () => ({ service_id: String((await family()).service), note: " " }),
+      400,
+    ],
+    [
+      "a decision that is neither",
+      "review_receipt",
+      async () => ({ receipt_id: String((await waitingReceipt()).receipt), decision: "maybe" }),
+      400,
+    ],
+  ])("%s: a Persian refusal and nothing written", async (_case, name, fields, status) => {
+    const given = await fields();
+    const before = await audit();
+    const answer = await client.call(name, given, admin);
+    expect(answer.status).toBe(status);
+    expect((answer.body as { error: string }).error).toMatch(/[\u0600-\u06ff]/);
+    expect(await audit()).toBe(before);
+  });
+});
