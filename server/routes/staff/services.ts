@@ -16,6 +16,21 @@ import { idKey, type StaffHandlers } from "./context";
 
 const orNull = (seconds: number | null) => (seconds ? seconds : null);
 
+type Listed = Awaited<ReturnType<typeof servicesInState>>[number];
+
+/** What every list of services shows of one. */
+function entryOf(row: Listed["row"], parent: Listed["parent"]) {
+  return {
+    id: row.id,
+    student_name: row.student_name,
+    school_name: row.school_name,
+    service_type: row.service_type,
+    price: row.price,
+    created_at: row.created_at,
+    parent,
+  };
+}
+
 /** The holidays and make-up days from today on, each with its Solar Hijri date. */
 async function calendarAhead(q: Q, now: number) {
   const today = tehranDay(now);
@@ -35,18 +50,12 @@ export const STAFF_SERVICES = {
     return {
       success: true,
       services: rows.map(({ row, parent }) => ({
-        id: row.id,
-        student_name: row.student_name,
-        school_name: row.school_name,
+        ...entryOf(row, parent),
         grade: row.grade,
         base: row.base,
         field: row.field,
-        service_type: row.service_type,
         is_traffic: row.is_traffic ? 1 : 0,
-        price: row.price,
         distance: row.distance,
-        created_at: row.created_at,
-        parent,
       })),
       next: rows.length === STAFF_PAGE ? String(rows.at(-1)!.row.id) : null,
     };
@@ -58,19 +67,13 @@ export const STAFF_SERVICES = {
     return {
       success: true,
       services: rows.map(({ row, parent }) => ({
-        id: row.id,
-        student_name: row.student_name,
-        school_name: row.school_name,
-        service_type: row.service_type,
-        price: row.price,
+        ...entryOf(row, parent),
         state: f.state,
         decline_note: row.decline_note,
         manager_name: row.manager_name,
         manager_phone: row.manager_phone,
         driver_name: row.driver_name,
         driver_staff_id: row.driver_staff_id,
-        created_at: row.created_at,
-        parent,
       })),
       next: rows.length === STAFF_PAGE ? String(rows.at(-1)!.row.id) : null,
     };
