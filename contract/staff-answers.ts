@@ -117,6 +117,7 @@ export const STAFF_ANSWERS = {
   decline_service: ok,
   assign_manager: strictObject({ success: done, manager_name: string(), manager_phone: string() }),
   assign_driver: strictObject({ success: done, driver_name: string(), driver_staff_id: nullable(id) }),
+  add_driver: strictObject({ success: done, id }),
   drivers: strictObject({ success: done, drivers: array(strictObject({ id, name: string(), mobile: string() })) }),
   today: strictObject({
     success: done,

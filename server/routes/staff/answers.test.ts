@@ -150,6 +150,16 @@ const ROWS: Record<StaffRequestName, Row> = {
       check: (b) => expect(b).toMatchObject({ driver_name: "عضو driver", driver_staff_id: driver.id }),
     };
   },
+  add_driver: async () => {
+    const mobile = freshMobile();
+    return {
+      fields: { mobile, name: "جواد رانندگی" },
+      check: async () => {
+        const drivers = (await client.call("drivers", {}, admin)).body as { drivers: Body[] };
+        expect(drivers.drivers).toContainEqual(expect.objectContaining({ mobile, name: "جواد رانندگی" }));
+      },
+    };
+  },
   drivers: async () => {
     const driver = await member("driver");
     return { check: (b) => expect(b.drivers).toContainEqual({ id: driver.id, name: "عضو driver", mobile: driver.mobile }) };

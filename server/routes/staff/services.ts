@@ -7,6 +7,7 @@ import { driverAccounts } from "../../data/staff";
 import type { Q } from "../../data/schema";
 import { formatJalali, jalaliOf, tehranDay } from "../../domain/calendar";
 import { schoolDayOf } from "../../domain/school-days";
+import { addStaffMember } from "../../domain/staff/accounts";
 import { recordBoarding } from "../../domain/staff/boardings";
 import { changeCalendar } from "../../domain/staff/calendar";
 import { approveService, assignDriver, assignManager, declineService } from "../../domain/staff/services";
@@ -100,6 +101,11 @@ export const STAFF_SERVICES = {
     const f = readFields(call, { service_id: id(STAFF_TEXT.service), name: optional, driver_mobile: optional });
     const choice = f.driver_mobile ? { mobile: f.driver_mobile } : { name: f.name ?? "" };
     return { success: true, ...(await assignDriver(ctx.q, call.actor, f.service_id, choice, ctx.now())) };
+  },
+
+  add_driver: async (ctx, call) => {
+    const f = readFields(call, { mobile: raw, name: raw });
+    return { success: true, id: await addStaffMember(ctx.q, call.actor, { ...f, role: "driver" }, ctx.now()) };
   },
 
   drivers: async (ctx) => ({ success: true, drivers: await driverAccounts(ctx.q) }),
