@@ -247,3 +247,26 @@ export async function dropDevicesWithoutSession(q: Q) {
     )
     .execute();
 }
+
+/** Whose a receipt is, and for which service (through its payment when it has one), for telling its decision. */
+export async function receiptParty(q: Q, receiptId: number) {
+  const row = await q
+    .selectFrom("receipts as r")
+    .leftJoin("payments as p", "p.id", "r.payment_id")
+    .select(["r.account_id", "r.service_id", "p.service_id as payment_service_id"])
+    .where("r.id", "=", receiptId)
+    .executeTakeFirst();
+  if (!row) return null;
+  return { accountId: Number(row.account_id), serviceId: Number(row.payment_service_id ?? row.service_id ?? 0) };
+}
+
+/** Whose a service is and the child it carries, for telling its approval. */
+export async function serviceParty(q: Q, serviceId: number) {
+  const row = await q
+    .selectFrom("services as s")
+    .innerJoin("students as st", "st.id", "s.student_id")
+    .select(["s.account_id", "st.name"])
+    .where("s.id", "=", serviceId)
+    .executeTakeFirst();
+  return row ? { accountId: Number(row.account_id), child: row.name } : null;
+}
