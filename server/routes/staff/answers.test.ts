@@ -4,6 +4,7 @@
 // console's pages and their fakes are typed by), and what it says. A request without a row fails.
 import { safeParse } from "valibot";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { refusal } from "../../../contract/answers";
 import { STAFF_ANSWERS } from "../../../contract/staff-answers";
 import { STAFF_REQUEST_NAMES, type StaffRequestName } from "../../../contract/staff-requests";
 import { tehranDay } from "../../domain/calendar";
@@ -318,6 +319,7 @@ describe("bad input to the console", () => {
     const before = await audit();
     const answer = await client.call(name, given, admin);
     expect(answer.status).toBe(status);
+    expect(safeParse(refusal, answer.body).success).toBe(true);
     expect((answer.body as { error: string }).error).toMatch(/[\u0600-\u06ff]/);
     expect(await audit()).toBe(before);
   });
