@@ -25,16 +25,16 @@ import type { AnswerIn, AnswerTable } from "./table";
 import type { REQUESTS, RequestName } from "./requests";
 
 /** A row id. */
-const id = pipe(number(), integer(), minValue(1));
+export const id = pipe(number(), integer(), minValue(1));
 /** A flag as the screens read it. */
-const flag = picklist([0, 1]);
+export const flag = picklist([0, 1]);
 /** Whole seconds since the epoch. */
-const seconds = pipe(number(), integer());
+export const seconds = pipe(number(), integer());
 /** An amount in rials. */
-const amount = pipe(number(), integer(), minValue(0));
+export const amount = pipe(number(), integer(), minValue(0));
 /** A Solar Hijri date in Persian digits, as the screens show it. */
 const persianDate = pipe(string(), regex(/^[۰-۹]{4}\/[۰-۹]{2}\/[۰-۹]{2}$/));
-const done = literal(true);
+export const done = literal(true);
 
 /** The one shape of every refusal: a Persian text, and `message` beside it for the sign-in requests. */
 export const refusal = strictObject({
@@ -84,6 +84,8 @@ const service = {
   manager_phone: string(),
   driver_name: string(),
   created_at: seconds,
+  /** A declined request's note from the staff. */
+  decline_note: optional(string()),
 };
 
 const payment = {

@@ -214,6 +214,8 @@ const SERVER = {
   smsOutbox: ["SMS_OUTBOX", text],
   distDir: ["DIST_DIR", text],
   corsOrigins: ["CORS_ORIGINS", list],
+  // Besides the server's own: origins whose pages may send the console's requests (a development server).
+  staffOrigins: ["STAFF_ORIGINS", list],
   demoData: ["DEMO_DATA", flag],
   logLevel: ["LOG_LEVEL", oneOf(LOG_LEVELS)],
 } as const satisfies Group;
@@ -227,6 +229,7 @@ export const SERVER_DEFAULTS = {
   smsOutbox: "data/sms-outbox.log",
   distDir: "dist",
   corsOrigins: [],
+  staffOrigins: [],
   logLevel: "warn",
 } satisfies Partial<Values<typeof SERVER>>;
 

@@ -15,12 +15,12 @@ export class AddressWindows {
     private readonly keyOf: (ip: string) => string = addressKey,
   ) {}
 
-  /** Counts one request; false once the address has spent its window. */
-  async take(ip: string, now: number): Promise<boolean> {
+  /** Counts one request; false once the address has spent its window. `kind` counts another door's requests apart. */
+  async take(ip: string, now: number, kind = ""): Promise<boolean> {
     const ended = now - this.windowMs;
     const row = await this.q
       .insertInto("address_windows")
-      .values({ address: this.keyOf(ip), started_at: now, count: 1 })
+      .values({ address: kind + this.keyOf(ip), started_at: now, count: 1 })
       .onConflict((oc) =>
         oc.column("address").doUpdateSet({
           // A window that has ended starts again with this request.
@@ -44,8 +44,8 @@ export class AddressWindows {
 /** Several bounds on one request, taken in turn: the first that is spent refuses it, and the later ones do not count it. */
 export function inTurn(...limits: AddressWindows[]) {
   return {
-    async take(ip: string, now: number): Promise<boolean> {
-      for (const limit of limits) if (!(await limit.take(ip, now))) return false;
+    async take(ip: string, now: number, kind = ""): Promise<boolean> {
+      for (const limit of limits) if (!(await limit.take(ip, now, kind))) return false;
       return true;
     },
     async prune(now: number) {

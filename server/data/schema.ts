@@ -3,7 +3,13 @@
 // migration history in migrations.ts makes them; a column added there is added here too. Flags are
 // integers 0/1, moments are integers (ms unless noted).
 import type { Generated, Kysely } from "kysely";
+import type { StaffRole } from "../../contract/staff-requests";
 import type { Area } from "./files";
+
+export type { StaffRole };
+
+/** Whose sign-in: a parent's or a staff member's, counted apart. */
+export type Audience = "parent" | "staff";
 
 /** A column's type as the migrations declare it (`id` is a table's own key: SQLite's rowid alias, a PostgreSQL serial). */
 export type ColumnKind = "id" | "integer" | "bigint" | "double" | "text" | "bytes";
@@ -40,6 +46,7 @@ const defaulted = <K extends ColumnKind, T, N extends boolean>(c: Column<K, T, N
 export const TABLES = {
   accounts: { id: id(), mobile: text(), created_at: bigint() },
   sign_in_codes: {
+    audience: text<Audience>(),
     mobile: text(),
     code_hash: text(),
     salt: text(),
@@ -48,7 +55,13 @@ export const TABLES = {
     wrong_tries: defaulted(integer()),
   },
   /** Codes sent and wrong codes tried per number, counted over an hour and a day. */
-  sign_in_events: { id: id(), mobile: text(), kind: text<"code" | "wrong">(), at: bigint() },
+  sign_in_events: {
+    id: id(),
+    mobile: text(),
+    kind: text<"code" | "wrong">(),
+    at: bigint(),
+    audience: defaulted(text<Audience>()),
+  },
   /** SMS sent by the whole server per kind of sign-in, in each hour and each day (from its start, ms). */
   sms_counts: { scope: text(), period: text<"hour" | "day">(), started_at: bigint(), count: integer() },
   sessions: {
@@ -111,6 +124,14 @@ export const TABLES = {
     driver_name: defaulted(text()),
     created_at: bigint(),
     approved_at: nullable(bigint()),
+    declined_at: nullable(bigint()),
+    /** The staff's note on a declined service, shown to the parent. */
+    decline_note: nullable(text()),
+    /** The driver's staff account, when the driver named is one. */
+    driver_staff_id: nullable(integer()),
+    /** The version of each contract page when the parent accepted the terms. */
+    terms_page1_at: nullable(bigint()),
+    terms_page2_at: nullable(bigint()),
   },
   payments: {
     id: id(),
@@ -207,6 +228,35 @@ export const TABLES = {
     sent_at: nullable(bigint()),
     created_at: bigint(),
   },
+  /** The operator's staff; a disabled member keeps their row, so the audit log still names them. */
+  staff: {
+    id: id(),
+    mobile: text(),
+    name: text(),
+    role: text<StaffRole>(),
+    disabled: defaulted(integer()),
+    created_at: bigint(),
+  },
+  /** Every staff write; never changed or deleted (the database refuses it). */
+  staff_audit: {
+    id: id(),
+    at: bigint(),
+    /** The staff member, or null for a staff command run on the server. */
+    staff_id: nullable(integer()),
+    /** Who, as shown: the member's name, or the command's user. */
+    actor: text(),
+    /** What, as "receipt.approve" and the like. */
+    action: text(),
+    record_id: nullable(integer()),
+    /** What was written, as JSON. */
+    detail: defaulted(text()),
+  },
+  /** A staff session: over 12 hours after it opened, or an hour after its last use. */
+  staff_sessions: { token_hash: text(), staff_id: integer(), created_at: bigint(), last_used_at: bigint() },
+  /** The console's search words of each account: folded, found by prefix. */
+  parent_search: { account_id: integer(), term: text() },
+  /** The two contract pages and when each was last replaced (no row: never). */
+  terms_pages: { page: integer(), version_at: bigint() },
 } as const satisfies Record<string, Record<string, Column>>;
 
 /** The TypeScript type of a column as the query builder sees it. */
@@ -253,6 +303,11 @@ export type PushKeysTable = Tables["push_keys"];
 export type PushDevicesTable = Tables["push_devices"];
 export type PushChoicesTable = Tables["push_choices"];
 export type PushQueueTable = Tables["push_queue"];
+export type StaffTable = Tables["staff"];
+export type StaffAuditTable = Tables["staff_audit"];
+export type StaffSessionsTable = Tables["staff_sessions"];
+export type ParentSearchTable = Tables["parent_search"];
+export type TermsPagesTable = Tables["terms_pages"];
 
 /** The database, or a transaction on it: every data-access function takes either. */
 export type Q = Kysely<Tables>;

@@ -10,6 +10,8 @@ import type { FieldNamesOf, RequestSpec } from "../../contract/table";
 import type { Form } from "./form";
 import { refuse } from "./errors";
 import { hasControlCharacters } from "../domain/printable";
+
+export { hasControlCharacters };
 import { TEXTS } from "../domain/texts";
 
 export type Reader<T> = (value: string | undefined) => T;

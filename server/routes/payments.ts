@@ -71,6 +71,7 @@ async function storeReceipt(
 
 /** Checks that a service may get its payment plan now. */
 function planCheck(service: ServiceRow) {
+  if (service.declined_at !== null) throw refuse(TEXTS.declined, 409);
   if (!service.has_accepted_terms) throw refuse(TEXTS.termsFirst, 409);
   if (service.payment_count > 0) throw refuse(TEXTS.alreadyPlanned, 409);
 }

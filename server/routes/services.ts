@@ -157,6 +157,7 @@ export const SERVICE_REQUESTS = {
   accept_terms: async (ctx, call) => {
     const { service_id } = readFields(call, { service_id: id(TEXTS.service) });
     const service = await ownService(ctx, call.account, service_id);
+    if (service.declined_at !== null) throw refuse(TEXTS.declined, 409);
     await acceptTerms(ctx.q, service.id, ctx.now());
     return { success: true };
   },

@@ -45,6 +45,22 @@ describe("my services", () => {
     expect(within(cards[1]!).getByText(`مبلغ: ${(2500000).toLocaleString()} تومان`)).toBeInTheDocument();
   });
 
+  it.each<[string, Record<string, unknown>, string | null]>([
+    [
+      "a declined request",
+      { decline_note: "این مسیر هنوز سرویس ندارد" },
+      "درخواست این سرویس پذیرفته نشد: این مسیر هنوز سرویس ندارد",
+    ],
+    ["an approved one with a stale note", { is_approved: 1, decline_note: "کهنه" }, null],
+    ["a note that is not a text", { decline_note: 12 }, null],
+    ["a blank note", { decline_note: "  " }, null],
+  ])("%s: the staff's note under the service", async (_case, overrides, line) => {
+    show([entry(overrides)]);
+    const card = await screen.findByRole("article");
+    if (line === null) expect(card).not.toHaveTextContent("پذیرفته نشد");
+    else expect(within(card).getByText(line)).toBeInTheDocument();
+  });
+
   it.each<[string, unknown, string]>([
     ["a whole number", 1500000, (1500000).toLocaleString()],
     ["a fractional number", 1500000.75, (1500000).toLocaleString()],
