@@ -63,6 +63,9 @@ else on DATABASE_PATH (default data/app.db) with the files under DATA_DIR:
                                              primary,middle; traffic 1 for a congested route
   backup <file>                              SQLite: a consistent copy of the database, taken
                                              while the server runs (PostgreSQL: use pg_dump)
+  demo-city [--parents N] [--schools N]      fills a store that holds no parents with a city's
+                                             worth of demo families (100,000 parents, 5,000
+                                             schools by default), for benchmarks
   copy-to <postgres://…>                     SQLite: copies the whole store, receipts and uploads
                                              included, into an empty PostgreSQL database and
                                              checks every table and file
@@ -81,6 +84,13 @@ const folders = foldersOf(process.env.DATA_DIR ?? "data");
 for (const folder of Object.values(folders)) mkdirSync(folder, { recursive: true });
 const data = openData({ databasePath, databaseUrl }, folders);
 const q = data.q;
+if (command === "demo-city") {
+  // A city's worth of demo families, in a store without the demo data (city.ts).
+  const { demoCityCommand } = await import("../seed/city");
+  const status = await demoCityCommand(args.slice(1), data, databaseUrl);
+  await data.close();
+  process.exit(status);
+}
 await data.prepare((q) => loadDemoData(q, data.files, Date.now(), { demo: demoDataFromEnv(process.env) }));
 
 /** Prints one line, escaped. */
