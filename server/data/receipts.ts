@@ -32,11 +32,12 @@ export async function sameDeclarationSince(q: Q, accountId: number, declared: st
   return row !== undefined;
 }
 
-/** Bytes of every receipt kept. */
+/** Bytes of every receipt kept: the running total the receipts' triggers keep (migration 0005). */
 export async function receiptBytes(q: Q): Promise<number> {
   const row = await q
-    .selectFrom("receipts")
-    .select((eb) => eb.fn.sum<number | null>("size").as("bytes"))
+    .selectFrom("store_totals")
+    .select((eb) => eb.fn.sum<number | null>("value").as("bytes"))
+    .where("name", "=", "receipt_bytes")
     .executeTakeFirstOrThrow();
   return Number(row.bytes ?? 0);
 }

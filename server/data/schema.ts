@@ -236,6 +236,14 @@ export interface Tables {
   address_windows: AddressWindowsTable;
   files: FilesTable;
   file_chunks: FileChunksTable;
+  store_totals: StoreTotalsTable;
+}
+
+/** Running totals kept by triggers, each spread over a few slots: `receipt_bytes`. */
+export interface StoreTotalsTable {
+  name: string;
+  slot: number;
+  value: number;
 }
 
 /** A number per cached answer's source (the school list), bumped by whatever changes it. */

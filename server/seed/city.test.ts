@@ -46,6 +46,10 @@ describe("staff demo-city", () => {
     const out = join(s.dir, "receipt-out.jpg");
     expect((await s.staff("receipt", String(receipt!.id), out)).code).toBe(0);
     expect(readFileSync(out)).toEqual(readFileSync(join(SEED_IMAGES, "receipt.jpg")));
+    // The running total of the receipts' bytes (what the store's cap is checked against) is theirs.
+    const total = await count("SELECT SUM(value) AS n FROM store_totals WHERE name = 'receipt_bytes'");
+    expect(total).toBe(await count("SELECT SUM(size) AS n FROM receipts"));
+    expect(total).toBeGreaterThan(0);
   });
 
   it("tells no live stream of the old boardings, and the next boarding is told again", async () => {

@@ -16,6 +16,7 @@ import { firstInstalment, instalmentsOf, split } from "../domain/plan";
 import { priceFor, roundTripKm } from "../domain/tariff";
 import { bumpVersion, inTransaction, type Data } from "../data/database";
 import { syncSequences } from "../data/engine";
+import { TOTAL_SLOTS } from "../data/migrations";
 import { loadDemoData, loadOperatorData, SEED_IMAGES, storeSeedImages } from "./seed";
 import { bulkWriter, type BulkWriter } from "./bulk";
 import {
@@ -356,7 +357,12 @@ async function writeCity(w: BulkWriter, options: CityOptions, plan: CityPlan) {
   }
   await w.rows("services", SERVICE_COLUMNS, services, (done) => progress("services", done, services.length));
   await w.rows("payments", PAYMENT_COLUMNS, payments, (done) => progress("payments", done, payments.length));
-  await w.rows("receipts", RECEIPT_COLUMNS, receipts, (done) => progress("receipts", done, receipts.length));
+  // The receipts' running total is set once after them, not row by row by its trigger.
+  await w.withoutTriggers("receipts", () =>
+    w.rows("receipts", RECEIPT_COLUMNS, receipts, (done) => progress("receipts", done, receipts.length)),
+  );
+  await w.exec(`UPDATE store_totals SET value = (SELECT COALESCE(SUM(size), 0) FROM receipts r
+    WHERE r.id % ${TOTAL_SLOTS} = store_totals.slot) WHERE name = 'receipt_bytes'`);
   counts.services = services.length;
   counts.payments = payments.length;
   counts.receipts = receipts.length;
