@@ -6,6 +6,7 @@ import {
   CompiledQuery,
   Kysely,
   PostgresAdapter,
+  type KyselyConfig,
   PostgresDialect,
   SqliteAdapter,
   SqliteDialect,
@@ -109,6 +110,16 @@ export interface Opened<T> extends Store<T> {
 export interface OpenOptions {
   /** Connections a PostgreSQL pool keeps at most. */
   poolSize?: number;
+  /** Told of every statement run, with its parameters (the query-plan tests read them). */
+  log?: (sql: string, parameters: readonly unknown[]) => void;
+}
+
+function logOf(options: OpenOptions): KyselyConfig["log"] {
+  const log = options.log;
+  if (!log) return undefined;
+  return (event) => {
+    if (event.level === "query") log(event.query.sql, event.query.parameters);
+  };
 }
 
 /** The query builder over the store, at once: nothing is asked of the database before the first query. */
@@ -131,7 +142,10 @@ function walMode(db: Database.Database) {
 export function createStore<T>(address: StoreAddress, options: OpenOptions = {}): Store<T> {
   const engine = engineOf(address);
   if (engine === "postgres") {
-    const q = new Kysely<T>({ dialect: new PostgresDialect({ pool: postgresPool(address.databaseUrl!, options.poolSize) }) });
+    const q = new Kysely<T>({
+      dialect: new PostgresDialect({ pool: postgresPool(address.databaseUrl!, options.poolSize) }),
+      log: logOf(options),
+    });
     return { q, engine, sqlite: null, close: () => q.destroy() };
   }
   const path = address.databasePath;
@@ -141,7 +155,7 @@ export function createStore<T>(address: StoreAddress, options: OpenOptions = {})
   walMode(sqlite);
   sqlite.pragma("foreign_keys = ON");
   sqlite.pragma("synchronous = NORMAL");
-  const q = new Kysely<T>({ dialect: new ImmediateSqliteDialect({ database: cachedStatements(sqlite) }) });
+  const q = new Kysely<T>({ dialect: new ImmediateSqliteDialect({ database: cachedStatements(sqlite) }), log: logOf(options) });
   return { q, engine, sqlite, close: () => q.destroy() };
 }
 

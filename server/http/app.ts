@@ -50,6 +50,8 @@ export interface ServerOptions {
   guard?: Partial<GuardOptions>;
   /** The clock, for tests. */
   now?: () => number;
+  /** Told of every statement the store runs, with its parameters (the query-plan test). */
+  queryLog?: (sql: string, parameters: readonly unknown[]) => void;
 }
 
 export type Folders = Record<Area, string>;
@@ -83,7 +85,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     ? ["DATABASE_URL", options.databaseUrl]
     : ["DATABASE_PATH", options.databasePath];
   const data = atSetting(...storeSetting, () =>
-    openData({ databasePath: options.databasePath, databaseUrl: options.databaseUrl }, folders),
+    openData({ databasePath: options.databasePath, databaseUrl: options.databaseUrl }, folders, { log: options.queryLog }),
   );
   const now = options.now ?? Date.now;
 
