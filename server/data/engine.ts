@@ -7,6 +7,7 @@ import {
   Kysely,
   PostgresAdapter,
   type KyselyConfig,
+  type PostgresPool,
   PostgresDialect,
   SqliteAdapter,
   SqliteDialect,
@@ -19,6 +20,7 @@ import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import pg from "pg";
 import { migrations, type Engine } from "./migrations";
+import { PipelinedPool } from "./pg-lines";
 
 export interface StoreAddress {
   /** `postgres://…` (or `postgresql://…`) selects PostgreSQL. */
@@ -74,6 +76,13 @@ function cachedStatements(db: Database.Database) {
   };
 }
 
+const clientConfig = (url: string, max: number) => ({
+  connectionString: url,
+  max,
+  types: numberTypes,
+  connectionTimeoutMillis: 10_000,
+});
+
 const INT8 = 20;
 const NUMERIC = 1700;
 
@@ -87,7 +96,7 @@ const numberTypes: pg.CustomTypesConfig = {
 
 export function postgresPool(url: string, max = 10): pg.Pool {
   // A database that does not answer fails a request (or the start) within seconds, never hangs it.
-  const pool = new pg.Pool({ connectionString: url, max, types: numberTypes, connectionTimeoutMillis: 10_000 });
+  const pool = new pg.Pool(clientConfig(url, max));
   // An idle connection that the database ends (a restart, an administrator) is dropped from the
   // pool and the next query opens a new one; without a listener the event would end the process.
   pool.on("error", () => undefined);
@@ -143,7 +152,13 @@ export function createStore<T>(address: StoreAddress, options: OpenOptions = {})
   const engine = engineOf(address);
   if (engine === "postgres") {
     const q = new Kysely<T>({
-      dialect: new PostgresDialect({ pool: postgresPool(address.databaseUrl!, options.poolSize) }),
+      dialect: new PostgresDialect({
+        // Kysely's pool type also names a cursor form of query, which the server never uses.
+        pool: new PipelinedPool(
+          postgresPool(address.databaseUrl!, options.poolSize),
+          clientConfig(address.databaseUrl!, 1),
+        ) as unknown as PostgresPool,
+      }),
       log: logOf(options),
     });
     return { q, engine, sqlite: null, close: () => q.destroy() };
