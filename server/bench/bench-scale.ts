@@ -15,7 +15,7 @@ import pg from "pg";
 import { freePort, startCluster, type Cluster } from "../../scripts/postgres";
 import type { SmsGateway } from "../gateways/sms";
 
-interface Setup {
+export interface Setup {
   databasePath: string;
   databaseUrl?: string;
   dir: string;
@@ -73,7 +73,11 @@ function primary(setup: Setup) {
   for (let i = 0; i < setup.processes; i++) {
     const worker = cluster.fork();
     worker.on("message", (m) => {
-      if (m === "ready" && ++ready === setup.processes) console.log("all listening");
+      // The processes' ids go with it, for whoever measures their memory.
+      if (m === "ready" && ++ready === setup.processes) {
+        const pids = Object.values(cluster.workers ?? {}).map((w) => w?.process.pid);
+        console.log(`all listening ${pids.join(",")}`);
+      }
     });
   }
   const end = () => {

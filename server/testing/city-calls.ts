@@ -85,7 +85,9 @@ export const CITY_CALLS: CityCall[] = [
     label: "add_student",
     name: "add_student",
     kind: "write",
-    fields: (p, i) => ({ name: `${p.student.name} ${i}`, gender: p.student.gender, birthdate: p.student.birthdate }),
+    // A few new children per parent, then the same ones again (answered as the child already added),
+    // so that a parent's cap of children is never what is measured.
+    fields: (p, i) => ({ name: `${p.student.name} ${i % 4}`, gender: p.student.gender, birthdate: p.student.birthdate }),
   },
   {
     label: "edit_student",
