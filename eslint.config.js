@@ -2,6 +2,12 @@ import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
 
+/** What no file of the parents' app imports (ESLint replaces a rule's options per file, so every rule for src/ repeats it). */
+const PARENTS_ONLY = {
+  group: ["**/staff/**", "**/driver/**", "**/contract/staff*", "**/contract/driver*"],
+  message: "The parents' app never imports the console, the driver's app or their requests.",
+};
+
 /** Each screen area under src/screens/: a screen owns its requests, state and texts, and imports no other area. */
 const AREAS = ["follow", "home", "notices", "payments", "profile", "request", "signin", "students"];
 
@@ -25,6 +31,7 @@ function areaBoundary(area) {
               message: "A screen area imports no other area (the request area lends the student dialog through its index).",
             },
             { group: ["**/app", "**/app/**"], message: "Screens do not import the app shell." },
+            PARENTS_ONLY,
           ],
         },
       ],
@@ -74,6 +81,11 @@ export default tseslint.config(
     plugins: { "react-hooks": reactHooks },
     rules: reactHooks.configs.recommended.rules,
   },
+  {
+    // The parents' app carries nothing of the console or the driver's app, nor their requests.
+    files: ["src/**/*.{ts,tsx}"],
+    rules: { "no-restricted-imports": ["error", { patterns: [PARENTS_ONLY] }] },
+  },
   ...AREAS.map(areaBoundary),
   {
     files: ["src/ui/**/*.{ts,tsx}"],
@@ -86,6 +98,7 @@ export default tseslint.config(
               group: ["**/net", "**/net/**", "**/screens/**", "**/app/**"],
               message: "The shared UI takes what it needs as props.",
             },
+            PARENTS_ONLY,
           ],
         },
       ],
@@ -102,11 +115,36 @@ export default tseslint.config(
               group: ["**/screens/**", "**/app/**", "**/ui", "**/ui/**"],
               message: "The lower layers import no screen, app or UI code.",
             },
+            PARENTS_ONLY,
           ],
         },
       ],
     },
   },
+  ...["staff", "driver"].map((app) => ({
+    // The console and the driver's app share the contract, the UI pieces and the display rules,
+    // nothing else of the parents' app, and nothing of each other.
+    files: [`${app}/**/*.{ts,tsx}`],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              group: [
+                "**/src/app/**",
+                "**/src/screens/**",
+                "**/src/net/**",
+                "**/src/platform/**",
+                `**/${app === "staff" ? "driver" : "staff"}/**`,
+              ],
+              message: `The ${app === "staff" ? "console" : "driver's app"} may use contract/, src/ui and src/display only.`,
+            },
+          ],
+        },
+      ],
+    },
+  })),
   {
     // The server's inner rooms: the data layer and the domain rules know nothing of HTTP, the
     // routes or the staff commands that call them.
@@ -125,6 +163,11 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    // The service worker's own handlers, served as they are.
+    files: ["public/**/*.js"],
+    languageOptions: { sourceType: "script", globals: { self: "readonly", URL: "readonly" } },
   },
   {
     files: ["scripts/**/*.mjs"],

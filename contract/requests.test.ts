@@ -12,14 +12,12 @@ describe("the request table against the operator server", () => {
 });
 
 describe("the request table itself", () => {
-  it.each(REQUEST_NAMES)("%s: every variant sends its fields once, the file part among them", (name) => {
+  it.each(REQUEST_NAMES)("%s: every variant sends its file part, and only a request with a file sends one", (name) => {
     const listed = table[name]!;
     expect(listed.variants.length).toBeGreaterThan(0);
     for (const variant of listed.variants) {
-      const all = [...variant.fields, ...(variant.optional ?? [])];
-      expect(new Set(all).size).toBe(all.length);
-      if (listed.file) expect(variant.fields).toContain(listed.file);
-      else expect(all.every((field) => field !== "receipt")).toBe(true);
+      const files = Object.entries(variant.fields.entries).filter(([, schema]) => schema.type === "blob");
+      expect(files.map(([field]) => field)).toEqual(listed.file ? [listed.file] : []);
     }
   });
 

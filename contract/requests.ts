@@ -1,75 +1,63 @@
 // Every named request of the parents' app, once: the app's client sends only these names with these
-// fields, and the operator server answers exactly these names. A request goes as `POST <base><name>`
-// with multipart fields in the order listed here (and `Authorization: Bearer <token>` once signed in).
+// fields, and the operator server answers exactly these names (with the shapes of `answers.ts`). A
+// request goes as `POST <base><name>` with multipart fields in the order listed here (and
+// `Authorization: Bearer <token>` once signed in).
 //
 // A request may be sent in more than one form, one per place that sends it: each form is a variant
-// with its own fields and its own way of reading the answer. `obj` reads the body as JSON; `str`
-// reads the text "ok" as "ok", other JSON as JSON and any other text as it is.
+// with its own fields and its own way of reading the answer.
+import { blob, object, optional, string } from "valibot";
+import type { FieldNameIn, Reading, RequestTable, VariantValues } from "./table";
 
-/** How the answer body is read. */
-export type Reading = "obj" | "str";
+export type { Reading, RequestSpec, Variant } from "./table";
 
-export interface Variant {
-  /** Where the app sends it in this form. */
-  readonly from: string;
-  readonly read: Reading;
-  /** Fields always sent, in order. */
-  readonly fields: readonly string[];
-  /** Fields sent only in some cases, at the place shown by their position after `fields`. */
-  readonly optional?: readonly string[];
-  /** The id travels as a path tail (`<name>/<id>`) instead of a field. */
-  readonly tail?: true;
-}
-
-export interface RequestSpec {
-  /** Whether the server answers it only with a session. */
-  readonly session: boolean;
-  /** The one file part it takes, sent as a file and never as text. */
-  readonly file?: string;
-  /** A sign-in request: the server limits how often one address may send it. */
-  readonly signIn?: true;
-  readonly variants: readonly Variant[];
-}
+/** A text field; every field but the file part travels as text. */
+const text = string();
+/** A text field sent only in some cases. */
+const maybe = optional(string());
+/** The file part. */
+const file = blob();
+/** No fields at all. */
+const none = object({});
 
 export const REQUESTS = {
   "send-mobile": {
     session: false,
     signIn: true,
     variants: [
-      { from: "sign-in screen", read: "obj", fields: ["mobile"] },
-      { from: "code screen, sending the code again", read: "obj", fields: ["mobile"] },
+      { from: "sign-in screen", read: "obj", fields: object({ mobile: text }) },
+      { from: "code screen, sending the code again", read: "obj", fields: object({ mobile: text }) },
     ],
   },
   "verify-code": {
     session: false,
     signIn: true,
-    variants: [{ from: "code screen", read: "obj", fields: ["mobile", "code"] }],
+    variants: [{ from: "code screen", read: "obj", fields: object({ mobile: text, code: text }) }],
   },
   "sign-out": {
     session: true,
-    variants: [{ from: "menu, signing out", read: "obj", fields: [] }],
+    variants: [{ from: "menu, signing out", read: "obj", fields: none }],
   },
   get_user: {
     session: true,
-    variants: [{ from: "app start", read: "obj", fields: [] }],
+    variants: [{ from: "app start", read: "obj", fields: none }],
   },
   app_version: {
     session: false,
-    variants: [{ from: "app start inside the native shell", read: "obj", fields: [] }],
+    variants: [{ from: "app start inside the native shell", read: "obj", fields: none }],
   },
   regions: {
     session: true,
-    variants: [{ from: "parent form", read: "obj", fields: [] }],
+    variants: [{ from: "parent form", read: "obj", fields: none }],
   },
   get_neighborhoods: {
     session: true,
-    variants: [{ from: "parent form", read: "obj", fields: ["region_id"] }],
+    variants: [{ from: "parent form", read: "obj", fields: object({ region_id: text }) }],
   },
   get_full_user_info: {
     session: true,
     variants: [
-      { from: "parent form", read: "obj", fields: [] },
-      { from: "profile screen", read: "obj", fields: [] },
+      { from: "parent form", read: "obj", fields: none },
+      { from: "profile screen", read: "obj", fields: none },
     ],
   },
   send_parent_info: {
@@ -78,56 +66,56 @@ export const REQUESTS = {
       {
         from: "parent form",
         read: "str",
-        fields: [
-          "firstName",
-          "lastName",
-          "familyRole",
-          "homePhone",
-          "emergency_phone",
-          "postalCode",
-          "address",
-          "region_id",
-          "neighborhood_id",
-          "latitude",
-          "longitude",
-          "is_edit",
-        ],
+        fields: object({
+          firstName: text,
+          lastName: text,
+          familyRole: text,
+          homePhone: text,
+          emergency_phone: text,
+          postalCode: text,
+          address: text,
+          region_id: text,
+          neighborhood_id: text,
+          latitude: text,
+          longitude: text,
+          is_edit: text,
+        }),
       },
     ],
   },
   get_announcements: {
     session: false,
     variants: [
-      { from: "dashboard, the count alone", read: "obj", fields: ["count_only"] },
-      { from: "announcements screen", read: "obj", fields: [] },
+      { from: "dashboard, the count alone", read: "obj", fields: object({ count_only: text }) },
+      { from: "announcements screen", read: "obj", fields: none },
     ],
   },
   get_parent_info: {
     session: true,
-    variants: [{ from: "dashboard", read: "obj", fields: [] }],
+    variants: [{ from: "dashboard", read: "obj", fields: none }],
   },
   get_active_services: {
     session: true,
-    variants: [{ from: "dashboard", read: "obj", fields: [] }],
+    variants: [{ from: "dashboard", read: "obj", fields: none }],
   },
   get_user_services: {
     session: true,
-    variants: [{ from: "my services screen", read: "obj", fields: [] }],
+    variants: [{ from: "my services screen", read: "obj", fields: none }],
   },
   get_students: {
     session: true,
     variants: [
-      { from: "service request screen", read: "obj", fields: [] },
-      { from: "students screen", read: "obj", fields: [] },
+      { from: "service request screen", read: "obj", fields: none },
+      { from: "students screen", read: "obj", fields: none },
     ],
   },
   get_all_schools: {
     session: true,
-    variants: [{ from: "service request screen", read: "obj", fields: [] }],
+    variants: [{ from: "service request screen", read: "obj", fields: none }],
   },
   get_home_location: {
     session: true,
-    variants: [{ from: "service request screen", read: "obj", fields: [] }],
+    variants: [{ from: "service request screen", read: "obj", fields: none }],
   },
   "calculate-cost": {
     session: true,
@@ -135,8 +123,15 @@ export const REQUESTS = {
       {
         from: "service request screen, the quote",
         read: "obj",
-        fields: ["school_id", "student_id", "is_traffic", "service_type", "grade", "base"],
-        optional: ["field"],
+        fields: object({
+          school_id: text,
+          student_id: text,
+          is_traffic: text,
+          service_type: text,
+          grade: text,
+          base: text,
+          field: maybe,
+        }),
       },
     ],
   },
@@ -146,60 +141,74 @@ export const REQUESTS = {
       {
         from: "service request screen, the request",
         read: "obj",
-        fields: ["school_id", "student_id", "price", "is_traffic", "service_type", "grade", "base"],
-        optional: ["field"],
+        fields: object({
+          school_id: text,
+          student_id: text,
+          price: text,
+          is_traffic: text,
+          service_type: text,
+          grade: text,
+          base: text,
+          field: maybe,
+        }),
       },
     ],
   },
   add_student: {
     session: true,
-    variants: [{ from: "student dialog, a new student", read: "obj", fields: ["name", "gender", "birthdate"] }],
+    variants: [
+      { from: "student dialog, a new student", read: "obj", fields: object({ name: text, gender: text, birthdate: text }) },
+    ],
   },
   edit_student: {
     session: true,
-    variants: [{ from: "student dialog, an edit", read: "obj", fields: ["name", "gender", "birthdate", "id"] }],
+    variants: [
+      { from: "student dialog, an edit", read: "obj", fields: object({ name: text, gender: text, birthdate: text, id: text }) },
+    ],
   },
   accept_terms: {
     session: true,
-    variants: [{ from: "terms screen", read: "obj", fields: ["service_id"] }],
+    variants: [{ from: "terms screen", read: "obj", fields: object({ service_id: text }) }],
   },
   get_service_info: {
     session: true,
     variants: [
-      { from: "prepayment plan screen", read: "obj", fields: ["id"] },
-      { from: "service payment screen", read: "obj", fields: ["id"] },
-      { from: "service log screen", read: "obj", fields: [], tail: true },
+      { from: "prepayment plan screen", read: "obj", fields: object({ id: text }) },
+      { from: "service payment screen", read: "obj", fields: object({ id: text }) },
+      { from: "service log screen", read: "obj", fields: none, tail: true },
     ],
   },
   get_installment_due_dates: {
     session: true,
-    variants: [{ from: "prepayment plan screen", read: "obj", fields: [] }],
+    variants: [{ from: "prepayment plan screen", read: "obj", fields: none }],
   },
   submit_prepayment_plan: {
     session: true,
-    variants: [{ from: "prepayment plan screen", read: "obj", fields: ["service_id", "prepay", "prepay_percent"] }],
+    variants: [
+      { from: "prepayment plan screen", read: "obj", fields: object({ service_id: text, prepay: text, prepay_percent: text }) },
+    ],
   },
   get_payment_info: {
     session: true,
     variants: [
-      { from: "payment list screen", read: "obj", fields: ["service_id"] },
-      { from: "payment upload screen", read: "obj", fields: ["payment_id"] },
+      { from: "payment list screen", read: "obj", fields: object({ service_id: text }) },
+      { from: "payment upload screen", read: "obj", fields: object({ payment_id: text }) },
     ],
   },
   get_single_payment_info: {
     session: true,
-    variants: [{ from: "receipt upload screen", read: "obj", fields: ["payment_id"] }],
+    variants: [{ from: "receipt upload screen", read: "obj", fields: object({ payment_id: text }) }],
   },
   get_bank_card_info: {
     session: true,
-    variants: [{ from: "receipt upload screen", read: "obj", fields: ["id"] }],
+    variants: [{ from: "receipt upload screen", read: "obj", fields: object({ id: text }) }],
   },
   upload_payment_receipt: {
     session: true,
     file: "receipt",
     variants: [
-      { from: "receipt upload screen", read: "obj", fields: ["payment_id", "receipt"] },
-      { from: "payment upload screen", read: "str", fields: ["payment_id", "receipt"] },
+      { from: "receipt upload screen", read: "obj", fields: object({ payment_id: text, receipt: file }) },
+      { from: "payment upload screen", read: "str", fields: object({ payment_id: text, receipt: file }) },
     ],
   },
   submit_payment_receipt: {
@@ -209,32 +218,53 @@ export const REQUESTS = {
       {
         from: "instalment payment screen",
         read: "obj",
-        fields: ["price", "advance", "installments", "monthly", "receipt"],
+        fields: object({ price: text, advance: text, installments: text, monthly: text, receipt: file }),
       },
     ],
   },
   submit_payment_plan: {
     session: true,
     file: "receipt",
-    variants: [{ from: "service payment screen", read: "str", fields: ["service_id", "installments", "receipt"] }],
+    variants: [
+      { from: "service payment screen", read: "str", fields: object({ service_id: text, installments: text, receipt: file }) },
+    ],
   },
   get_service_logs: {
     session: true,
-    variants: [{ from: "service log screen", read: "obj", fields: ["service_id"] }],
+    variants: [{ from: "service log screen", read: "obj", fields: object({ service_id: text }) }],
   },
   get_circulars: {
     session: false,
-    variants: [{ from: "circulars screen", read: "obj", fields: [] }],
+    variants: [{ from: "circulars screen", read: "obj", fields: none }],
   },
   send_suggestion: {
     session: false,
-    variants: [{ from: "suggestion screen", read: "obj", fields: ["comment"] }],
+    variants: [{ from: "suggestion screen", read: "obj", fields: object({ comment: text }) }],
   },
   get_today_rides: {
     session: true,
-    variants: [{ from: "dashboard, today's ride of each service", read: "obj", fields: [] }],
+    variants: [{ from: "dashboard, today's ride of each service", read: "obj", fields: none }],
   },
-} as const satisfies Record<string, RequestSpec>;
+  get_push_settings: {
+    session: true,
+    variants: [{ from: "profile screen, notifications", read: "obj", fields: none }],
+  },
+  set_push_settings: {
+    session: true,
+    variants: [{ from: "profile screen, a kind turned on or off", read: "obj", fields: object({ kinds: text }) }],
+  },
+  add_push_device: {
+    session: true,
+    variants: [
+      {
+        from: "profile screen, a browser subscribed",
+        read: "obj",
+        fields: object({ channel: text, endpoint: text, p256dh: text, auth: text }),
+      },
+      { from: "profile screen, the native shell's token", read: "obj", fields: object({ channel: text, token: text }) },
+    ],
+  },
+} as const satisfies RequestTable;
 
 /** Endpoints that are not named POST requests: read with GET under the request base, with the session's bearer header. */
 export const STREAMS = {
@@ -253,16 +283,9 @@ export const REQUEST_NAMES = Object.keys(REQUESTS) as RequestName[];
 
 type Table = typeof REQUESTS;
 type VariantOf<N extends RequestName> = Table[N]["variants"][number];
-type FileOf<N extends RequestName> = Table[N] extends { file: infer F extends string } ? F : never;
 
-/** The field values of one variant: the file part is a Blob, every other field a text. */
-type ValuesOf<N extends RequestName, V> = V extends {
-  fields: readonly (infer R extends string)[];
-}
-  ? { [K in R]: K extends FileOf<N> ? Blob : string } & (V extends { optional: readonly (infer O extends string)[] }
-      ? { [K in O]?: string }
-      : unknown)
-  : never;
+/** Every field the server may read of request `N`, in any of its variants. */
+export type FieldName<N extends RequestName> = FieldNameIn<Table, N>;
 
 /** The names that have a variant read in this way. */
 export type NameReadAs<R extends Reading> = {
@@ -270,8 +293,7 @@ export type NameReadAs<R extends Reading> = {
 }[RequestName];
 
 /** The fields one of the variants of `N` read in this way takes (a union when there are several). */
-export type FieldsOf<N extends RequestName, R extends Reading> = ValuesOf<
-  N,
+export type FieldsOf<N extends RequestName, R extends Reading> = VariantValues<
   Exclude<Extract<VariantOf<N>, { read: R }>, { tail: true }>
 >;
 

@@ -173,3 +173,37 @@ export async function withSession(page: Page, token = "test-session-token"): Pro
     }
   }, token);
 }
+
+/**
+ * Resolves once the page has drawn `count` more frames and run the tasks queued by then: whatever
+ * the last change on screen set going (an effect, a state change, work put off to the frame after,
+ * the first steps of an animation) has happened by then, so that a check that something did not
+ * happen proves it.
+ */
+export async function framesDrawn(page: Page, count = 2): Promise<void> {
+  await page.evaluate(
+    (frames) =>
+      new Promise<void>((resolve) => {
+        const next = (left: number) => (left === 0 ? setTimeout(resolve, 0) : requestAnimationFrame(() => next(left - 1)));
+        next(frames);
+      }),
+    count,
+  );
+}
+
+/**
+ * Resolves once the next named request of this name (and of `match`) has ended for the page: its
+ * answer read, or the request failed.
+ */
+export function ended(page: Page, name: string, match: (request: Request) => boolean = () => true): Promise<Request> {
+  return new Promise((resolve) => {
+    const seen = (request: Request) => {
+      if (!new URL(request.url()).pathname.endsWith(`/${name}`) || !match(request)) return;
+      page.off("requestfinished", seen);
+      page.off("requestfailed", seen);
+      resolve(request);
+    };
+    page.on("requestfinished", seen);
+    page.on("requestfailed", seen);
+  });
+}

@@ -1,8 +1,9 @@
 // Builds the two variants the browser tests serve (dist-e2e, and dist-shell with the native
-// scheme set to http). Each is built aside and swapped in whole, under a lock, so a server that
+// scheme set to http), each with the console and the driver's app beside the parents'. Each is built aside and swapped in whole, under a lock, so a server that
 // is serving the previous build never sees a half-written folder.
 import { execSync } from "node:child_process";
 import { existsSync, mkdirSync, renameSync, rmSync } from "node:fs";
+import { resolve } from "node:path";
 
 const LOCK = "dist-e2e.lock";
 
@@ -25,10 +26,18 @@ async function withLock(work: () => void) {
 
 function build(outDir: string, env: Record<string, string>) {
   const next = `${outDir}.next`;
-  execSync(`npx vite build --outDir ${next} --emptyOutDir --logLevel warn && node --import tsx scripts/precompress.ts ${next}`, {
-    stdio: "inherit",
-    env: { ...process.env, ...env },
-  });
+  // The parents' app, then the console and the driver's app into their folders of the same build.
+  const others = ["staff", "driver"].map(
+    (app) => `npx vite build -c ${app}/vite.config.ts --outDir ${resolve(next, app)} --emptyOutDir --logLevel warn`,
+  );
+  execSync(
+    [
+      `npx vite build --outDir ${next} --emptyOutDir --logLevel warn`,
+      ...others,
+      `node --import tsx scripts/precompress.ts ${next}`,
+    ].join(" && "),
+    { stdio: "inherit", env: { ...process.env, ...env } },
+  );
   const old = `${outDir}.old`;
   rmSync(old, { recursive: true, force: true });
   if (existsSync(outDir)) renameSync(outDir, old);

@@ -226,16 +226,19 @@ export function preloadNames(faces: readonly Face[]): string[] {
   );
 }
 
-/** The Vite plugin: writes the rules into src/index.css and preloads both subset faces. */
-export function vazirmatnSubset(): Plugin {
+/**
+ * The Vite plugin: writes the rules into src/index.css and preloads both subset faces. `project` is
+ * the folder holding node_modules, for a build whose root is another folder (the console's).
+ */
+export function vazirmatnSubset(project?: string): Plugin {
   let faces: Face[] = [];
-  let root = process.cwd();
+  let root = project ?? process.cwd();
   let base = "/";
   return {
     name: "vazirmatn-subset",
     enforce: "pre",
     configResolved(config) {
-      root = config.root;
+      root = project ?? config.root;
       base = config.base;
     },
     async buildStart() {

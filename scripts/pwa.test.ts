@@ -1,14 +1,17 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import { FULL_FONT, networkOnly, networkOnlyPrefixes } from "./pwa";
+import { FULL_FONT, networkOnly, networkOnlyPrefixes, OTHER_APPS } from "./pwa";
 
 describe("what the service worker leaves to the network", () => {
   it.each([
-    { env: {}, prefixes: ["/api/", "/uploads/"] },
-    { env: { VITE_API_BASE: "/backend" }, prefixes: ["/backend/", "/uploads/"] },
-    { env: { VITE_UPLOAD_BASE: "/files/" }, prefixes: ["/api/", "/files/uploads/", "/uploads/"] },
+    { env: {}, prefixes: ["/api/", "/uploads/", ...OTHER_APPS] },
+    { env: { VITE_API_BASE: "/backend" }, prefixes: ["/backend/", "/uploads/", ...OTHER_APPS] },
+    { env: { VITE_UPLOAD_BASE: "/files/" }, prefixes: ["/api/", "/files/uploads/", "/uploads/", ...OTHER_APPS] },
     // Another origin's requests never pass through this worker's routes at all.
-    { env: { VITE_API_BASE: "https://api.example.ir/", VITE_UPLOAD_BASE: "//cdn.example.ir/" }, prefixes: ["/uploads/"] },
+    {
+      env: { VITE_API_BASE: "https://api.example.ir/", VITE_UPLOAD_BASE: "//cdn.example.ir/" },
+      prefixes: ["/uploads/", ...OTHER_APPS],
+    },
   ])("$env", ({ env, prefixes }) => {
     expect(networkOnlyPrefixes(env)).toEqual(prefixes);
   });
@@ -20,6 +23,9 @@ describe("what the service worker leaves to the network", () => {
     ["/apis", false],
     ["/dashboard", false],
     ["/payments/api/3", false],
+    ["/staff/receipts", true],
+    ["/driver/", true],
+    ["/staffroom", false],
   ])("%s is left to the network: %s", (path, left) => {
     expect(networkOnly({}).some((pattern) => pattern.test(path))).toBe(left);
   });

@@ -18,11 +18,14 @@ function text(value: string | undefined, fallback: string): string {
   return value !== undefined && value.trim() !== "" ? value.trim() : fallback;
 }
 
+/** The other apps of the same build, which the parents' worker neither precaches nor answers. */
+export const OTHER_APPS = ["/staff/", "/driver/"];
+
 /** The paths whose requests and navigations the worker leaves to the network. */
 export function networkOnlyPrefixes(env: Record<string, string | undefined>): string[] {
   const api = ownPath(text(env.VITE_API_BASE, "/api/"));
   const uploads = ownPath(text(env.VITE_UPLOAD_BASE, "/"));
-  return [api, uploads === null ? null : `${uploads}uploads/`, "/uploads/"].filter(
+  return [api, uploads === null ? null : `${uploads}uploads/`, "/uploads/", ...OTHER_APPS].filter(
     (prefix, index, all): prefix is string => prefix !== null && all.indexOf(prefix) === index,
   );
 }
@@ -44,13 +47,22 @@ export function serviceWorker(env: Record<string, string | undefined>) {
     includeManifestIcons: false,
     workbox: {
       globPatterns: ["**/*.{html,js,css,woff2,svg,png,webmanifest}"],
-      globIgnores: ["**/Vazirmatn-Light-*.woff2", "**/Vazirmatn-Bold-*.woff2", "sw.js", "build-manifest.json"],
+      globIgnores: [
+        "staff/**",
+        "driver/**",
+        "**/Vazirmatn-Light-*.woff2",
+        "**/Vazirmatn-Bold-*.woff2",
+        "sw.js",
+        "build-manifest.json",
+      ],
       navigateFallback: "index.html",
       navigateFallbackDenylist: networkOnly(env),
       skipWaiting: false,
       clientsClaim: false,
       cleanupOutdatedCaches: true,
       inlineWorkboxRuntime: true,
+      // The notifications' handlers (public/push-worker.js).
+      importScripts: ["push-worker.js"],
       sourcemap: false,
       runtimeCaching: [
         {

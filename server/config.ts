@@ -19,8 +19,9 @@ export interface Tariff {
 }
 
 export interface Limits {
-  /** Sign-in requests (send-mobile, verify-code) allowed per address and window. */
+  /** Sign-in requests (send-mobile, verify-code) allowed per address and window, and per /24 or /48 in the same window. */
   signInPerWindow: number;
+  signInPerPrefix: number;
   signInWindowMs: number;
   /** How long a code holds, and how soon a repeat may send a new one. */
   codeLifetimeMs: number;
@@ -32,6 +33,9 @@ export interface Limits {
   codesPerDay: number;
   wrongPerHour: number;
   wrongPerDay: number;
+  /** Sign-in SMS the whole server sends per hour and per day, every number and process together. */
+  smsPerHour: number;
+  smsPerDay: number;
   /** How long a session holds after its last use. */
   sessionLifetimeMs: number;
   /** Sessions an account keeps at most. */
@@ -39,7 +43,7 @@ export interface Limits {
   /** Children and services a parent may have in all. */
   studentsPerParent: number;
   servicesPerParent: number;
-  /** Anonymous suggestions per address and hour. */
+  /** Suggestions per hour: per address without signing in, per account when signed in. */
   suggestionsPerHour: number;
   /** Bytes the receipts may take in all. */
   receiptsMaxBytes: number;
@@ -57,6 +61,7 @@ export const DEFAULT_TARIFF: Tariff = {
 
 export const DEFAULT_LIMITS: Limits = {
   signInPerWindow: 10,
+  signInPerPrefix: 1_000,
   signInWindowMs: 10 * 60_000,
   codeLifetimeMs: 2 * 60_000,
   resendAfterMs: 60_000,
@@ -65,6 +70,10 @@ export const DEFAULT_LIMITS: Limits = {
   codesPerDay: 10,
   wrongPerHour: 10,
   wrongPerDay: 20,
+  // For an operator of 100,000 parents, whose sessions last a month: a tenth of them in one day, a
+  // fiftieth in one hour.
+  smsPerHour: 2_000,
+  smsPerDay: 10_000,
   sessionLifetimeMs: 30 * 24 * 3_600_000,
   sessionsPerAccount: 10,
   studentsPerParent: 20,
@@ -76,12 +85,15 @@ export const DEFAULT_LIMITS: Limits = {
 /** Limits for browser tests: many parents sign in from one address within seconds, some mistyping. */
 export const TESTING_LIMITS: Partial<Limits> = {
   signInPerWindow: 100_000,
+  signInPerPrefix: 1_000_000,
   signInWindowMs: 60_000,
   codeTries: 20,
   codesPerHour: 100_000,
   codesPerDay: 100_000,
   wrongPerHour: 100_000,
   wrongPerDay: 100_000,
+  smsPerHour: 1_000_000,
+  smsPerDay: 1_000_000,
   sessionsPerAccount: 1_000,
   suggestionsPerHour: 1_000,
 };
@@ -109,8 +121,8 @@ export function tariffFromEnv(env: NodeJS.ProcessEnv = process.env): Tariff {
 }
 
 /**
- * Limits from SIGNIN_RATE_MAX, SIGNIN_RATE_WINDOW_S, CODE_LIFETIME_S, CODE_RESEND_S, CODE_TRIES,
- * CODES_PER_HOUR, CODES_PER_DAY, WRONG_CODES_PER_HOUR, WRONG_CODES_PER_DAY, SESSION_DAYS,
+ * Limits from SIGNIN_RATE_MAX, SIGNIN_PREFIX_RATE_MAX, SIGNIN_RATE_WINDOW_S, CODE_LIFETIME_S,
+ * CODE_RESEND_S, CODE_TRIES, CODES_PER_HOUR, CODES_PER_DAY, SMS_MAX_PER_HOUR, SMS_MAX_PER_DAY, WRONG_CODES_PER_HOUR, WRONG_CODES_PER_DAY, SESSION_DAYS,
  * SESSIONS_PER_ACCOUNT, STUDENTS_PER_PARENT, SERVICES_PER_PARENT, SUGGESTIONS_PER_HOUR, RECEIPTS_MAX_GB.
  */
 export function limitsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<Limits> {
@@ -123,6 +135,9 @@ export function limitsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<Lim
   const whole: [string, keyof Limits][] = [
     ["CODES_PER_HOUR", "codesPerHour"],
     ["CODES_PER_DAY", "codesPerDay"],
+    ["SIGNIN_PREFIX_RATE_MAX", "signInPerPrefix"],
+    ["SMS_MAX_PER_HOUR", "smsPerHour"],
+    ["SMS_MAX_PER_DAY", "smsPerDay"],
     ["WRONG_CODES_PER_HOUR", "wrongPerHour"],
     ["WRONG_CODES_PER_DAY", "wrongPerDay"],
     ["SESSIONS_PER_ACCOUNT", "sessionsPerAccount"],

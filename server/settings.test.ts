@@ -23,6 +23,10 @@ describe("limits from the environment", () => {
     ],
     [{ SUGGESTIONS_PER_HOUR: "1.9" }, { suggestionsPerHour: 1 }],
     [
+      { SMS_MAX_PER_HOUR: "300", SMS_MAX_PER_DAY: "1500", SIGNIN_PREFIX_RATE_MAX: "400" },
+      { smsPerHour: 300, smsPerDay: 1500, signInPerPrefix: 400 },
+    ],
+    [
       { CODES_PER_HOUR: "many", SESSION_DAYS: "-3" },
       { codesPerHour: DEFAULT_LIMITS.codesPerHour, sessionLifetimeMs: DEFAULT_LIMITS.sessionLifetimeMs },
     ],

@@ -2,24 +2,9 @@
 // is still on its way, Back after signing in, and Back on the first screen of a page load.
 import type { Page, Route } from "@playwright/test";
 import { expect, test, withSession } from "../fixtures";
+import { HOME, service } from "./home";
 
-const SERVICE = {
-  id: 41,
-  student_name: "سارا احمدی",
-  school_name: "دبستان مهر",
-  price: 1850000,
-  manager_name: "آقای رضایی",
-  manager_phone: "09121234567",
-  is_approved: 1,
-  has_payments: 1,
-};
-
-const DASHBOARD_ANSWERS = {
-  get_user: { id: 3 },
-  get_announcements: { success: true, count: 0 },
-  get_parent_info: { name: "مریم", family: "احمدی", id: 1024 },
-  get_active_services: [SERVICE],
-};
+const DASHBOARD_ANSWERS = { ...HOME, get_active_services: [service(41, "سارا احمدی")] };
 
 /** Holds back every screen chunk whose file name matches until `release` is called. */
 async function holdChunks(page: Page, pattern: RegExp) {

@@ -1,4 +1,5 @@
-import { expect, NO_ANSWER, raw, test, withSession } from "../fixtures";
+import { expect, framesDrawn, NO_ANSWER, raw, test, withSession } from "../fixtures";
+import { expectReachable } from "../reach";
 import { expectKeyboardReachable, seriousViolations } from "./checks";
 
 const SERVICES = [
@@ -94,6 +95,19 @@ test.describe("dashboard", () => {
     await expect(tile).toBeFocused();
   });
 
+  test("at 360 × 640 every control of the manager dialog can be reached", async ({ page }) => {
+    await page.setViewportSize({ width: 360, height: 640 });
+    await page.goto("/dashboard");
+    await expect(page.getByRole("article")).toHaveCount(2);
+    await page.getByRole("button", { name: "تماس با مسئول سرویس" }).click();
+    const dialog = page.getByRole("dialog", { name: "تماس با مسئول سرویس" });
+    await expectReachable([
+      dialog.getByRole("link", { name: "تماس با آقای رضایی" }),
+      dialog.getByRole("button", { name: "بستن" }),
+    ]);
+    await expectReachable([dialog.getByText("شماره تماس مسئول موجود نیست")], ["scroll"]);
+  });
+
   test("nine tiles in three columns and three rows, the first at the right", async ({ page }) => {
     await page.goto("/dashboard");
     const tiles = page.getByRole("list").first().getByRole("button");
@@ -171,7 +185,7 @@ test("in a browser at an ordinary address the status bar is left alone", async (
   await server.answer({ get_user: { id: 3 }, get_parent_info: {}, get_active_services: [] });
   await page.goto("/dashboard");
   await expect(page.getByText("کد والد: ---")).toBeVisible();
-  // Nothing is to be painted: the wait gives a paint that should not come the time it would take.
-  await page.waitForTimeout(200);
+  // Nothing is to be painted: the dashboard's entry, drawn and past its effects, asked for no paint.
+  await framesDrawn(page);
   expect(await page.evaluate(() => (window as unknown as { __statusLog: string[] }).__statusLog)).toEqual([]);
 });

@@ -133,5 +133,19 @@ for (const screen of CASES) {
       await input.setInputFiles(RECEIPT);
       await expect(page.getByText(RECEIPT.name, { exact: true })).toBeVisible();
     });
+
+    test("«حذف» clears the choice, input and all, and the same file can be chosen again", async ({ page, server }) => {
+      await open(page, server, screen);
+      const input = page.getByLabel(screen.label, { exact: true });
+      await input.setInputFiles(RECEIPT);
+      await page.getByRole("button", { name: "حذف" }).click();
+      await expect(page.getByText(NONE, { exact: true })).toBeVisible();
+      await expect(page.getByRole("button", { name: "حذف" })).toHaveCount(0);
+      expect(await input.evaluate((el: HTMLInputElement) => el.files?.length)).toBe(0);
+      const chooser = page.waitForEvent("filechooser");
+      await page.getByText(PICK, { exact: true }).click();
+      await (await chooser).setFiles(RECEIPT);
+      await expect(page.getByText(RECEIPT.name, { exact: true })).toBeVisible();
+    });
   });
 }

@@ -1,4 +1,4 @@
-import { expect, test, type SentRequest } from "../fixtures";
+import { ended, expect, framesDrawn, test, type SentRequest } from "../fixtures";
 import { DUE_DATES, goInApp, SERVICE, signedIn } from "./setup";
 
 test.describe("prepayment plan", () => {
@@ -48,10 +48,12 @@ test.describe("prepayment plan", () => {
     await expect(page.getByText("در حال دریافت اطلاعات...")).toBeVisible();
     await goInApp(page, "/payment-plan/2");
     await expect(page.getByText("سرویس پیدا نشد.")).toBeVisible();
+    const late = ended(page, "get_service_info", (request) => /name="id"\r\n\r\n1\r\n/.test(request.postData() ?? ""));
     releaseOne();
-    await expect.poll(() => visitsToOne).toBe(2);
-    // The late answer is to change nothing: the wait gives it the time it would take to show.
-    await page.waitForTimeout(300);
+    expect(visitsToOne).toBe(2);
+    // The late answer is to change nothing: it has been read and what followed drawn.
+    await late;
+    await framesDrawn(page);
     await expect(page.getByText("پیش‌نمایش اقساط")).toHaveCount(0);
     await expect(page.getByText("سرویس پیدا نشد.")).toBeVisible();
   });

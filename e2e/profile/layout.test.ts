@@ -1,7 +1,10 @@
-// How the parent form's map and the profile header sit on a phone and a desktop, measured in Chromium.
+// How the parent form's map and the profile header sit on a phone and a desktop, measured in Chromium:
+// on a 360 × 640 phone every control of the map dialog within reach, none under the buttons at its
+// foot, and the chosen-position button's white text readable on its green.
 import type { Page } from "@playwright/test";
-import { expect, test, withSession, type SentRequest } from "../fixtures";
-import { animationsSettled } from "../axe";
+import { expect, test, withSession, type FakeServer, type SentRequest } from "../fixtures";
+import { animationsSettled, seriousViolations } from "../axe";
+import { contrastOf, expectReachable } from "../reach";
 import { offCentre } from "./mapCentre";
 
 const PHONE = { width: 390, height: 844 };
@@ -24,6 +27,16 @@ const STORED = {
   longitude: 51.4047,
 };
 
+async function withStoredHome(page: Page, server: FakeServer) {
+  await withSession(page);
+  await server.answer({
+    get_user: { id: 9 },
+    regions: [{ id: 6, name: "منطقه ۶" }],
+    get_full_user_info: STORED,
+    get_neighborhoods: (request: SentRequest) => (request.fields.region_id === "6" ? [NEIGHBOURHOOD] : []),
+  });
+}
+
 async function openStoredHome(page: Page) {
   await page.goto("/edit_info");
   const chosen = page.getByRole("button", { name: "✔ موقعیت انتخاب شد" });
@@ -38,13 +51,7 @@ async function openStoredHome(page: Page) {
 
 test.describe("the home map of the parent form", () => {
   test.beforeEach(async ({ page, server }) => {
-    await withSession(page);
-    await server.answer({
-      get_user: { id: 9 },
-      regions: [{ id: 6, name: "منطقه ۶" }],
-      get_full_user_info: STORED,
-      get_neighborhoods: (request: SentRequest) => (request.fields.region_id === "6" ? [NEIGHBOURHOOD] : []),
-    });
+    await withStoredHome(page, server);
   });
 
   for (const viewport of [PHONE, DESKTOP]) {
@@ -91,6 +98,44 @@ test.describe("the home map of the parent form", () => {
     const [a, b] = [(await location.boundingBox())!, (await save.boundingBox())!];
     expect(Math.abs(a.width - b.width)).toBeLessThanOrEqual(1);
     expect(Math.abs(a.x - b.x)).toBeLessThanOrEqual(1);
+  });
+});
+
+test.describe("the home map at 360 × 640", () => {
+  test.beforeEach(async ({ page, server }) => {
+    await page.setViewportSize({ width: 360, height: 640 });
+    await withStoredHome(page, server);
+    await page.goto("/edit_info");
+  });
+
+  test("every control of the dialog can be reached, none under its foot", async ({ page }) => {
+    await page.getByRole("button", { name: "✔ موقعیت انتخاب شد" }).click();
+    const dialog = page.getByRole("dialog", { name: "موقعیت منزل روی نقشه" });
+    await expect(dialog.locator("img.leaflet-marker-icon.home-marker")).toBeVisible();
+    const centre = dialog.getByRole("button", { name: "انتخاب مرکز نقشه" });
+    await expect(centre).toBeEnabled();
+    await expectReachable([
+      dialog.getByRole("button", { name: "Zoom in" }),
+      dialog.getByRole("button", { name: "Zoom out" }),
+      centre,
+      dialog.getByRole("button", { name: "موقعیت فعلی من" }),
+      dialog.getByRole("button", { name: "تأیید موقعیت" }),
+      dialog.getByRole("button", { name: "بستن" }),
+    ]);
+    await expectReachable([dialog.getByText(/^موقعیت انتخاب‌شده: /)], ["scroll"]);
+    // And they work where they stand: the centre taken, then the choice confirmed.
+    await centre.click();
+    await dialog.getByRole("button", { name: "تأیید موقعیت" }).click();
+    await expect(dialog).toHaveCount(0);
+  });
+
+  test("«✔ موقعیت انتخاب شد» has a contrast of at least 4.5:1, resting and under the pointer", async ({ page }) => {
+    const chosen = page.getByRole("button", { name: "✔ موقعیت انتخاب شد" });
+    await expect(chosen).toBeVisible();
+    expect(await seriousViolations(page, "main")).toEqual([]);
+    expect(await contrastOf(chosen)).toBeGreaterThanOrEqual(4.5);
+    await chosen.hover();
+    await expect.poll(() => contrastOf(chosen)).toBeGreaterThanOrEqual(4.5);
   });
 });
 

@@ -8,7 +8,8 @@ import { offCentre } from "./mapCentre";
 
 test.use({
   launchOptions: { executablePath: chromiumPath(), args: CHROMIUM_ARGS, ignoreDefaultArgs: ["--hide-scrollbars"] },
-  viewport: { width: 1280, height: 800 },
+  // Tall enough that the dialog's body fits until the refusal's line comes, and no taller.
+  viewport: { width: 1280, height: 830 },
 });
 
 const NEIGHBOURHOOD = { id: 31, name: "یوسف‌آباد", latitude: 35.7299, longitude: 51.4071 };

@@ -106,16 +106,28 @@ test.describe("offline", () => {
     expect(pageErrors).toEqual([]);
   });
 
-  test("the worker gives neither the request base nor the uploads the page, offline or not", async ({ page, context }) => {
+  test("the worker gives neither the request base, the uploads nor the other apps the page, offline or not", async ({
+    page,
+    context,
+  }) => {
     await page.goto("/");
     await workerReady(page);
+    // Nothing of the console or the driver's app is kept or answered by the parents' worker.
+    const kept = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys())
+        for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+      return urls;
+    });
+    expect(kept.length).toBeGreaterThan(0);
+    expect(kept.filter((url) => /\/(staff|driver)\//.test(new URL(url).pathname))).toEqual([]);
     for (const path of ["/api/get_user", "/uploads/terms/none.jpg"]) {
       const online = await page.goto(path);
       expect(online?.status()).toBe(404);
       expect(await online?.text()).not.toContain('id="root"');
     }
     await context.setOffline(true);
-    for (const path of ["/api/get_user", "/uploads/terms/none.jpg"]) {
+    for (const path of ["/api/get_user", "/uploads/terms/none.jpg", "/staff/", "/driver/"]) {
       await expect(page.goto(path)).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/);
     }
     // A path of the app itself still opens from the worker (in a fresh tab: the last one shows

@@ -1,7 +1,7 @@
 // The app inside a simulated native shell: the bridge injected before load, and a build whose
 // native scheme is http, so the scheme test passes on the test server.
 import type { Page } from "@playwright/test";
-import { expect, test, withSession } from "../fixtures";
+import { ended, expect, framesDrawn, test, withSession } from "../fixtures";
 
 async function injectShell(page: Page, build: string) {
   await page.addInitScript((runningBuild) => {
@@ -58,10 +58,12 @@ test.describe("native shell", () => {
   test("the same build on the server shows nothing", async ({ page, server }) => {
     await injectShell(page, "13");
     await server.answer({ app_version: { latest: { version: 13 } } });
+    const read = ended(page, "app_version");
     await page.goto("/circulars");
-    await expect.poll(() => server.sentTo("app_version").length).toBe(1);
-    // Nothing is to appear: the wait gives a notice that should not come the time it would take.
-    await page.waitForTimeout(300);
+    // Nothing is to appear once the answer has been read and the page has drawn what followed.
+    await read;
+    await framesDrawn(page);
+    expect(server.sentTo("app_version")).toHaveLength(1);
     await expect(page.getByRole("heading", { name: "نسخهٔ تازهٔ تیسوان آماده است" })).toHaveCount(0);
   });
 
@@ -117,6 +119,34 @@ test.describe("native shell", () => {
     await expect(page).toHaveURL(/\/dashboard$/);
     expect(await shellLog(page)).not.toContain("exit");
     expect(await page.evaluate(() => history.length)).toBe(entries);
+  });
+
+  test("a parent without a record: back on the form the dashboard sent them to leaves the app, as on the dashboard", async ({
+    page,
+    server,
+  }) => {
+    await injectShell(page, "13");
+    await withSession(page);
+    await server.answer({
+      get_user: { id: 1 },
+      app_version: { latest: { version: 13 } },
+      get_parent_info: null,
+      get_active_services: [],
+      get_announcements: { success: true, count: 0 },
+    });
+    // Signed in from the sign-in screen, whose entry stays under the app's.
+    await page.goto("/");
+    await page.evaluate(() => window.location.replace("/dashboard"));
+    await expect(page).toHaveURL(/\/edit_info$/);
+    const form = page.getByRole("textbox").first();
+    await expect(form).toBeVisible();
+    await form.fill("مریم");
+    // Nothing on the form goes back: it stands where the dashboard stood.
+    await expect(page.getByRole("banner").getByRole("button", { name: "بازگشت" })).toHaveCount(0);
+    await page.evaluate(() => (window as unknown as { __pressBack: () => void }).__pressBack());
+    await expect.poll(() => shellLog(page)).toContain("exit");
+    await expect(page).toHaveURL(/\/edit_info$/);
+    await expect(form).toHaveValue("مریم");
   });
 
   test("back on the sign-in screen leaves the app", async ({ page }) => {

@@ -32,7 +32,8 @@ if (process.argv.includes("--db") || process.argv.includes("--processes") || pro
     dataDir: dir,
     distDir: join(dir, "dist"),
     testing: true,
-    limits: DEFAULT_LIMITS,
+    // The operator's limits, but for the server's SMS ceiling: a few seconds of sign-ins pass an hour's.
+    limits: { ...DEFAULT_LIMITS, smsPerHour: 1e9, smsPerDay: 1e9 },
     sms: { sendCode: (mobile, code) => void process.send!({ mobile, code }) },
   });
   await app.listen({ port: 0, host: "127.0.0.1" });

@@ -1,7 +1,7 @@
 // Sign-in requests per sender address, counted in the database so that every server process sees
 // the same count: one row per address (its /64 for IPv6), a fixed window each, counted and read in
 // one statement by its key. Windows that have ended are pruned; the table holds only the addresses
-// seen within the last window.
+// seen within the last window. The same table counts wider networks (a /24, a /48) under their own keys.
 import { sql } from "kysely";
 import { addressKey } from "../domain/address";
 import type { Q } from "./schema";
@@ -11,6 +11,8 @@ export class AddressWindows {
     private readonly q: Q,
     private readonly max: number,
     private readonly windowMs: number,
+    /** The key an address is counted under. */
+    private readonly keyOf: (ip: string) => string = addressKey,
   ) {}
 
   /** Counts one request; false once the address has spent its window. */
@@ -18,7 +20,7 @@ export class AddressWindows {
     const ended = now - this.windowMs;
     const row = await this.q
       .insertInto("address_windows")
-      .values({ address: addressKey(ip), started_at: now, count: 1 })
+      .values({ address: this.keyOf(ip), started_at: now, count: 1 })
       .onConflict((oc) =>
         oc.column("address").doUpdateSet({
           // A window that has ended starts again with this request.
@@ -37,4 +39,17 @@ export class AddressWindows {
       .where("started_at", "<=", now - this.windowMs)
       .execute();
   }
+}
+
+/** Several bounds on one request, taken in turn: the first that is spent refuses it, and the later ones do not count it. */
+export function inTurn(...limits: AddressWindows[]) {
+  return {
+    async take(ip: string, now: number): Promise<boolean> {
+      for (const limit of limits) if (!(await limit.take(ip, now))) return false;
+      return true;
+    },
+    async prune(now: number) {
+      for (const limit of limits) await limit.prune(now);
+    },
+  };
 }

@@ -409,7 +409,74 @@ function history(engine: Engine): Record<string, Migration> {
         }
       },
     },
-    "0005_city_indexes": {
+    "0005_sms_ceiling": {
+      async up(db: Any) {
+        // The SMS sent by the whole server in each hour and day, per kind of sign-in ("parent"), so
+        // that every process counts against one ceiling.
+        await db.schema
+          .createTable("sms_counts")
+          .addColumn("scope", "text", (c) => c.notNull())
+          .addColumn("period", "text", (c) => c.notNull())
+          .addColumn("started_at", "bigint", (c) => c.notNull())
+          .addColumn("count", "integer", (c) => c.notNull())
+          .addPrimaryKeyConstraint("sms_counts_pkey", ["scope", "period", "started_at"])
+          .execute();
+      },
+    },
+    "0010_push": {
+      async up(db: Any) {
+        // The server's own VAPID key pair, made at first start: one row.
+        await db.schema
+          .createTable("push_keys")
+          .addColumn("id", "integer", (c) => c.primaryKey())
+          .addColumn("public_key", "text", (c) => c.notNull())
+          .addColumn("private_key", "text", (c) => c.notNull())
+          .addColumn("created_at", "bigint", (c) => c.notNull())
+          .execute();
+        // A parent's devices that take notifications: a browser's push subscription (`web`) or the
+        // native shell's device token (`native`); a device is forgotten with the session that added it.
+        await db.schema
+          .createTable("push_devices")
+          .addColumn("id", id, (c) => c.primaryKey())
+          .addColumn("account_id", "integer", (c) => c.notNull().references("accounts.id").onDelete("cascade"))
+          .addColumn("session_hash", "text", (c) => c.notNull())
+          .addColumn("channel", "text", (c) => c.notNull().check(sql`channel IN ('web', 'native')`))
+          .addColumn("endpoint", "text", (c) => c.notNull().unique())
+          .addColumn("p256dh", "text", (c) => c.notNull())
+          .addColumn("auth", "text", (c) => c.notNull())
+          .addColumn("created_at", "bigint", (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex("push_devices_account").on("push_devices").column("account_id").execute();
+        await db.schema.createIndex("push_devices_session").on("push_devices").column("session_hash").execute();
+        // The kinds of notification a parent turned on.
+        await db.schema
+          .createTable("push_choices")
+          .addColumn("account_id", "integer", (c) => c.notNull().references("accounts.id").onDelete("cascade"))
+          .addColumn("kind", "text", (c) => c.notNull())
+          .addPrimaryKeyConstraint("push_choices_pk", ["account_id", "kind"])
+          .execute();
+        // What is to be sent, one row per event and device (the pair is unique, so an event is sent
+        // to a device at most once); kept a while after sending so that a repeat of the event finds it.
+        await db.schema
+          .createTable("push_queue")
+          .addColumn("id", id, (c) => c.primaryKey())
+          .addColumn("device_id", "integer", (c) => c.notNull().references("push_devices.id").onDelete("cascade"))
+          .addColumn("event", "text", (c) => c.notNull())
+          .addColumn("kind", "text", (c) => c.notNull())
+          .addColumn("payload", "text", (c) => c.notNull())
+          .addColumn("ttl_s", "integer", (c) => c.notNull())
+          .addColumn("urgency", "text", (c) => c.notNull())
+          .addColumn("due_at", "bigint", (c) => c.notNull())
+          .addColumn("expires_at", "bigint", (c) => c.notNull())
+          .addColumn("tries", "integer", (c) => c.notNull().defaultTo(0))
+          .addColumn("sent_at", "bigint")
+          .addColumn("created_at", "bigint", (c) => c.notNull())
+          .addUniqueConstraint("push_queue_once", ["device_id", "event"])
+          .execute();
+        await db.schema.createIndex("push_queue_due").on("push_queue").columns(["sent_at", "due_at"]).execute();
+      },
+    },
+    "0011_city_indexes": {
       async up(db: Any) {
         // What the requests of a city's parents look up, each by an index: the receipts of a set of
         // payments (the rejection notes) and of an account (its declarations), and what the pruning
@@ -418,6 +485,9 @@ function history(engine: Engine): Record<string, Migration> {
         await db.schema.createIndex("receipts_account").on("receipts").columns(["account_id", "kind", "status"]).execute();
         await db.schema.createIndex("sessions_last_used").on("sessions").column("last_used_at").execute();
         await db.schema.createIndex("sign_in_codes_expires").on("sign_in_codes").column("expires_at").execute();
+        // A parent's devices in order, read without a sort; the index of the account alone is its prefix.
+        await db.schema.createIndex("push_devices_account_id").on("push_devices").columns(["account_id", "id"]).execute();
+        await db.schema.dropIndex("push_devices_account").execute();
 
         // The bytes of all receipts, kept by triggers instead of summed over the whole table on every
         // upload. Sixteen slots (by receipt id), so that uploads committing at once rarely wait on one row.

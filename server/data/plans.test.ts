@@ -33,6 +33,9 @@ const LARGE = new Set([
   "ride_changes",
   "files",
   "file_chunks",
+  "push_devices",
+  "push_choices",
+  "push_queue",
 ]);
 
 /** Whole reads that are meant: the school list, read once per change of it and kept as one answer for all. */

@@ -28,6 +28,14 @@ export interface SignInEventsTable {
   at: number;
 }
 
+/** SMS sent by the whole server per kind of sign-in, in each hour and each day (from its start, ms). */
+export interface SmsCountsTable {
+  scope: string;
+  period: "hour" | "day";
+  started_at: number;
+  count: number;
+}
+
 export interface SessionsTable {
   token_hash: string;
   account_id: number;
@@ -210,10 +218,58 @@ export interface RideChangesTable {
   changed_at: number;
 }
 
+/** The server's VAPID key pair (one row), base64url as the Web Push library takes them. */
+export interface PushKeysTable {
+  id: number;
+  public_key: string;
+  private_key: string;
+  created_at: number;
+}
+
+/** A device that takes notifications: a browser subscription or a native shell's token (`endpoint`). */
+export interface PushDevicesTable {
+  id: Generated<number>;
+  account_id: number;
+  /** The hash of the session that added it: signing out of that session forgets the device. */
+  session_hash: string;
+  channel: "web" | "native";
+  endpoint: string;
+  /** The subscription's keys; empty for a native token. */
+  p256dh: string;
+  auth: string;
+  created_at: number;
+}
+
+export interface PushChoicesTable {
+  account_id: number;
+  kind: string;
+}
+
+/** One notification for one device; ms. */
+export interface PushQueueTable {
+  id: Generated<number>;
+  device_id: number;
+  /** What happened, the same for every device told of it (`receipt:12:rejected`). */
+  event: string;
+  kind: string;
+  /** The JSON the device is given: title, body, url, tag. */
+  payload: string;
+  ttl_s: number;
+  urgency: "high" | "normal";
+  /** Not sent before this (quiet hours, or the next try after a failure). */
+  due_at: number;
+  /** Not sent at all after this. */
+  expires_at: number;
+  tries: Generated<number>;
+  sent_at: number | null;
+  created_at: number;
+}
+
 export interface Tables {
   accounts: AccountsTable;
   sign_in_codes: SignInCodesTable;
   sign_in_events: SignInEventsTable;
+  sms_counts: SmsCountsTable;
   sessions: SessionsTable;
   regions: RegionsTable;
   neighborhoods: NeighborhoodsTable;
@@ -236,6 +292,10 @@ export interface Tables {
   address_windows: AddressWindowsTable;
   files: FilesTable;
   file_chunks: FileChunksTable;
+  push_keys: PushKeysTable;
+  push_devices: PushDevicesTable;
+  push_choices: PushChoicesTable;
+  push_queue: PushQueueTable;
   store_totals: StoreTotalsTable;
 }
 

@@ -1,25 +1,48 @@
 // Limits per sender address. An IPv4-mapped IPv6 address counts as its IPv4 address and an IPv6
 // address by its /64 (what one household or phone is usually given), so that rotating through the
-// addresses of one's own prefix gains nothing. The counts live in a bounded store: past its size, the
+// addresses of one's own prefix gains nothing; wider networks (a /56 site, a /24 or /48 of one
+// provider) have bounds of their own. The counts live in a bounded store: past its size, the
 // addresses seen longest ago are forgotten first, so neither memory nor the time of one request
 // grows with the number of addresses seen.
 
-/** The key an address is counted under. */
-export function addressKey(ip: string): string {
-  const address = ip.trim().toLowerCase();
-  const mapped = /^::ffff:(\d{1,3}(?:\.\d{1,3}){3})$/.exec(address);
-  if (mapped) return mapped[1]!;
-  if (!address.includes(":")) return address;
+/** The sixteen-bit groups of an IPv6 address, eight of them (a zone index dropped). */
+function ipv6Groups(address: string): number[] {
   const [head = "", tail] = address.split("%")[0]!.split("::") as [string, string?];
   const left = head === "" ? [] : head.split(":");
   const right = tail === undefined || tail === "" ? [] : tail.split(":");
   const groups =
     tail === undefined ? left : [...left, ...Array<string>(Math.max(0, 8 - left.length - right.length)).fill("0"), ...right];
-  return `${groups
-    .slice(0, 4)
-    .map((g) => g.replace(/^0+(?=.)/, "") || "0")
-    .join(":")}::/64`;
+  return Array.from({ length: 8 }, (_, i) => parseInt(groups[i] ?? "0", 16) & 0xffff || 0);
 }
+
+/**
+ * The key of the network an address belongs to: an IPv4 address by its first `v4Bits` bits, an IPv6
+ * address by its first `v6Bits` (a multiple of 8), an IPv4-mapped IPv6 address as IPv4.
+ */
+export function networkKey(ip: string, v6Bits: 48 | 56 | 64, v4Bits: 24 | 32 = 32): string {
+  const address = ip.trim().toLowerCase();
+  const mapped = /^::ffff:(\d{1,3}(?:\.\d{1,3}){3})$/.exec(address);
+  const v4 = mapped ? mapped[1]! : address.includes(":") ? null : address;
+  if (v4 !== null) {
+    if (v4Bits === 32) return v4;
+    return `${v4.split(".").slice(0, 3).join(".")}.0/24`;
+  }
+  const groups = ipv6Groups(address).slice(0, Math.ceil(v6Bits / 16));
+  if (v6Bits % 16 !== 0) groups[groups.length - 1]! &= 0xff00;
+  return `${groups.map((g) => g.toString(16)).join(":")}::/${v6Bits}`;
+}
+
+/** The key an address is counted under: itself, or for IPv6 its /64 (one household or phone). */
+export const addressKey = (ip: string): string => networkKey(ip, 64);
+
+/** The keys an address's connections are counted under: its own key and, for IPv6, its /56 (one customer's site). */
+export function connectionKeys(ip: string): [own: string, site: string | null] {
+  const own = addressKey(ip);
+  return [own, own.endsWith("/64") ? networkKey(ip, 56) : null];
+}
+
+/** The key of the prefix that many senders of one provider share: a /24 for IPv4, a /48 for IPv6. */
+export const prefixKey = (ip: string): string => networkKey(ip, 48, 24);
 
 interface Window {
   start: number;

@@ -2,16 +2,20 @@
 // their hashes are stored: a copy of the database gives no way in. Besides the limit per address,
 // each number may get only so many codes and so many wrong tries an hour and a day, counted in the
 // database across codes and addresses. Someone who knows a number can therefore hold its sign-in for
-// the rest of the day; the staff's `unlock NUMBER` opens it again.
+// the rest of the day; the staff's `unlock NUMBER` opens it again. Over all numbers, the server
+// sends at most so many SMS an hour and a day (Tehran's), counted in the database per kind of
+// sign-in, and tells the operator's log once when 80 % of either is spent.
 import { createHash, randomBytes, randomInt, timingSafeEqual } from "node:crypto";
-import { tehranDay } from "./calendar";
+import { tehranDay, tehranMoment } from "./calendar";
 import type { Limits } from "../config";
 import { accountByMobile, addAccount } from "../data/accounts";
 import { inTransaction, inTransactionOf } from "../data/database";
 import type { Q } from "../data/schema";
+import { dropDevicesOfSession, dropDevicesWithoutSession } from "../data/push";
 import { addSession, endSession, pruneSessions, sessionAccount, type SessionRules } from "../data/sessions";
 import { countWrongTry, dropCode, heldCode, pruneCodes, putCode } from "../data/sign-in-codes";
 import { addEvent, dropEvent, eventsSince, pruneEvents } from "../data/sign-in-events";
+import { giveBackSms, pruneSmsCounts, takeSms, type SmsWindow } from "../data/sms-counts";
 import type { SmsGateway } from "../gateways/sms";
 import { SIGN_IN_TEXT } from "./texts";
 
@@ -36,13 +40,41 @@ const clock = new Intl.DateTimeFormat("fa-IR", {
   hourCycle: "h23",
 });
 
-/** When a locked number opens again, as the refusal says it: today's or tomorrow's Tehran time. */
-export function lockedText(until: number, now: number): string {
+/** When something opens again, as a refusal says it: today's or tomorrow's Tehran time. */
+function whenText(until: number, now: number): string {
   const minute = Math.ceil(until / 60_000) * 60_000;
   const time = clock.format(new Date(minute));
-  return SIGN_IN_TEXT.numberLocked(
-    tehranDay(minute) === tehranDay(now) ? SIGN_IN_TEXT.atTime(time) : SIGN_IN_TEXT.tomorrowAt(time),
-  );
+  return tehranDay(minute) === tehranDay(now) ? SIGN_IN_TEXT.atTime(time) : SIGN_IN_TEXT.tomorrowAt(time);
+}
+
+/** When a locked number opens again, as the refusal says it. */
+export function lockedText(until: number, now: number): string {
+  return SIGN_IN_TEXT.numberLocked(whenText(until, now));
+}
+
+/** The Tehran day and hour that hold `now`, with the server's ceilings for each. */
+export function smsWindows(now: number, limits: Pick<Limits, "smsPerHour" | "smsPerDay">): SmsWindow[] {
+  const day = (tehranMoment(tehranDay(now), "00:00") ?? Math.floor(now / DAY)) * 1000;
+  const hour = day + Math.floor((now - day) / HOUR) * HOUR;
+  return [
+    { period: "day", start: day, max: limits.smsPerDay },
+    { period: "hour", start: hour, max: limits.smsPerHour },
+  ];
+}
+
+/** Thrown inside the code's transaction when the server's ceiling is spent, so that nothing of it stays. */
+class CeilingSpent extends Error {}
+
+const windowEnd = (window: SmsWindow) => window.start + (window.period === "day" ? DAY : HOUR);
+
+/** The operator's line when a count reaches 80 % of its ceiling, or its ceiling; null otherwise. */
+function ceilingLine(scope: string, window: SmsWindow, count: number): string | null {
+  const since = clock.format(new Date(window.start));
+  const of = `the ${window.period}'s ceiling of ${window.max} sign-in SMS (${scope}, SMS_MAX_PER_${window.period.toUpperCase()})`;
+  if (count === window.max)
+    return `SMS ceiling reached: ${count} sent since ${since} Tehran time, ${of}; more are refused until ${clock.format(new Date(windowEnd(window)))}`;
+  if (count === Math.ceil(window.max * 0.8)) return `SMS ceiling 80 % spent: ${count} sent since ${since} Tehran time, of ${of}`;
+  return null;
 }
 
 export class SignIn {
@@ -52,6 +84,10 @@ export class SignIn {
     private readonly q: Q,
     private readonly limits: Limits,
     private readonly sms: SmsGateway,
+    /** Lines for the operator's log (the ceiling's 80 %). */
+    private readonly notice: (line: string) => void = () => undefined,
+    /** The kind of sign-in whose SMS this counts. */
+    private readonly scope = "parent",
   ) {
     this.sessions = { lifetimeMs: limits.sessionLifetimeMs, touchEveryMs: HOUR, perAccount: limits.sessionsPerAccount };
   }
@@ -77,7 +113,9 @@ export class SignIn {
     const code = String(randomInt(0, 100_000)).padStart(5, "0");
     const salt = randomBytes(16).toString("hex");
     type Decided =
-      { ok: true; sent: false } | { ok: true; sent: true; event: number } | { ok: false; text: string; locked: true };
+      | { ok: true; sent: false }
+      | { ok: true; sent: true; event: number; windows: SmsWindow[]; lines: string[] }
+      | { ok: false; text: string; locked: true };
     const decided = await inTransactionOf(this.q, `mobile:${mobile}`, async (q): Promise<Decided> => {
       const held = await heldCode(q, mobile);
       if (
@@ -101,10 +139,26 @@ export class SignIn {
         sent_at: now,
         expires_at: now + this.limits.codeLifetimeMs,
       });
-      return { ok: true, sent: true, event: await addEvent(q, mobile, "code", now) };
+      const event = await addEvent(q, mobile, "code", now);
+      // The server's count last, so that every process waits on its row for the commit alone; a
+      // spent ceiling undoes the code and its event with the transaction.
+      const taken = await takeSms(q, this.scope, smsWindows(now, this.limits));
+      if (!taken.ok) throw new CeilingSpent(SIGN_IN_TEXT.smsCeiling(whenText(windowEnd(taken.spent), now)));
+      const lines = taken.counts.map(({ window, count }) => ceilingLine(this.scope, window, count));
+      return {
+        ok: true,
+        sent: true,
+        event,
+        windows: taken.counts.map((c) => c.window),
+        lines: lines.filter((line): line is string => line !== null),
+      };
+    }).catch((error: unknown): Decided => {
+      if (error instanceof CeilingSpent) return { ok: false, text: error.message, locked: true };
+      throw error;
     });
     if (!decided.ok) return decided;
     if (!decided.sent) return { ok: true, sent: false };
+    for (const line of decided.lines) this.notice(line);
     try {
       await this.sms.sendCode(mobile, code);
     } catch {
@@ -112,6 +166,7 @@ export class SignIn {
       await inTransaction(this.q, async (q) => {
         await dropCode(q, mobile);
         await dropEvent(q, decided.event);
+        await giveBackSms(q, this.scope, decided.windows);
       });
       return { ok: false, text: SIGN_IN_TEXT.smsFailed };
     }
@@ -154,14 +209,18 @@ export class SignIn {
     return sessionAccount(this.q, hashToken(token), now, this.sessions);
   }
 
+  /** Ends the session on the server, and forgets the devices it added for notifications. */
   async signOut(token: string) {
     await endSession(this.q, hashToken(token));
+    await dropDevicesOfSession(this.q, hashToken(token));
   }
 
   async prune(now = Date.now()) {
     await pruneCodes(this.q, now);
     await pruneEvents(this.q, now - DAY);
+    await pruneSmsCounts(this.q, now - 2 * DAY);
     await pruneSessions(this.q, now, this.sessions.lifetimeMs);
+    await dropDevicesWithoutSession(this.q);
   }
 }
 

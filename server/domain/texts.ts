@@ -24,6 +24,8 @@ export const SIGN_IN_TEXT = {
   /** A number past its codes or wrong tries for the hour or the day; `when` says when it opens again. */
   numberLocked: (when: string) =>
     `ورود با این شماره به‌خاطر درخواست‌های پی‌درپی موقتاً بسته شده است. لطفاً ${when} دوباره تلاش کنید.`,
+  /** The whole server has sent as many sign-in SMS as it may in the hour or the day; `when` says when it sends again. */
+  smsCeiling: (when: string) => `ظرفیت ارسال پیامک ورود در حال حاضر پر شده است. لطفاً ${when} دوباره تلاش کنید.`,
   /** "at 14:30" today, "tomorrow at 09:10". */
   atTime: (time: string) => `از ساعت ${time}`,
   tomorrowAt: (time: string) => `فردا از ساعت ${time}`,
@@ -76,6 +78,7 @@ export const TEXTS = {
   tooManyStudents: (max: number) => `بیش از ${max} دانش‌آموز نمی‌توان ثبت کرد.`,
   tooManyServices: (max: number) => `بیش از ${max} درخواست سرویس نمی‌توان ثبت کرد. برای درخواست بیشتر با پشتیبانی تماس بگیرید.`,
   tooManySuggestions: "از این نشانی در یک ساعت گذشته نظرهای بسیاری رسیده است. لطفاً ساعتی بعد دوباره بفرستید.",
+  tooManySuggestionsOfYours: "در یک ساعت گذشته نظرهای بسیاری از شما رسیده است. لطفاً ساعتی بعد دوباره بفرستید.",
   receiptsFull:
     "فضای نگهداری رسیدها پر شده است و رسید تازه پذیرفته نمی‌شود. لطفاً بعداً دوباره تلاش کنید یا با پشتیبانی تماس بگیرید.",
   tooManyWaiting: "رسیدهای بسیاری از شما در انتظار بررسی است. لطفاً پس از بررسی آن‌ها دوباره بفرستید.",

@@ -7,13 +7,14 @@ import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
 import { join, resolve } from "node:path";
 import { SignIn } from "../domain/auth";
 import { DEFAULT_LIMITS, DEFAULT_TARIFF, TESTING_LIMITS, type Limits, type Tariff } from "../config";
-import { AddressWindows } from "../data/address-windows";
+import { AddressWindows, inTurn } from "../data/address-windows";
+import { prefixKey } from "../domain/address";
 import { openData, type Data } from "../data/database";
 import type { Area } from "../data/files";
 import { fileNames } from "../data/receipts";
 import { answerClientError, errorBody, installErrorHandlers } from "./errors";
 import { MULTIPART_LIMITS } from "./form";
-import { DEFAULT_GUARD, installGuard, trustFunction, type GuardOptions } from "./guard";
+import { DEFAULT_GUARD, installGuard, trustFunction, type GuardOptions, type GuardStats } from "./guard";
 import { registerRequests } from "../routes";
 import type { Context } from "../routes/context";
 import { loadDemoData, DEMO_NEW_PARENT, DEMO_PARENT } from "../seed/seed";
@@ -23,6 +24,7 @@ import { notFoundBody, registerStatic } from "./static";
 import { TEXT } from "../domain/texts";
 import { registerRideEvents } from "../routes/rides";
 import type { HubLimits } from "./events";
+import { installPush, type PushOptions } from "./push";
 
 export interface ServerOptions {
   port?: number;
@@ -48,10 +50,14 @@ export interface ServerOptions {
   events?: Partial<HubLimits>;
   /** Proxies believed, connections per address, body and socket idle limits. */
   guard?: Partial<GuardOptions>;
+  /** Notifications to closed apps: the VAPID contact, the native gateway, the worker. */
+  push?: PushOptions;
   /** The clock, for tests. */
   now?: () => number;
   /** Told of every statement the store runs, with its parameters (the query-plan test). */
   queryLog?: (sql: string, parameters: readonly unknown[]) => void;
+  /** Takes every log line at `warn` and above (JSON), for tests; otherwise the log goes to standard output. */
+  log?: (line: string) => void;
 }
 
 export type Folders = Record<Area, string>;
@@ -71,6 +77,8 @@ declare module "fastify" {
   interface FastifyInstance {
     /** The store the server answers from (tests look into it). */
     data: Data;
+    /** What the socket guard has cut and refused, and its bound on connections. */
+    guard: GuardStats;
   }
 }
 
@@ -92,8 +100,12 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const sms =
     options.sms ??
     atSetting("SMS_OUTBOX", options.smsOutbox ?? "", () => new DevelopmentSmsGateway(options.smsOutbox, !options.testing));
-  const signIn = new SignIn(data.q, limits, sms);
-  const signInLimit = new AddressWindows(data.q, limits.signInPerWindow, limits.signInWindowMs);
+  const signIn = new SignIn(data.q, limits, sms, (line) => app.log.warn(line));
+  // Per address, and per /24 or /48 well above it: many parents share a carrier's addresses.
+  const signInLimit = inTurn(
+    new AddressWindows(data.q, limits.signInPerWindow, limits.signInWindowMs),
+    new AddressWindows(data.q, limits.signInPerPrefix, limits.signInWindowMs, prefixKey),
+  );
   const ctx: Context = { q: data.q, files: data.files, signIn, tariff, caps: limits, now };
 
   const guard: GuardOptions = {
@@ -103,7 +115,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     ...options.guard,
   };
   const app = Fastify({
-    logger: options.testing ? false : { level: process.env.LOG_LEVEL ?? "warn" },
+    logger: options.log
+      ? { level: "warn", stream: { write: (line: string) => options.log!(line) } }
+      : options.testing
+        ? false
+        : { level: process.env.LOG_LEVEL ?? "warn" },
     trustProxy: trustFunction(guard.trustProxy),
     clientErrorHandler: answerClientError,
     bodyLimit: 64 * 1024,
@@ -117,7 +133,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
         .send(JSON.stringify(errorBody(TEXT.badRequest)));
     },
   });
-  installGuard(app, guard, (line) => app.log.warn(line));
+  app.decorate(
+    "guard",
+    installGuard(app, guard, (line) => app.log.warn(line)),
+  );
   installErrorHandlers(app);
   app.decorate("data", data);
   app.register(async () => {
@@ -148,7 +167,15 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   registerRequests(app, ctx, { receiptsDir: folders.receipts, signInLimit });
 
-  registerRideEvents(app, { q: data.q, signIn, now, corsOrigins: options.corsOrigins ?? [], limits: options.events });
+  const toldRides = installPush(app, data, now, options.push);
+  registerRideEvents(app, {
+    q: data.q,
+    signIn,
+    now,
+    corsOrigins: options.corsOrigins ?? [],
+    limits: options.events,
+    also: toldRides,
+  });
   if (data.files.inDatabase) registerStoredUploads(app, data);
   void registerStatic(app, {
     root: options.distDir ?? "dist",
@@ -204,6 +231,7 @@ export async function startServer(options: ServerOptions): Promise<Started> {
   const shown = host === "0.0.0.0" || host === "::" ? "localhost" : host;
   const url = `http://${shown}:${port}/`;
   console.log(`Operator server at ${url} (database ${options.databaseUrl ? redact(options.databaseUrl) : options.databasePath})`);
+  console.log(`Connections: at most ${app.guard.maxConnections} at once (below the process's open-file limit).`);
   console.log(`Demo sign-in: a new parent ${DEMO_NEW_PARENT}, a parent with a child and an approved service ${DEMO_PARENT}.`);
   console.log(
     `Sign-in codes are printed here and written to ${options.smsOutbox ?? "(no outbox file)"}; staff commands: npm run staff -- --help`,

@@ -6,6 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildServer } from "./app";
+import { LinesPerAddress } from "./errors";
 
 const dir = mkdtempSync(join(tmpdir(), "tisvan-errors-"));
 const app = buildServer({
@@ -133,5 +134,72 @@ describe("headers", () => {
     expect(listed.headers["access-control-allow-origin"]).toBe("http://shell.local");
     expect(String(listed.headers["access-control-allow-headers"]).toLowerCase()).toContain("authorization");
     expect((await preflight("http://elsewhere.example")).headers["access-control-allow-origin"]).toBeUndefined();
+  });
+});
+
+describe("lines told per address", () => {
+  // Moments in seconds of a minute-long window, each with its sender; what the log holds after each flush.
+  it.each<[string, [number, string][], number[], RegExp[]]>([
+    ["one abort: one line at once, nothing more", [[0, "203.0.113.1"]], [61], [/^abort 1$/]],
+    [
+      "a thousand from one address in a minute: the first, then one line with the count",
+      Array.from({ length: 1000 }, (_, i) => [i * 0.05, "203.0.113.1"] as [number, string]),
+      [30, 61],
+      [/^abort 1$/, /^999 more like this from 203\.0\.113\.1 in the minute before, the last: abort 1000$/],
+    ],
+    [
+      "an IPv6 sender rotating its /64: counted as one",
+      [
+        [0, "2001:db8:1:2::1"],
+        [1, "2001:db8:1:2::2"],
+        [2, "2001:db8:1:2:ffff::3"],
+      ],
+      [61],
+      [/^abort 1$/, /^2 more like this from 2001:db8:1:2::\/64/],
+    ],
+    [
+      "two addresses: a line each",
+      [
+        [0, "203.0.113.1"],
+        [0, "203.0.113.2"],
+        [5, "203.0.113.2"],
+      ],
+      [61],
+      [/^abort 1$/, /^abort 2$/, /^1 more like this from 203\.0\.113\.2/],
+    ],
+    [
+      "a second minute after a counted one: counted again, still one line a minute",
+      [
+        [0, "203.0.113.1"],
+        [10, "203.0.113.1"],
+        [70, "203.0.113.1"],
+        [80, "203.0.113.1"],
+      ],
+      [65, 125, 200],
+      [/^abort 1$/, /^1 more .* the last: abort 2$/, /^2 more .* the last: abort 4$/],
+    ],
+    [
+      "past the addresses told apart: the rest counted together",
+      [
+        [0, "203.0.113.1"],
+        [0, "203.0.113.2"],
+        [1, "203.0.113.3"],
+        [1, "203.0.113.4"],
+      ],
+      [61],
+      [/^abort 1$/, /^abort 2$/, /^2 more from other addresses in the minute before \(over 2 told apart\)$/],
+    ],
+  ])("%s", (_name, events, flushes, expected) => {
+    const lines: string[] = [];
+    const told = new LinesPerAddress((line) => lines.push(line), 60_000, 2);
+    let n = 0;
+    const pending = [...flushes];
+    for (const [second, address] of events) {
+      while (pending.length > 0 && pending[0]! <= second) told.flush(pending.shift()! * 1000);
+      told.say(address, `abort ${++n}`, second * 1000);
+    }
+    for (const at of pending) told.flush(at * 1000);
+    expect(lines).toHaveLength(expected.length);
+    expected.forEach((pattern, i) => expect(lines[i]).toMatch(pattern));
   });
 });

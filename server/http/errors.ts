@@ -3,6 +3,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { STATUS_CODES } from "node:http";
 import type { Duplex } from "node:stream";
+import { addressKey } from "../domain/address";
 import { goneLine } from "./guard";
 import { notFoundBody } from "./static";
 import { TEXT } from "../domain/texts";
@@ -69,6 +70,30 @@ async function settleBody(request: FastifyRequest, reply: FastifyReply) {
   });
 }
 
+/** What is read and dropped, at most, of a body refused for its size while its answer goes out. */
+const LINGER_BYTES = 1024 * 1024;
+const LINGER_MS = 2_000;
+
+/**
+ * A body refused for its size is read no further: the answer goes out at once with the connection
+ * closing after it, and the little that arrives meanwhile is dropped (so that the sender's stack
+ * does not reset the connection under the answer); past that, the socket is closed.
+ */
+function cutBody(request: FastifyRequest, reply: FastifyReply) {
+  const raw = request.raw;
+  const socket = raw.socket;
+  if (raw.complete || raw.destroyed || !socket) return;
+  reply.header("connection", "close");
+  raw.unpipe();
+  let dropped = 0;
+  raw.on("data", (chunk: Buffer) => {
+    dropped += chunk.length;
+    if (dropped > LINGER_BYTES) socket.destroy();
+  });
+  raw.resume();
+  setTimeout(() => socket.destroy(), LINGER_MS).unref();
+}
+
 /**
  * A request that Node's parser refuses before Fastify sees it (a malformed line, headers too large,
  * headers too slow): answered in the same shape and words as every other refusal, then closed.
@@ -91,10 +116,63 @@ export function answerClientError(error: { code?: string }, socket: Duplex) {
   socket.destroy();
 }
 
+/**
+ * At most one line per sender address (an IPv6 one by its /64) and minute: the first at once, the
+ * rest counted and told in one line when the minute is over, so that a flood of aborted uploads
+ * cannot flood the log. Past `maxAddresses` in one minute, the others are counted together.
+ */
+export class LinesPerAddress {
+  private readonly seen = new Map<string, { since: number; more: number; last: string }>();
+  private others = { since: 0, count: 0 };
+
+  constructor(
+    private readonly log: (line: string) => void,
+    private readonly windowMs = 60_000,
+    private readonly maxAddresses = 1_000,
+  ) {}
+
+  say(address: string, line: string, now = Date.now()) {
+    const key = addressKey(address);
+    const entry = this.seen.get(key);
+    if (entry && now - entry.since < this.windowMs) {
+      entry.more++;
+      entry.last = line;
+    } else if (!entry && this.seen.size >= this.maxAddresses) {
+      if (this.others.count === 0) this.others.since = now;
+      this.others.count++;
+    } else {
+      this.seen.set(key, { since: now, more: 0, last: line });
+      this.log(line);
+    }
+  }
+
+  /** Tells the counts of the minutes that have ended. */
+  flush(now = Date.now()) {
+    for (const [key, entry] of this.seen) {
+      if (now - entry.since < this.windowMs) continue;
+      if (entry.more === 0) {
+        this.seen.delete(key);
+        continue;
+      }
+      this.log(`${entry.more} more like this from ${key} in the minute before, the last: ${entry.last}`);
+      this.seen.set(key, { since: now, more: 0, last: entry.last });
+    }
+    if (this.others.count > 0 && now - this.others.since >= this.windowMs) {
+      this.log(`${this.others.count} more from other addresses in the minute before (over ${this.maxAddresses} told apart)`);
+      this.others = { since: now, count: 0 };
+    }
+  }
+}
+
 export function installErrorHandlers(app: FastifyInstance) {
+  const aborted = new LinesPerAddress((line) => app.log.warn(line));
+  const flush = setInterval(() => aborted.flush(), 10_000);
+  flush.unref();
+  app.addHook("onClose", async () => clearInterval(flush));
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(notFoundBody()));
   app.setErrorHandler(async (error: FastifyError | Refusal, request, reply) => {
-    await settleBody(request, reply);
+    if (error instanceof Refusal && error.httpStatus === 413) cutBody(request, reply);
+    else await settleBody(request, reply);
     if (error instanceof Refusal) return reply.code(error.httpStatus).send({ ...errorBody(error.text), ...error.extra });
     const code = (error as FastifyError).code;
     let status =
@@ -110,7 +188,7 @@ export function installErrorHandlers(app: FastifyInstance) {
     if (code === "FST_INVALID_MULTIPART_CONTENT_TYPE") status = 415;
     // A sender that went away is told in one line, not as a failure of ours with its stack.
     const gone = goneLine(request);
-    if (gone) request.log.warn(gone);
+    if (gone) aborted.say(request.ip, gone);
     else if (status >= 500 && gone === null) request.log.error({ err: error }, "request failed");
     return reply
       .code(status)

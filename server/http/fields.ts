@@ -1,7 +1,12 @@
-// Readers of a request's multipart fields. A request names its fields once, each with its reader,
-// and gets them checked and typed in that order; the first bad one is refused with its Persian text:
+// Readers of a request's multipart fields. A request's fields are named once, in the request table
+// (`contract/requests.ts`); a handler reads them by those names, each with its reader, and gets them
+// checked and typed in that order; the first bad one is refused with its Persian text:
 //
-//   const f = readFields(call.form, { name: text(LABELS.studentName, { max: 80 }), id: id(TEXTS.student) });
+//   const f = readFields(call, { name: text(LABELS.studentName, { max: 80 }), id: id(TEXTS.student) });
+//
+// A name the table does not give the request is a type error, so a field renamed in the table alone
+// does not leave the server reading the old name.
+import type { FieldNamesOf, RequestSpec } from "../../contract/table";
 import type { Form } from "./form";
 import { refuse } from "./errors";
 import { TEXTS } from "../domain/texts";
@@ -10,9 +15,16 @@ export type Reader<T> = (value: string | undefined) => T;
 type Shape = Record<string, Reader<unknown>>;
 export type Fields<S extends Shape> = { [K in keyof S]: ReturnType<S[K]> };
 
-export function readFields<S extends Shape>(form: Form, shape: S): Fields<S> {
+/** Readers keyed only by fields of the request: any other key must be `never`, so it fails the type check. */
+export type OnlyFieldsOf<R extends RequestSpec, S> = { [K in Exclude<keyof S, FieldNamesOf<R>>]: never };
+
+/** Reads the fields of a call of any request table: `spec` is the request's entry in its table. */
+export function readFields<R extends RequestSpec, S extends Shape & OnlyFieldsOf<R, S>>(
+  call: { readonly spec: R; readonly form: Form },
+  shape: S,
+): Fields<S> {
   const out: Record<string, unknown> = {};
-  for (const [name, reader] of Object.entries(shape)) out[name] = reader(form.fields.get(name));
+  for (const [name, reader] of Object.entries(shape)) out[name] = reader(call.form.fields.get(name));
   return out as Fields<S>;
 }
 

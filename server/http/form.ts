@@ -1,6 +1,7 @@
 // Reads a named request's multipart body: the text fields in the order sent, and at most one file
 // part (the receipt photograph), which is written under the receipts folder while it streams, so the
-// size limit holds before the whole file has arrived.
+// size limit holds before the whole file has arrived. A body that declares more than a request can
+// take is refused before a byte of it is read, and one that grows past it is refused there.
 import { randomBytes } from "node:crypto";
 import { createWriteStream } from "node:fs";
 import { mkdir, rename, rm } from "node:fs/promises";
@@ -39,8 +40,13 @@ export const MULTIPART_LIMITS = {
   fileSize: RECEIPT_LIMIT,
 };
 
+/** What a body may hold besides the receipt: its text fields and the multipart framing. */
+export const FORM_ROOM = 1024 * 1024;
+
+type FileStream = NodeJS.ReadableStream & { truncated?: boolean; destroy(error?: Error): void };
+
 /** Writes one file part to `folder` with a random name, checking its first bytes and its size. */
-async function storeImage(stream: NodeJS.ReadableStream & { truncated?: boolean }, folder: string): Promise<StoredFile> {
+async function storeImage(stream: FileStream, folder: string): Promise<StoredFile> {
   const tmpName = `${randomBytes(16).toString("hex")}.part`;
   const tmpPath = join(folder, tmpName);
   let head = Buffer.alloc(0);
@@ -60,6 +66,9 @@ async function storeImage(stream: NodeJS.ReadableStream & { truncated?: boolean 
       done(null, chunk);
     },
   });
+  // The reader stops passing bytes on at the limit but would read the rest of the part to its end:
+  // the refusal is given at once instead.
+  stream.once("limit", () => watch.destroy(refuse(TEXT.receiptTooLarge, 413)));
   try {
     // The folder may have been removed while the server runs (a cleanup by hand): made again.
     await mkdir(folder, { recursive: true });
@@ -91,8 +100,29 @@ export async function readForm(
   const fields = new Map<string, string>();
   const form: Form = { fields, file: null, sentFile: false };
   if (!request.isMultipart()) return form;
+  const bound = options.fileField ? RECEIPT_LIMIT + FORM_ROOM : FORM_ROOM;
+  const tooLarge = () => refuse(options.fileField ? TEXT.receiptTooLarge : TEXT.tooLarge, 413);
+  if (Number(request.headers["content-length"] ?? 0) > bound) throw tooLarge();
+  // The first step sets the reader on the body; the bytes are counted from then on.
+  const parts = request.parts({ limits: MULTIPART_LIMITS })[Symbol.asyncIterator]();
+  let step = parts.next();
+  let current: FileStream | null = null;
+  let overflow: (error: Refusal) => void = () => undefined;
+  const overflown = new Promise<never>((_resolve, reject) => (overflow = reject));
+  overflown.catch(() => undefined);
+  let received = 0;
+  const count = (chunk: Buffer) => {
+    received += chunk.length;
+    if (received <= bound) return;
+    const error = tooLarge();
+    current?.destroy(error);
+    overflow(error);
+  };
+  request.raw.on("data", count);
   try {
-    for await (const part of request.parts({ limits: MULTIPART_LIMITS })) {
+    for (;;) {
+      const { value: part, done } = await Promise.race([step, overflown]);
+      if (done) break;
       if (part.type === "file") {
         if (!options.fileField || part.fieldname !== options.fileField || !options.receiptsDir) {
           part.file.resume();
@@ -103,13 +133,17 @@ export async function readForm(
           throw refuse(FILE_TEXT.oneFile, 400);
         }
         form.sentFile = true;
+        current = part.file;
         form.file = await storeImage(part.file, options.receiptsDir);
+        current = null;
       } else if (!fields.has(part.fieldname)) {
         if (part.valueTruncated) throw refuse(TEXT.tooLarge, 413);
         fields.set(part.fieldname, typeof part.value === "string" ? part.value : String(part.value ?? ""));
       }
+      step = parts.next();
     }
   } catch (error) {
+    void parts.return?.(undefined).catch(() => undefined);
     if (form.file) await rm(form.file.path, { force: true });
     if (error instanceof Refusal) throw error;
     const { code, message, statusCode } = error as { code?: string; message?: string; statusCode?: number };
@@ -119,6 +153,8 @@ export async function readForm(
       throw refuse(TEXT.badRequest, 400);
     }
     throw error;
+  } finally {
+    request.raw.off("data", count);
   }
   return form;
 }

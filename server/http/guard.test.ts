@@ -8,7 +8,7 @@ import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { buildServer } from "./app";
 import { RECEIPT_LIMIT } from "../config";
-import { guardFromEnv, parseTrustProxy, SettingError, type TrustProxy } from "./guard";
+import { connectionBound, guardFromEnv, parseTrustProxy, SettingError, type TrustProxy } from "./guard";
 import { DEMO_PARENT } from "../seed/seed";
 import { freshMobile, startTestServer, type TestServer } from "../testing/test-server";
 import { TEXT } from "../domain/texts";
@@ -50,12 +50,24 @@ describe("TRUST_PROXY", () => {
 
   it("reads the guard's settings from the environment, and refuses a wrong one naming it", () => {
     expect(guardFromEnv({})).toEqual({ trustProxy: false });
-    expect(guardFromEnv({ TRUST_PROXY: "10.1.2.3", MAX_CONNECTIONS_PER_ADDRESS: "200", REQUEST_IDLE_S: "45" })).toEqual({
+    expect(
+      guardFromEnv({
+        TRUST_PROXY: "10.1.2.3",
+        MAX_CONNECTIONS_PER_ADDRESS: "200",
+        MAX_CONNECTIONS: "5000",
+        REQUEST_IDLE_S: "45",
+        REQUEST_MIN_BPS: "0",
+      }),
+    ).toEqual({
       trustProxy: ["10.1.2.3"],
       maxConnectionsPerAddress: 200,
+      maxConnections: 5000,
       requestIdleMs: 45_000,
+      minBytesPerSecond: 0,
     });
     for (const [name, value] of [
+      ["MAX_CONNECTIONS", "8"],
+      ["REQUEST_MIN_BPS", "1k"],
       ["MAX_CONNECTIONS_PER_ADDRESS", "0"],
       ["MAX_CONNECTIONS_PER_ADDRESS", "many"],
       ["REQUEST_IDLE_S", "0"],
@@ -175,6 +187,41 @@ describe("connections per address", () => {
     for (const h of held) h.socket.destroy();
   });
 
+  it.each([
+    [2048, 1792],
+    [20_000, 17_500],
+    [256, 192],
+    [null, 936],
+    [Number.POSITIVE_INFINITY, 100_000],
+  ])("an open-file limit of %s leaves room for %i connections", (limit, bound) => {
+    expect(connectionBound(limit)).toBe(bound);
+  });
+
+  it("refuses a bound on connections above what the open-file limit allows, naming the setting", () => {
+    const dir = mkdtempSync(join(tmpdir(), "tisvan-guard-"));
+    expect(() => buildServer({ databasePath: ":memory:", dataDir: dir, guard: { maxConnections: 10_000_000 } })).toThrow(
+      /^MAX_CONNECTIONS="10000000": the process may open \d+ files/,
+    );
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it("when the process is full, closes the slowest of those that owe bytes for a newcomer; refuses it while none has had a second", async () => {
+    const s = await server({ guard: { maxConnections: 32, requestIdleMs: 10_000 } });
+    const drip = `POST /api/send_suggestion HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=b\r\nContent-Length: 900\r\n\r\n--b`;
+    const held = await Promise.all(Array.from({ length: 32 }, (_, i) => openSocket(s.url, drip, `127.0.1.${1 + (i % 8)}`)));
+    // Every place is taken by a connection less than a second old: the newcomer goes.
+    const early = await openSocket(s.url, "GET / HTTP/1.1\r\nHost: x\r\n\r\n", "127.0.2.1");
+    expect(await within(early.closed, 2_000)).toBe(true);
+    expect(early.received()).toBe("");
+    await sleep(1_100);
+    // Once they have had a second, newcomers are answered and the drips make room.
+    for (let i = 0; i < 10; i++) expect((await rawRequest(s.url, { path: "/", from: `127.0.2.${2 + i}` })).status).toBe(503);
+    // A few at a time, not all of them.
+    await expect.poll(() => held.filter((h) => h.socket.destroyed).length).toBeGreaterThanOrEqual(2);
+    expect(held.filter((h) => h.socket.destroyed).length).toBeLessThanOrEqual(20);
+    for (const h of held) h.socket.destroy();
+  });
+
   it("does not count the connections of a trusted proxy", async () => {
     const s = await server({ guard: { maxConnectionsPerAddress: 2, trustProxy: ["127.0.0.10"] } });
     const held = await Promise.all([1, 2, 3, 4, 5].map(() => openSocket(s.url, undefined, "127.0.0.10")));
@@ -228,7 +275,38 @@ describe("requests that stop arriving", () => {
     await expect.poll(() => readdirSync(receipts)).toEqual([]);
   });
 
-  it("never cuts a body whose bytes keep coming, however slowly in all", async () => {
+  it.each([
+    ["a byte every 200 ms", (tick: number) => (tick % 2 === 0 ? 1 : 0), true],
+    ["fast for a second, then a byte every 200 ms", (tick: number) => (tick < 10 ? 1_500 : tick % 2), true],
+    ["800 bytes every 100 ms, steadily", () => 800, false],
+    ["4,000 bytes every half second, nothing between", (tick: number) => (tick % 5 === 0 ? 4_000 : 0), false],
+  ])("%s, against a minimum of 2,000 bytes a second over each second", async (_name, bytesAt, cut) => {
+    const s = await server({ guard: { requestIdleMs: 5_000, minRateWindowMs: 1_000, minBytesPerSecond: 2_000 } });
+    const padding = "x".repeat(12_000);
+    const { body, type } = await multipart({ a: padding, b: padding });
+    const socket = await openSocket(
+      s.url,
+      `POST /api/app_version HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: ${type}\r\nContent-Length: ${body.length}\r\n\r\n`,
+    );
+    let sent = 0;
+    for (let tick = 0; sent < body.length && !socket.socket.destroyed; tick++) {
+      const next = Math.min(body.length, sent + bytesAt(tick));
+      socket.socket.write(body.subarray(sent, next));
+      sent = next;
+      await sleep(100);
+    }
+    if (cut) {
+      expect(await within(socket.closed, 3_000)).toBe(true);
+      expect(await socket.closed).toBeGreaterThanOrEqual(1_000);
+      expect(socket.received()).toBe("");
+      expect(sent).toBeLessThan(body.length);
+    } else {
+      await expect.poll(() => socket.received(), { timeout: 2_000 }).toMatch(/^HTTP\/1\.1 200 /);
+    }
+    socket.socket.destroy();
+  });
+
+  it("never cuts a body whose bytes keep coming above the minimum rate, however slowly in all", async () => {
     const s = await server({ guard: { requestIdleMs: IDLE } });
     const { body, type } = await multipart({ mobile: freshMobile() });
     const socket = await openSocket(

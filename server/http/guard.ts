@@ -1,23 +1,34 @@
 // The server's guard against holding sockets: whose X-Forwarded-For is believed (TRUST_PROXY), how
-// many connections one address may keep open, and how long a request's headers or body may go
-// without a byte. The socket-level limits all stay above a minute, so that an answer stream with a
-// heartbeat lives on.
+// many connections one address (and an IPv6 /56) may keep open, how many the whole process may hold
+// below its open-file limit, how long a request's headers or body may go without a byte, and how
+// slowly a body may come. The socket-level limits all stay above a minute, so that an answer stream
+// with a heartbeat lives on.
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import { spawnSync } from "node:child_process";
+import { readFileSync } from "node:fs";
 import { BlockList, isIP } from "node:net";
 import type { IncomingMessage } from "node:http";
 import type { Socket } from "node:net";
-import { addressKey } from "../domain/address";
+import { connectionKeys } from "../domain/address";
 
 /** Off, a number of proxies in front of the server, or the addresses (and ranges) of the proxies. */
 export type TrustProxy = false | number | string[];
 
 export interface GuardOptions {
   trustProxy: TrustProxy;
-  /** Connections one address may hold open at once; trusted proxies are not counted. */
+  /** Connections one address (an IPv6 address by its /64) may hold open at once; trusted proxies are not counted. */
   maxConnectionsPerAddress: number;
+  /** Connections one IPv6 /56 may hold open at once; by default four times the bound of one address. */
+  maxConnectionsPerSite?: number;
+  /** Connections the whole process holds at most; by default its open-file limit less a reserve. */
+  maxConnections?: number;
+  /** A body must average this many bytes a second over each stretch of `minRateWindowMs`, once the first has passed; 0 is no minimum. */
+  minBytesPerSecond: number;
+  minRateWindowMs: number;
   /**
    * A new connection that sends no byte for this long is closed, and so is one whose request's
-   * headers or body stop for this long; a body that keeps moving is never cut, however long it takes.
+   * headers or body stop for this long; a body that keeps moving above the minimum rate is never cut,
+   * however long it takes.
    */
   requestIdleMs: number;
   /** Time to receive a request's headers, from its first byte. */
@@ -29,6 +40,8 @@ export interface GuardOptions {
 export const DEFAULT_GUARD: GuardOptions = {
   trustProxy: false,
   maxConnectionsPerAddress: 50,
+  minBytesPerSecond: 1024,
+  minRateWindowMs: 30_000,
   requestIdleMs: 30_000,
   headersTimeoutMs: 65_000,
   socketIdleMs: 120_000,
@@ -124,11 +137,45 @@ export function trustFunction(trust: TrustProxy): ((address: string, hop: number
   return (address) => match(address);
 }
 
-interface Watched {
+/**
+ * The open-file limit of this process (Node raises its soft limit to the hard one at start), from
+ * /proc/self/limits or else the shell's `ulimit -n`; null when neither tells.
+ */
+export function openFileLimit(): number | null {
+  try {
+    const m = /^Max open files\s+(\d+|unlimited)/m.exec(readFileSync("/proc/self/limits", "utf8"));
+    if (m) return m[1] === "unlimited" ? Number.POSITIVE_INFINITY : Number(m[1]);
+  } catch {
+    // not Linux: ask the shell
+  }
+  const out = spawnSync("sh", ["-c", "ulimit -n"], { encoding: "utf8" }).stdout?.trim() ?? "";
+  if (out === "unlimited") return Number.POSITIVE_INFINITY;
+  return /^\d+$/.test(out) ? Number(out) : null;
+}
+
+/**
+ * Connections the process may hold for a given open-file limit: the rest is kept for the database,
+ * the receipts being written, the static files and the log (an eighth of the limit, at least 64).
+ */
+export function connectionBound(fileLimit: number | null): number {
+  if (fileLimit === null) return 1_000 - 64;
+  if (!Number.isFinite(fileLimit)) return 100_000;
+  return Math.max(16, fileLimit - Math.max(64, Math.ceil(fileLimit / 8)));
+}
+
+interface Held {
+  /** The keys its address is counted under (none for a trusted proxy). */
+  keys: string[];
+  /** Whether it owes bytes: a new connection until its first request, a request until its body is in. */
+  owes: boolean;
   /** The request whose body is awaited; none while the connection has not sent its first request. */
   raw: IncomingMessage | null;
+  /** Bytes read and when they last grew, for the idle cut. */
   bytes: number;
   since: number;
+  /** When the awaited bytes began, and the byte counts at moments since, for the rate. */
+  began: number;
+  marks: { at: number; bytes: number }[];
 }
 
 /** A request that declares a body: a length above 0, or a chunked one. */
@@ -142,15 +189,31 @@ export interface GuardStats {
   refusedConnections: number;
   cutBodies: number;
   cutSilent: number;
+  cutSlow: number;
+  /** Connections closed to make room for newcomers when the process was full. */
+  shed: number;
+  /** The bound of the whole process, as worked out at start. */
+  maxConnections: number;
 }
 
-/** Installs the connection bound and the body idle cut on a Fastify server before it listens. */
+/** Installs the connection bounds, the body idle cut and the minimum body rate on a Fastify server before it listens. */
 export function installGuard(
   app: FastifyInstance,
   options: GuardOptions,
   log: (line: string) => void = () => undefined,
 ): GuardStats {
-  const stats: GuardStats = { refusedConnections: 0, cutBodies: 0, cutSilent: 0 };
+  const fileLimit = openFileLimit();
+  const room = connectionBound(fileLimit);
+  if (options.maxConnections !== undefined && options.maxConnections > room) {
+    throw new SettingError(
+      "MAX_CONNECTIONS",
+      String(options.maxConnections),
+      `the process may open ${fileLimit} files, which leaves room for at most ${room} connections`,
+    );
+  }
+  const maxConnections = options.maxConnections ?? room;
+  const perSite = options.maxConnectionsPerSite ?? options.maxConnectionsPerAddress * 4;
+  const stats: GuardStats = { refusedConnections: 0, cutBodies: 0, cutSilent: 0, cutSlow: 0, shed: 0, maxConnections };
   const server = app.server;
   server.headersTimeout = options.headersTimeoutMs;
   // Node checks the headers limit on this beat; a short limit (in tests) needs a quicker one.
@@ -169,29 +232,72 @@ export function installGuard(
         ? () => true
         : proxyMatcher(options.trustProxy);
   const open = new Map<string, number>();
-  // Sockets that owe bytes: a new connection until its first request, a request until its body is in.
-  const watched = new Map<Socket, Watched>();
+  const held = new Map<Socket, Held>();
+  const release = (socket: Socket) => {
+    const entry = held.get(socket);
+    if (!entry) return;
+    held.delete(socket);
+    for (const key of entry.keys) {
+      const left = (open.get(key) ?? 1) - 1;
+      if (left <= 0) open.delete(key);
+      else open.set(key, left);
+    }
+  };
+  const owing = (entry: Held, raw: IncomingMessage | null, bytes: number, now: number) => {
+    Object.assign(entry, { owes: true, raw, bytes, since: now, began: now, marks: [{ at: now, bytes }] });
+  };
+
+  /**
+   * When the process is full: closes the connections that owe bytes and bring them slowest (those
+   * that have sent nothing first, the longest held among equals), a sixteenth of the bound at a
+   * time so that a flood does not cost a search per newcomer; idle kept-alive ones go as well.
+   */
+  const shed = (now: number): boolean => {
+    const slow: { socket: Socket; rate: number; since: number }[] = [];
+    for (const [socket, entry] of held) {
+      if (!entry.owes || now - entry.began < 1_000) continue;
+      slow.push({ socket, rate: ((socket.bytesRead - entry.marks[0]!.bytes) * 1000) / (now - entry.began), since: entry.began });
+    }
+    slow.sort((a, b) => a.rate - b.rate || a.since - b.since);
+    const victims = slow.slice(0, Math.max(1, Math.ceil(maxConnections / 16)));
+    for (const { socket } of victims) {
+      release(socket);
+      socket.destroy();
+    }
+    stats.shed += victims.length;
+    server.closeIdleConnections();
+    if (victims.length > 0) {
+      say(
+        "shed",
+        `${held.size + victims.length} connections reached the bound of ${maxConnections}: closed the ${victims.length} slowest`,
+      );
+    }
+    return victims.length > 0;
+  };
+
   server.on("connection", (socket: Socket) => {
     const address = socket.remoteAddress;
     if (!address) return;
-    if (!exempt(address)) {
-      const key = addressKey(address);
-      const count = (open.get(key) ?? 0) + 1;
-      if (count > options.maxConnectionsPerAddress) {
-        stats.refusedConnections++;
-        socket.destroy();
-        say("refused", `connection refused: ${key} already holds ${options.maxConnectionsPerAddress} connections`);
-        return;
-      }
-      open.set(key, count);
-      socket.once("close", () => {
-        const left = (open.get(key) ?? 1) - 1;
-        if (left <= 0) open.delete(key);
-        else open.set(key, left);
-      });
+    const now = Date.now();
+    if (held.size >= maxConnections && !shed(now)) {
+      stats.refusedConnections++;
+      socket.destroy();
+      say("full", `connection refused: the process holds ${held.size} connections, its bound`);
+      return;
     }
-    watched.set(socket, { raw: null, bytes: socket.bytesRead, since: Date.now() });
-    socket.once("close", () => watched.delete(socket));
+    const keys = exempt(address) ? [] : connectionKeys(address).filter((key): key is string => key !== null);
+    const over = keys.find((key, i) => (open.get(key) ?? 0) >= (i === 0 ? options.maxConnectionsPerAddress : perSite));
+    if (over !== undefined) {
+      stats.refusedConnections++;
+      socket.destroy();
+      say("refused", `connection refused: ${over} already holds ${open.get(over)} connections`);
+      return;
+    }
+    for (const key of keys) open.set(key, (open.get(key) ?? 0) + 1);
+    const entry = { keys } as Held;
+    owing(entry, null, socket.bytesRead, now);
+    held.set(socket, entry);
+    socket.once("close", () => release(socket));
   });
 
   // The socket's byte count tells progress without touching the stream that the form reader
@@ -199,42 +305,70 @@ export function installGuard(
   app.addHook("onRequest", (request, _reply, done) => {
     const raw = request.raw;
     const socket = raw.socket as Socket | null;
-    if (socket) {
-      if (!raw.complete && hasBody(raw)) watched.set(socket, { raw, bytes: socket.bytesRead, since: Date.now() });
-      else watched.delete(socket);
+    const entry = socket ? held.get(socket) : undefined;
+    if (socket && entry) {
+      if (!raw.complete && hasBody(raw)) owing(entry, raw, socket.bytesRead, Date.now());
+      else entry.owes = false;
     }
     done();
   });
+  const windowMs = options.minRateWindowMs;
+  const markEvery = Math.max(1, Math.floor(windowMs / 10));
   const beat = setInterval(
     () => {
       const now = Date.now();
-      for (const [socket, entry] of watched) {
+      for (const [socket, entry] of held) {
+        if (!entry.owes) continue;
         if (entry.raw?.complete || socket.destroyed) {
-          watched.delete(socket);
+          entry.owes = false;
           continue;
         }
         const bytes = socket.bytesRead;
-        if (bytes !== entry.bytes || (entry.raw?.readableLength ?? 0) > 0) {
+        if ((entry.raw?.readableLength ?? 0) > 0) {
+          // Bytes wait for us: the sender is not to blame for the time.
+          owing(entry, entry.raw, bytes, now);
+          continue;
+        }
+        if (bytes !== entry.bytes) {
           entry.bytes = bytes;
           entry.since = now;
-        } else if (now - entry.since >= options.requestIdleMs) {
-          watched.delete(socket);
-          const seconds = Math.round(options.requestIdleMs / 1000);
-          const from = socket.remoteAddress ?? "?";
+        }
+        const seconds = Math.round(options.requestIdleMs / 1000);
+        const from = socket.remoteAddress ?? "?";
+        const what = entry.raw ? `${entry.raw.method} ${(entry.raw.url ?? "").split("?")[0]} from ${from}` : "";
+        if (now - entry.since >= options.requestIdleMs) {
+          entry.owes = false;
           if (entry.raw) {
             stats.cutBodies++;
             told.add(entry.raw);
-            const url = (entry.raw.url ?? "").split("?")[0];
-            say("body", `request body stalled: ${entry.raw.method} ${url} from ${from} cut after ${seconds} s without a byte`);
+            say("body", `request body stalled: ${what} cut after ${seconds} s without a byte`);
           } else {
             stats.cutSilent++;
             say("silent", `connection from ${from} closed: no request within ${seconds} s`);
           }
           socket.destroy();
+          continue;
+        }
+        if (!entry.raw || options.minBytesPerSecond <= 0) continue;
+        const marks = entry.marks;
+        if (now - marks.at(-1)!.at >= markEvery) marks.push({ at: now, bytes });
+        while (marks.length > 1 && marks[1]!.at <= now - windowMs) marks.shift();
+        const base = marks[0]!;
+        if (now - entry.began < windowMs || now - base.at < windowMs) continue;
+        const rate = ((bytes - base.bytes) * 1000) / (now - base.at);
+        if (rate < options.minBytesPerSecond) {
+          entry.owes = false;
+          stats.cutSlow++;
+          told.add(entry.raw);
+          say(
+            "slow",
+            `request body too slow: ${what} cut at ${Math.round(rate)} bytes/s over ${Math.round((now - base.at) / 1000)} s (REQUEST_MIN_BPS=${options.minBytesPerSecond})`,
+          );
+          socket.destroy();
         }
       }
     },
-    Math.min(1_000, Math.max(50, Math.floor(options.requestIdleMs / 5))),
+    Math.min(1_000, Math.max(50, Math.floor(Math.min(options.requestIdleMs, windowMs) / 5))),
   );
   beat.unref();
   app.addHook("onClose", async () => clearInterval(beat));
@@ -284,11 +418,18 @@ function wholeNumber(env: NodeJS.ProcessEnv, name: string, min: number): number 
   return Number(text);
 }
 
-/** TRUST_PROXY, MAX_CONNECTIONS_PER_ADDRESS and REQUEST_IDLE_S (seconds); a wrong value stops the start. */
+/**
+ * TRUST_PROXY, MAX_CONNECTIONS_PER_ADDRESS, MAX_CONNECTIONS, REQUEST_IDLE_S (seconds) and
+ * REQUEST_MIN_BPS; a wrong value stops the start.
+ */
 export function guardFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<GuardOptions> {
   const out: Partial<GuardOptions> = { trustProxy: parseTrustProxy(env.TRUST_PROXY) };
   const connections = wholeNumber(env, "MAX_CONNECTIONS_PER_ADDRESS", 1);
   if (connections !== undefined) out.maxConnectionsPerAddress = connections;
+  const all = wholeNumber(env, "MAX_CONNECTIONS", 16);
+  if (all !== undefined) out.maxConnections = all;
+  const rate = wholeNumber(env, "REQUEST_MIN_BPS", 0);
+  if (rate !== undefined) out.minBytesPerSecond = rate;
   const idle = wholeNumber(env, "REQUEST_IDLE_S", 1);
   if (idle !== undefined) out.requestIdleMs = idle * 1000;
   return out;

@@ -264,4 +264,42 @@ describe("the log of a running server", () => {
       child.kill("SIGTERM");
     }
   });
+
+  it("tells 2,000 uploads aborted by 8 addresses in one line per address", { timeout: 60_000 }, async () => {
+    const { child, url, output } = await startMain(join(root, "aborts"));
+    try {
+      const before = output();
+      const start =
+        "POST /api/send_suggestion HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: multipart/form-data; boundary=cut\r\n" +
+        'Content-Length: 90000\r\n\r\n--cut\r\nContent-Disposition: form-data; name="comment"\r\n\r\n' +
+        "x".repeat(2000);
+      let sent = 0;
+      for (let round = 0; round < 10; round++) {
+        const batch = await Promise.all(Array.from({ length: 200 }, (_, i) => openSocket(url, start, `127.30.0.${1 + (i % 8)}`)));
+        await sleep(150);
+        for (const socket of batch) socket.socket.destroy();
+        sent += batch.length;
+        await Promise.all(batch.map((socket) => socket.closed));
+      }
+      expect(sent).toBe(2000);
+      await expect
+        .poll(
+          () =>
+            output()
+              .slice(before.length)
+              .match(/upload aborted/g)?.length ?? 0,
+        )
+        .toBe(8);
+      await sleep(500);
+      const lines = output()
+        .slice(before.length)
+        .split("\n")
+        .filter((line) => /upload aborted/.test(line));
+      expect(new Set(lines.map((line) => /from (127\.30\.0\.\d)/.exec(line)?.[1]))).toEqual(
+        new Set(Array.from({ length: 8 }, (_, i) => `127.30.0.${1 + i}`)),
+      );
+    } finally {
+      child.kill("SIGTERM");
+    }
+  });
 });

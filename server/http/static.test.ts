@@ -2,7 +2,7 @@
 // The built app's files over HTTP: HEAD tells the length the GET would send, and the precompressed
 // twin is chosen by what the browser's Accept-Encoding really accepts, weights of 0 included.
 import Fastify, { type FastifyInstance } from "fastify";
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { request as httpRequest } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -37,6 +37,11 @@ beforeAll(async () => {
   writeFileSync(join(dir, "app.js"), script);
   writeFileSync(join(dir, "app.js.gz"), gzipSync(script));
   writeFileSync(join(dir, "app.js.br"), brotliCompressSync(script));
+  for (const other of ["staff", "driver"]) {
+    mkdirSync(join(dir, other, "assets"), { recursive: true });
+    writeFileSync(join(dir, other, "index.html"), `<!doctype html><title>${other}</title>`);
+    writeFileSync(join(dir, other, "assets", "main.js"), `// ${other}`);
+  }
   app = Fastify();
   await registerStatic(app, { root: dir });
   await app.listen({ port: 0, host: "127.0.0.1" });
@@ -98,5 +103,36 @@ describe("Accept-Encoding", () => {
     ["gzip;q=nonsense", "gzip", 0],
   ])("%j weighs %s at %d", (header, coding, weight) => {
     expect(encodingWeight(header, coding)).toBe(weight);
+  });
+});
+
+describe("the other apps of the build", () => {
+  it.each([
+    ["/staff/", "<title>staff</title>"],
+    ["/staff/receipts/12", "<title>staff</title>"],
+    ["/driver/", "<title>driver</title>"],
+    ["/driver/runs", "<title>driver</title>"],
+    ["/dashboard", "<title>تیسوان</title>"],
+    ["/staffing", "<title>تیسوان</title>"],
+  ])("%s is given its own app's page", async (path, title) => {
+    const answer = await get(path, "GET");
+    expect(answer.status).toBe(200);
+    expect(answer.body.toString()).toContain(title);
+  });
+
+  it.each([
+    ["/staff", 301, "/staff/"],
+    ["/driver", 301, "/driver/"],
+  ])("%s moves to its folder", async (path, status, location) => {
+    const answer = await get(path, "GET");
+    expect(answer.status).toBe(status);
+    expect(answer.headers.location).toBe(location);
+  });
+
+  it("serves an app's assets for a year, and a missing one as not found rather than a page", async () => {
+    const found = await get("/staff/assets/main.js", "GET");
+    expect(found.status).toBe(200);
+    expect(found.headers["cache-control"]).toContain("immutable");
+    expect((await get("/driver/assets/gone.js", "GET")).status).toBe(404);
   });
 });

@@ -145,9 +145,15 @@ export function notFoundBody() {
   return { success: false, status: 0, error: "موردی با این نشانی پیدا نشد." };
 }
 
+/** The apps beside the parents', each with its own page under its own path (built into that folder of dist/). */
+export const OTHER_APPS = ["/staff/", "/driver/"] as const;
+
 export async function registerStatic(app: FastifyInstance, options: StaticOptions): Promise<void> {
   const root = resolve(options.root);
-  const page = join(root, "index.html");
+  const pageOf = (path: string) => {
+    const other = OTHER_APPS.find((prefix) => path.startsWith(prefix));
+    return join(root, other ?? "/", "index.html");
+  };
   const headers = securityHeaders();
   const uploads = Object.entries(options.uploads ?? {});
 
@@ -170,11 +176,15 @@ export async function registerStatic(app: FastifyInstance, options: StaticOption
     }
     if (path.startsWith("/uploads/")) return reply.code(404).send(notFoundBody());
 
-    if (path !== "/" && path !== "/index.html") {
+    const other = OTHER_APPS.find((prefix) => path === prefix.slice(0, -1));
+    if (other) return reply.redirect(other, 301);
+    const assets = /^\/(?:staff\/|driver\/)?assets\//.test(path);
+    if (path !== "/" && !path.endsWith("/index.html") && !OTHER_APPS.includes(path as (typeof OTHER_APPS)[number])) {
       const file = fileUnder(root, path);
-      if (file) return sendFile(request, reply, file, path.startsWith("/assets/") ? YEAR_CACHE : NO_CACHE);
-      if (path.startsWith("/assets/") || extname(path) !== "") return reply.code(404).send(notFoundBody());
+      if (file) return sendFile(request, reply, file, assets ? YEAR_CACHE : NO_CACHE);
+      if (assets || extname(path) !== "") return reply.code(404).send(notFoundBody());
     }
+    const page = pageOf(path);
     if (!existsSync(page)) return reply.code(503).send({ success: false, status: 0, error: "برنامه هنوز ساخته نشده است." });
     return sendFile(request, reply, page, "no-cache, no-store, must-revalidate");
   };

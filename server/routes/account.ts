@@ -16,12 +16,8 @@ export const ACCOUNT_REQUESTS = {
     const account = await accountById(ctx.q, call.account);
     if (!account) throw refuse(TEXT.signInFirst, 401);
     const parent = await parentOf(ctx.q, call.account);
-    return {
-      id: account.id,
-      mobile: account.mobile,
-      has_details: parent ? 1 : 0,
-      ...(parent && parentDetails(parent)),
-    };
+    const user = { id: account.id, mobile: account.mobile };
+    return parent ? { ...user, has_details: 1, ...parentDetails(parent) } : { ...user, has_details: 0 };
   },
 
   get_parent_info: async (ctx, call) => {
@@ -38,7 +34,7 @@ export const ACCOUNT_REQUESTS = {
   regions: (ctx) => regions(ctx.q),
 
   get_neighborhoods: async (ctx, call) => {
-    const { region_id: region } = readFields(call.form, { region_id: id(TEXTS.region) });
+    const { region_id: region } = readFields(call, { region_id: id(TEXTS.region) });
     if (!(await regionById(ctx.q, region))) throw refuse(TEXTS.region, 404);
     return neighborhoodsOf(ctx.q, region);
   },
@@ -59,7 +55,7 @@ export const ACCOUNT_REQUESTS = {
   },
 
   send_parent_info: async (ctx, call) => {
-    const f = readFields(call.form, {
+    const f = readFields(call, {
       firstName: text(LABELS.firstName, { max: 60 }),
       lastName: text(LABELS.lastName, { max: 60 }),
       familyRole: oneOf(FAMILY_ROLES, LABELS.familyRole),
@@ -93,6 +89,6 @@ export const ACCOUNT_REQUESTS = {
       created_at: now,
       updated_at: now,
     });
-    return "ok";
+    return "ok" as const;
   },
 } satisfies Handlers;

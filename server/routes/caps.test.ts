@@ -1,6 +1,6 @@
 // @vitest-environment node
 // What one parent or one address can make the server store: doubled creating requests (a double tap,
-// a retry, twenty at once) leave one row; children, services and anonymous suggestions are capped;
+// a retry, twenty at once) leave one row; children, services and suggestions (per address, or per account when signed in) are capped;
 // the receipts as a whole have a size limit. Refusals are Persian.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { GRADE_BASES } from "../../contract/catalogue";
@@ -202,20 +202,52 @@ describe("caps per parent", () => {
   });
 });
 
-describe("anonymous suggestions", () => {
-  it("take 5 an hour from one address, then refuse until the hour has passed; another address is apart", async () => {
-    const answers = [];
-    for (let i = 1; i <= 6; i++) answers.push(await s.callFrom("127.9.0.1", "send_suggestion", { comment: `پیشنهاد ${i}` }));
-    expect(answers.slice(0, 5).map((a) => a.body)).toEqual(Array(5).fill({ success: true, status: "success" }));
-    expect({ status: answers[5]!.status, body: answers[5]!.body }).toEqual({ status: 429, body: PERSIAN_REFUSAL });
-    expect((await s.callFrom("127.9.0.2", "send_suggestion", { comment: "پیشنهاد ۶" })).body).toMatchObject({
-      status: "success",
-    });
-    s.clock.now += 61 * MINUTE;
-    expect((await s.callFrom("127.9.0.1", "send_suggestion", { comment: "پیشنهاد ۷" })).body).toMatchObject({
-      status: "success",
-    });
-  });
+describe("suggestions", () => {
+  // 3,500 sent within seconds by one sender, as the attack did: five an hour are stored.
+  it.each<[string, () => Promise<(i: number) => Promise<{ status: number; body: unknown }>>, RegExp]>([
+    [
+      "anonymous, from one address",
+      async () => (i) => s.callFrom("127.9.0.1", "send_suggestion", { comment: `پیشنهاد ${i}` }),
+      /از این نشانی/,
+    ],
+    [
+      "signed in, one account from a new address each time",
+      async () => {
+        const token = await s.session(freshMobile());
+        return (i) =>
+          s.callFrom(`127.9.${2 + Math.floor(i / 250)}.${1 + (i % 250)}`, "send_suggestion", { comment: `نظر ${i}` }, token);
+      },
+      /از شما/,
+    ],
+  ])(
+    "%s: 5 of 3,500 an hour are stored, then none until the hour has passed",
+    { timeout: 120_000 },
+    async (_name, sender, says) => {
+      const send = await sender();
+      const before = await count("SELECT COUNT(*) AS n FROM suggestions");
+      const statuses: number[] = [];
+      const refusals = new Set<string>();
+      for (let i = 0; i < 3_500; i += 50) {
+        const batch = await Promise.all(Array.from({ length: 50 }, (_, k) => send(i + k)));
+        for (const a of batch) {
+          statuses.push(a.status);
+          if (a.status === 429) refusals.add(JSON.stringify(a.body));
+        }
+      }
+      expect(statuses.filter((status) => status === 200)).toHaveLength(5);
+      expect(statuses.filter((status) => status === 429)).toHaveLength(3_495);
+      expect(await count("SELECT COUNT(*) AS n FROM suggestions")).toBe(before + 5);
+      expect([...refusals].map((r) => JSON.parse(r) as unknown)).toEqual([
+        { ...PERSIAN_REFUSAL, error: expect.stringMatching(says) },
+      ]);
+      // Another sender is apart; the same one is heard again an hour later.
+      expect((await s.callFrom("127.9.100.1", "send_suggestion", { comment: "پیشنهاد دیگر" })).body).toMatchObject({
+        status: "success",
+      });
+      s.clock.now += 61 * MINUTE;
+      expect((await send(3_500)).body).toEqual({ success: true, status: "success" });
+    },
+  );
 
   it("store the same text from the same sender once within 10 minutes, answered as stored", async () => {
     const comment = `لطفاً ساعت حرکت را زودتر اعلام کنید ${Date.now()}`;

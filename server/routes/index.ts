@@ -12,15 +12,16 @@ import { encodingWeight } from "../http/static";
 import { TEXT } from "../domain/texts";
 import { ACCOUNT_REQUESTS } from "./account";
 import { REQUESTS, type RequestName, type RequestSpec } from "../../contract/requests";
-import { RawJson, type Context, type Handler } from "./context";
+import { RawJson, type CallOf, type Context, type Handler } from "./context";
 import { NOTICE_REQUESTS } from "./notices";
 import { RIDE_REQUESTS } from "./rides";
 import { PAYMENT_REQUESTS } from "./payments";
+import { PUSH_REQUESTS } from "./push";
 import { SERVICE_REQUESTS } from "./services";
 import { SIGN_IN_REQUESTS } from "./signin";
 import { STUDENT_REQUESTS } from "./students";
 
-export const HANDLERS: Record<RequestName, Handler> = {
+export const HANDLERS: { [N in RequestName]: Handler<N> } = {
   ...SIGN_IN_REQUESTS,
   ...ACCOUNT_REQUESTS,
   ...STUDENT_REQUESTS,
@@ -28,6 +29,7 @@ export const HANDLERS: Record<RequestName, Handler> = {
   ...PAYMENT_REQUESTS,
   ...NOTICE_REQUESTS,
   ...RIDE_REQUESTS,
+  ...PUSH_REQUESTS,
 };
 
 declare module "fastify" {
@@ -80,10 +82,12 @@ export function registerRequests(app: FastifyInstance, ctx: Context, options: Re
     const table: Record<RequestName, RequestSpec> = REQUESTS;
     for (const name of Object.keys(table) as RequestName[]) {
       const listed = table[name];
-      const answerWith = HANDLERS[name];
+      // One handler for one name: the call it is given is of that name.
+      const answerWith = HANDLERS[name] as (ctx: Context, call: CallOf<RequestSpec>) => Promise<unknown> | unknown;
       const handler = async (request: FastifyRequest<{ Params: { tail?: string } }>, reply: FastifyReply) => {
         const form = await readForm(request, listed.file ? { fileField: listed.file, receiptsDir: options.receiptsDir } : {});
         const answer = await answerWith(ctx, {
+          spec: listed,
           form,
           account: request.account ?? 0,
           token: request.token,

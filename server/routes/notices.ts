@@ -19,7 +19,7 @@ const HOUR = 3_600_000;
 export const NOTICE_REQUESTS = {
   get_announcements: async (ctx, call) => {
     const count = await countAnnouncements(ctx.q);
-    if (readFields(call.form, { count_only: optional }).count_only === "1") return { success: true, count };
+    if (readFields(call, { count_only: optional }).count_only === "1") return { success: true, count };
     return {
       success: true,
       count,
@@ -37,7 +37,7 @@ export const NOTICE_REQUESTS = {
   app_version: async (ctx) => ({ success: true, latest: (await latestVersion(ctx.q)) ?? null }),
 
   send_suggestion: async (ctx, call) => {
-    const { comment } = readFields(call.form, {
+    const { comment } = readFields(call, {
       comment: text(LABELS.comment, { max: 4000, lines: true, empty: TEXTS.comment }),
     });
     const now = ctx.now();
@@ -46,8 +46,8 @@ export const NOTICE_REQUESTS = {
     await inTransactionOf(ctx.q, `sender:${sender}`, async (q) => {
       // A doubled send is answered as a stored one, and stored once.
       if (await sameFrom(q, sender, comment, now - SAME_SUGGESTION_MS)) return;
-      if (!signedIn && (await countFrom(q, sender, now - HOUR)) >= ctx.caps.suggestionsPerHour) {
-        throw refuse(TEXTS.tooManySuggestions, 429);
+      if ((await countFrom(q, sender, now - HOUR)) >= ctx.caps.suggestionsPerHour) {
+        throw refuse(signedIn ? TEXTS.tooManySuggestionsOfYours : TEXTS.tooManySuggestions, 429);
       }
       await addSuggestion(q, { account_id: signedIn ? call.account : null, sender, comment }, now);
     });

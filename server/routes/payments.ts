@@ -75,9 +75,9 @@ export const PAYMENT_REQUESTS = {
   get_installment_due_dates: (ctx) => dueDatesAhead(ctx.q, ctx.now()),
 
   submit_prepayment_plan: async (ctx, call) => {
-    const f = readFields(call.form, { service_id: id(TEXTS.service), prepay_percent: optional });
+    const f = readFields(call, { service_id: id(TEXTS.service), prepay_percent: optional });
     if (f.prepay_percent !== "40") throw refuse(TEXTS.prepayPercent);
-    const { prepay } = readFields(call.form, { prepay: whole(LABELS.prepay) });
+    const { prepay } = readFields(call, { prepay: whole(LABELS.prepay) });
     const now = ctx.now();
     const prepayId = await inTransactionOf(ctx.q, `account:${call.account}`, async (q) => {
       // Checked and written in one step, so that a doubled request cannot make two plans.
@@ -116,7 +116,7 @@ export const PAYMENT_REQUESTS = {
   },
 
   get_payment_info: async (ctx, call) => {
-    const { payment_id: paymentId } = readFields(call.form, { payment_id: optional });
+    const { payment_id: paymentId } = readFields(call, { payment_id: optional });
     if (paymentId !== undefined) {
       const payment = await ownPayment(ctx, call.account, id(TEXTS.payment)(paymentId));
       return {
@@ -127,7 +127,7 @@ export const PAYMENT_REQUESTS = {
         ...(payment.rejection_note !== null && { rejection_note: payment.rejection_note }),
       };
     }
-    const { service_id } = readFields(call.form, { service_id: id(TEXTS.service) });
+    const { service_id } = readFields(call, { service_id: id(TEXTS.service) });
     // The service, its payments and their notes in one query.
     const list = await paymentListOf(ctx.q, call.account, service_id);
     if (!list) throw refuse(TEXTS.service, 404);
@@ -145,7 +145,7 @@ export const PAYMENT_REQUESTS = {
   },
 
   get_single_payment_info: async (ctx, call) => {
-    const { payment_id } = readFields(call.form, { payment_id: id(TEXTS.payment) });
+    const { payment_id } = readFields(call, { payment_id: id(TEXTS.payment) });
     const payment = await ownPayment(ctx, call.account, payment_id);
     return {
       success: true,
@@ -159,7 +159,7 @@ export const PAYMENT_REQUESTS = {
   },
 
   get_bank_card_info: async (ctx, call) => {
-    const f = readFields(call.form, { id: id(TEXTS.card) });
+    const f = readFields(call, { id: id(TEXTS.card) });
     const card = await bankCard(ctx.q, f.id);
     if (!card) throw refuse(TEXTS.card, 404);
     return { success: true, card };
@@ -167,7 +167,7 @@ export const PAYMENT_REQUESTS = {
 
   upload_payment_receipt: (ctx, call) =>
     withReceipt(ctx, call, async (file) => {
-      const { payment_id } = readFields(call.form, { payment_id: id(TEXTS.payment) });
+      const { payment_id } = readFields(call, { payment_id: id(TEXTS.payment) });
       await inTransactionOf(ctx.q, `account:${call.account}`, async (q) => {
         const payment = await ownPayment({ ...ctx, q }, call.account, payment_id);
         if (payment.status === "paid") throw refuse(TEXTS.paid, 409);
@@ -181,7 +181,7 @@ export const PAYMENT_REQUESTS = {
   submit_payment_receipt: (ctx, call) =>
     withReceipt(ctx, call, async (file) => {
       // The amounts come from the page's address: kept only as what the parent declared.
-      const declared = readFields(call.form, {
+      const declared = readFields(call, {
         price: whole(LABELS.price),
         advance: whole(LABELS.advance),
         installments: (v: string | undefined) => Number(oneOf(["1", "2", "3", "4", "5"], LABELS.installments)(v)),
@@ -201,7 +201,7 @@ export const PAYMENT_REQUESTS = {
 
   submit_payment_plan: (ctx, call) =>
     withReceipt(ctx, call, async (file) => {
-      const f = readFields(call.form, { service_id: id(TEXTS.service), installments: optional });
+      const f = readFields(call, { service_id: id(TEXTS.service), installments: optional });
       if (!/^[1-5]$/.test(f.installments ?? "")) throw refuse(TEXTS.installments);
       const count = Number(f.installments);
       const now = ctx.now();

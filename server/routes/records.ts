@@ -1,12 +1,13 @@
 // The shapes in which rows go out: the parent's details, a payment and a service, as the screens
 // that read them expect (flags as 0/1, moments as the screens count them).
+import type { ParentDetails, PaymentRecord, ServiceRecord } from "../../contract/answers";
 import { persianDateText } from "../domain/calendar";
 import type { ParentRow } from "../data/parents";
 import type { PaymentRow } from "../data/payments";
 import type { ServiceRow } from "../data/services";
 
 /** The parent's details as both user requests answer them. */
-export function parentDetails(parent: ParentRow) {
+export function parentDetails(parent: ParentRow): ParentDetails {
   return {
     name: parent.name,
     family: parent.family,
@@ -22,7 +23,7 @@ export function parentDetails(parent: ParentRow) {
   };
 }
 
-export function paymentRecord(p: PaymentRow) {
+export function paymentRecord(p: PaymentRow): PaymentRecord {
   return {
     id: p.id,
     type: p.type,
@@ -35,7 +36,7 @@ export function paymentRecord(p: PaymentRow) {
   };
 }
 
-export function serviceRecord(s: ServiceRow) {
+export function serviceRecord(s: ServiceRow): ServiceRecord {
   return {
     id: s.id,
     school_id: s.school_id,
@@ -46,7 +47,7 @@ export function serviceRecord(s: ServiceRow) {
     base: s.base,
     field: s.field,
     service_type: s.service_type,
-    is_traffic: s.is_traffic,
+    is_traffic: s.is_traffic ? 1 : 0,
     price: s.price,
     distance: s.distance,
     is_approved: s.is_approved ? 1 : 0,

@@ -1,6 +1,7 @@
 // Schools, quotes and transport services: the school list, the price of a route, filing a request,
 // the parent's services, accepting the terms, one service's details and its boarding log.
 import { gzipSync } from "node:zlib";
+import type { AnswerOf } from "../../contract/answers";
 import { basesOf, STUDY_FIELDS } from "../../contract/catalogue";
 import { dataVersion, inTransactionOf } from "../data/database";
 import type { Q } from "../data/schema";
@@ -44,7 +45,7 @@ interface Quote {
 }
 
 async function quoteOf(ctx: Context, call: Call): Promise<Quote> {
-  const f = readFields(call.form, {
+  const f = readFields(call, {
     school_id: id(TEXTS.school),
     student_id: id(TEXTS.student),
     is_traffic: oneOf(["0", "1"], LABELS.traffic),
@@ -74,7 +75,7 @@ async function quoteOf(ctx: Context, call: Call): Promise<Quote> {
 }
 
 /** The serialised school list of each database, with the data version it was made at. */
-const schoolsCache = new WeakMap<Q, { version: number; answer: RawJson }>();
+const schoolsCache = new WeakMap<Q, { version: number; answer: RawJson<AnswerOf<"get_all_schools">> }>();
 
 export const SERVICE_REQUESTS = {
   get_all_schools: async (ctx) => {
@@ -82,7 +83,7 @@ export const SERVICE_REQUESTS = {
     const version = await dataVersion(ctx.q);
     let cached = schoolsCache.get(ctx.q);
     if (!cached || cached.version !== version) {
-      const list = (await allSchools(ctx.q)).map((s) => ({
+      const list = (await allSchools(ctx.q)).map((s): AnswerOf<"get_all_schools">[number] => ({
         id: s.id,
         name: s.name,
         neighborhood: s.neighborhood,
@@ -93,8 +94,7 @@ export const SERVICE_REQUESTS = {
         lng: s.lng,
         has_traffic: s.has_traffic ? 1 : 0,
       }));
-      const json = JSON.stringify(list);
-      cached = { version, answer: new RawJson(json, gzipSync(json, { level: 6 })) };
+      cached = { version, answer: RawJson.of(list, (json) => gzipSync(json, { level: 6 })) };
       schoolsCache.set(ctx.q, cached);
     }
     return cached.answer;
@@ -150,20 +150,20 @@ export const SERVICE_REQUESTS = {
   get_user_services: async (ctx, call) => (await servicesOf(ctx.q, call.account)).map(serviceRecord),
 
   accept_terms: async (ctx, call) => {
-    const { service_id } = readFields(call.form, { service_id: id(TEXTS.service) });
+    const { service_id } = readFields(call, { service_id: id(TEXTS.service) });
     const service = await ownService(ctx, call.account, service_id);
     await acceptTerms(ctx.q, service.id, ctx.now());
     return { success: true };
   },
 
   get_service_info: async (ctx, call) => {
-    const { id: field } = readFields(call.form, { id: optional });
+    const { id: field } = readFields(call, { id: optional });
     const serviceId = idOf(call.tail ?? field, TEXTS.service);
     return { success: true, ...serviceRecord(await ownService(ctx, call.account, serviceId)) };
   },
 
   get_service_logs: async (ctx, call) => {
-    const { service_id } = readFields(call.form, { service_id: id(TEXTS.service) });
+    const { service_id } = readFields(call, { service_id: id(TEXTS.service) });
     const service = await ownService(ctx, call.account, service_id);
     return logsOf(ctx.q, service.id);
   },

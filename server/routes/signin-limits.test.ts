@@ -4,7 +4,7 @@
 // again, and the staff's `unlock` opens the number. The per-address limit counts an IPv6 sender by
 // its /64 and a mapped IPv4 address as itself, in a store of bounded size.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { AddressLimit, addressKey } from "../domain/address";
+import { AddressLimit, addressKey, connectionKeys, prefixKey } from "../domain/address";
 import { DEFAULT_LIMITS } from "../config";
 import { freshMobile, startTestServer, type TestServer } from "../testing/test-server";
 
@@ -102,18 +102,24 @@ describe("the limit per address", () => {
     expect((await s.callFrom(nextAddress(), "send-mobile", { mobile: freshMobile() })).status).toBe(200);
   });
 
+  // An address's own key, the /56 its connections are also counted under, and the prefix of its provider.
   it.each([
-    ["203.0.113.9", "203.0.113.9"],
-    ["::ffff:203.0.113.9", "203.0.113.9"],
-    ["::FFFF:127.0.0.1", "127.0.0.1"],
-    ["2001:db8:1:2:aaaa:bbbb:cccc:dddd", "2001:db8:1:2::/64"],
-    ["2001:db8:1:2::1", "2001:db8:1:2::/64"],
-    ["2001:0db8:0001:0002:ffff::9", "2001:db8:1:2::/64"],
-    ["2001:db8::1", "2001:db8:0:0::/64"],
-    ["::1", "0:0:0:0::/64"],
-    ["fe80::1%eth0", "fe80:0:0:0::/64"],
-  ])("counts %s as %s", (ip, key) => {
+    ["203.0.113.9", "203.0.113.9", null, "203.0.113.0/24"],
+    ["::ffff:203.0.113.9", "203.0.113.9", null, "203.0.113.0/24"],
+    ["::FFFF:127.0.0.1", "127.0.0.1", null, "127.0.0.0/24"],
+    ["2001:db8:1:2:aaaa:bbbb:cccc:dddd", "2001:db8:1:2::/64", "2001:db8:1:0::/56", "2001:db8:1::/48"],
+    ["2001:db8:1:2::1", "2001:db8:1:2::/64", "2001:db8:1:0::/56", "2001:db8:1::/48"],
+    ["2001:0db8:0001:0002:ffff::9", "2001:db8:1:2::/64", "2001:db8:1:0::/56", "2001:db8:1::/48"],
+    ["2001:db8:1:ff::1", "2001:db8:1:ff::/64", "2001:db8:1:0::/56", "2001:db8:1::/48"],
+    ["2001:db8:1:1ff::1", "2001:db8:1:1ff::/64", "2001:db8:1:100::/56", "2001:db8:1::/48"],
+    ["2001:db8:1:abcd::", "2001:db8:1:abcd::/64", "2001:db8:1:ab00::/56", "2001:db8:1::/48"],
+    ["2001:db8::1", "2001:db8:0:0::/64", "2001:db8:0:0::/56", "2001:db8:0::/48"],
+    ["::1", "0:0:0:0::/64", "0:0:0:0::/56", "0:0:0::/48"],
+    ["fe80::1%eth0", "fe80:0:0:0::/64", "fe80:0:0:0::/56", "fe80:0:0::/48"],
+  ])("counts %s as %s, its connections also as %s, its provider as %s", (ip, key, site, prefix) => {
     expect(addressKey(ip)).toBe(key);
+    expect(connectionKeys(ip)).toEqual([key, site]);
+    expect(prefixKey(ip)).toBe(prefix);
   });
 
   it("shares one window among the addresses of a /64", () => {

@@ -7,7 +7,7 @@ import type { Handlers } from "./context";
 
 export const SIGN_IN_REQUESTS = {
   "send-mobile": async (ctx, call) => {
-    const { mobile } = readFields(call.form, { mobile: raw });
+    const { mobile } = readFields(call, { mobile: raw });
     // Presses while a code is on its way to this number share that send and its outcome.
     const result = await sendsOf<SendResult>(ctx.signIn).run(mobile, () => ctx.signIn.sendCode(mobile, ctx.now()));
     if (!result.ok) throw refuse(result.text, result.locked ? 429 : 400, { message: result.text });
@@ -15,7 +15,7 @@ export const SIGN_IN_REQUESTS = {
   },
 
   "verify-code": async (ctx, call) => {
-    const { mobile, code } = readFields(call.form, { mobile: raw, code: raw });
+    const { mobile, code } = readFields(call, { mobile: raw, code: raw });
     const result = await ctx.signIn.verify(mobile, code, ctx.now());
     if (!result.ok) throw refuse(result.text, result.locked ? 429 : 401, { message: result.text });
     return { status: "ok", session: result.token };

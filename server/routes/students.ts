@@ -22,7 +22,7 @@ export const SAME_REQUEST_MS = 10 * 60_000;
 
 /** A student's three fields, checked: a name, a gender key, a real Solar Hijri birth date not after today. */
 function studentFields(ctx: Context, call: Call): StudentFields {
-  const f = readFields(call.form, {
+  const f = readFields(call, {
     name: text(LABELS.studentName, { max: 80, trim: true, empty: TEXTS.studentName }),
     gender: oneOf(GENDERS, LABELS.gender),
     birthdate: raw,
@@ -54,7 +54,7 @@ export const STUDENT_REQUESTS = {
 
   edit_student: async (ctx, call) => {
     const student = studentFields(ctx, call);
-    const { id: wanted } = readFields(call.form, { id: id(TEXTS.student) });
+    const { id: wanted } = readFields(call, { id: id(TEXTS.student) });
     const found = await studentOf(ctx.q, call.account, wanted);
     if (!found) throw refuse(TEXTS.student, 404);
     await updateStudent(ctx.q, call.account, found.id, student);

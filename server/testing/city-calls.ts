@@ -80,7 +80,31 @@ export const CITY_CALLS: CityCall[] = [
   { label: "get_service_logs", name: "get_service_logs", kind: "read", fields: (p) => ({ service_id: id(p.service) }) },
   { label: "get_circulars", name: "get_circulars", kind: "read", fields: () => ({}) },
   { label: "get_today_rides", name: "get_today_rides", kind: "read", fields: () => ({}) },
+  { label: "get_push_settings", name: "get_push_settings", kind: "read", fields: () => ({}) },
   { label: "send_parent_info", name: "send_parent_info", kind: "write", fields: (p) => p.details },
+  {
+    label: "set_push_settings",
+    name: "set_push_settings",
+    kind: "write",
+    fields: () => ({ kinds: "picked_up,set_down,receipt" }),
+  },
+  {
+    label: "add_push_device (web)",
+    name: "add_push_device",
+    kind: "write",
+    fields: (p, i) => ({
+      channel: "web",
+      endpoint: `https://push.example.com/send/${p.account}-${i % 3}`,
+      p256dh: `B${"x".repeat(86)}`,
+      auth: "a".repeat(22),
+    }),
+  },
+  {
+    label: "add_push_device (native)",
+    name: "add_push_device",
+    kind: "write",
+    fields: (p, i) => ({ channel: "native", token: `city-device-${p.account}-${i % 3}` }),
+  },
   {
     label: "add_student",
     name: "add_student",

@@ -100,10 +100,12 @@ export interface MainProcess {
 /**
  * Starts the server as `npm start` does (`server/main.ts` in a process of its own) on a free
  * loopback port, with its database and folders in `dir` and these settings on top, and waits for
- * the line that says where it listens. The caller ends it with `child.kill()`.
+ * the line that says where it listens. `under` runs it through a command (`prlimit --nofile=2048`).
+ * The caller ends it with `child.kill()`.
  */
-export async function startMain(dir: string, settings: Record<string, string> = {}): Promise<MainProcess> {
-  const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
+export async function startMain(dir: string, settings: Record<string, string> = {}, under: string[] = []): Promise<MainProcess> {
+  const command = [...under, process.execPath, "--import", "tsx", "server/main.ts"];
+  const child = spawn(command[0]!, command.slice(1), {
     cwd: join(import.meta.dirname, "..", ".."),
     env: {
       PATH: process.env.PATH,

@@ -8,7 +8,9 @@ import {
   CommentIcon,
   DocumentIcon,
   HomeIcon,
+  holdsDashboardPlace,
   MenuIcon,
+  paths,
   PhoneIcon,
   SignOutIcon,
   SupportIcon,
@@ -27,12 +29,12 @@ interface MenuEntry {
 }
 
 const ENTRIES: readonly MenuEntry[] = [
-  { label: MENU.home, target: "/dashboard", icon: HomeIcon },
-  { label: MENU.myServices, target: "/my-services", icon: BusIcon },
-  { label: MENU.profile, target: "/profile", icon: UserIcon },
+  { label: MENU.home, target: paths.dashboard(), icon: HomeIcon },
+  { label: MENU.myServices, target: paths.myServices(), icon: BusIcon },
+  { label: MENU.profile, target: paths.profile(), icon: UserIcon },
   { label: MENU.callManager, target: "", icon: PhoneIcon },
   { label: MENU.callSupport, target: "", icon: SupportIcon },
-  { label: MENU.suggestion, target: "/suggestion", icon: CommentIcon },
+  { label: MENU.suggestion, target: paths.suggestion(), icon: CommentIcon },
   { label: MENU.termsAndCirculars, target: "", icon: DocumentIcon },
 ];
 
@@ -40,12 +42,15 @@ const ENTRIES: readonly MenuEntry[] = [
 const SIGN_OUT_WAIT_MS = 2000;
 
 export function AppHeader() {
-  const { pathname, key } = useLocation();
+  const { pathname, key, state } = useLocation();
   const navigate = useNavigate();
   const back = useStepBack(key);
   const wide = useWideScreen();
   const [drawerOpen, setDrawerOpen] = useState(false);
-  const onDashboard = pathname === "/dashboard";
+  const onDashboard = pathname === paths.dashboard();
+  // The form a parent without a record is sent to stands in the dashboard's entry: no step back
+  // within the app from there, so no back button, as on the dashboard.
+  const noStepBack = holdsDashboardPlace(state);
 
   const go = (target: string) => {
     if (target !== "") void navigate(target);
@@ -61,7 +66,7 @@ export function AppHeader() {
     const waited = new Promise((resolve) => window.setTimeout(resolve, SIGN_OUT_WAIT_MS));
     void Promise.race([ended, waited]).then(() => {
       clearToken();
-      void Promise.resolve(navigate("/")).finally(() => window.location.reload());
+      void Promise.resolve(navigate(paths.signIn())).finally(() => window.location.reload());
     });
   };
 
@@ -74,15 +79,17 @@ export function AppHeader() {
       <OfflineBanner />
       {onDashboard ? null : (
         <nav aria-label={HEADER.menu} className="flex items-center gap-1 border-b border-gray-200 bg-white px-2 py-1.5">
-          <button
-            type="button"
-            title={HEADER.back}
-            aria-label={HEADER.back}
-            onClick={back}
-            className="rounded-full p-2.5 text-gray-700 hover:bg-gray-100"
-          >
-            <BackIcon className="h-6 w-6" />
-          </button>
+          {noStepBack ? null : (
+            <button
+              type="button"
+              title={HEADER.back}
+              aria-label={HEADER.back}
+              onClick={back}
+              className="rounded-full p-2.5 text-gray-700 hover:bg-gray-100"
+            >
+              <BackIcon className="h-6 w-6" />
+            </button>
+          )}
           {wide ? (
             <ul className="flex flex-1 flex-wrap items-center gap-0.5">
               {ENTRIES.map((entry) => (

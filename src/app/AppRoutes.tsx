@@ -1,11 +1,13 @@
 import { Suspense, useEffect, type ComponentType, type ReactNode } from "react";
 import { Navigate, Route, Routes, useLocation, useParams } from "react-router";
 import { useApi, UserProvider } from "../net";
+import { holdsDashboardPlace, paths } from "../ui";
 import { AppHeader } from "./AppHeader";
 import { AuthGuard } from "./AuthGuard";
 import { OfflineBanner } from "./OfflineBanner";
-import { useBackButton, useUpdateOffer } from "./native";
+import { useBackButton, useNotificationTaps, useUpdateOffer } from "./native";
 import { ROUTES, type AppRoute } from "./routes";
+import { useScrollPlaces } from "./scrollPlaces";
 import type { UserRecord } from "./session";
 import { LOADING } from "./texts";
 import { setThemeColor, THEME_APP } from "./theme";
@@ -37,9 +39,13 @@ function PerParam({ name, screen: Screen }: { name: string; screen: ComponentTyp
 
 export function AppRoutes({ user, signedIn, unanswered = false }: AppRoutesProps) {
   const api = useApi();
-  const { pathname, key } = useLocation();
+  const { pathname, key, state } = useLocation();
   const [offer, dropOffer] = useUpdateOffer(api);
-  useBackButton(pathname, key);
+  // The back button leaves the app where there is no step back within it: on the sign-in screen, the
+  // dashboard and the screen that took the dashboard's entry.
+  useBackButton(pathname === paths.signIn() || pathname === paths.dashboard() || holdsDashboardPlace(state), key);
+  useScrollPlaces();
+  useNotificationTaps();
 
   useEffect(() => {
     setThemeColor(THEME_APP);

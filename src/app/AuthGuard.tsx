@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { Navigate } from "react-router";
+import { paths } from "../ui";
 import type { UserRecord } from "./session";
 import { USER_LOADING } from "./texts";
 
@@ -16,7 +17,7 @@ interface AuthGuardProps {
  * got no answer shows the screen without a record; it meets its own failed requests.
  */
 export function AuthGuard({ signedIn, user, unanswered = false, children }: AuthGuardProps) {
-  if (!signedIn) return <Navigate to="/" replace />;
+  if (!signedIn) return <Navigate to={paths.signIn()} replace />;
   if (!user && !unanswered) return <div style={{ padding: 20 }}>{USER_LOADING}</div>;
   return <>{children}</>;
 }

@@ -3,6 +3,8 @@ import { useNavigate } from "react-router";
 import { member, NATIVE_SCHEME, type ApiClient } from "../net";
 import { wholeNumberReading } from "../display";
 import { exitApp, getAppInfo, isNative, onBackButton, pageHasShellScheme } from "../platform";
+import { onWorkerOpen } from "../platform/push";
+import { paths } from "../ui";
 
 export interface UpdateOffer {
   serverVersionCode: number;
@@ -63,20 +65,26 @@ export function useUpdateOffer(api: ApiClient): [UpdateOffer | null, () => void]
 export function useStepBack(locationKey: string): () => void {
   const navigate = useNavigate();
   return useCallback(() => {
-    if (locationKey === "default") void navigate("/dashboard", { replace: true });
+    if (locationKey === "default") void navigate(paths.dashboard(), { replace: true });
     else void navigate(-1);
   }, [locationKey, navigate]);
 }
 
-/** In the shell, the hardware back button leaves the app on / and /dashboard and goes back elsewhere. */
-export function useBackButton(pathname: string, locationKey: string): void {
+/** In the shell, the hardware back button leaves the app where `leaves` says so, and goes back elsewhere. */
+export function useBackButton(leaves: boolean, locationKey: string): void {
   const back = useStepBack(locationKey);
   useEffect(() => {
     if (!pageHasShellScheme(NATIVE_SCHEME)) return;
     const handle = onBackButton(() => {
-      if (pathname === "/" || pathname === "/dashboard") exitApp();
+      if (leaves) exitApp();
       else back();
     });
     return () => handle.remove();
-  }, [pathname, back]);
+  }, [leaves, back]);
+}
+
+/** A tap on a notification while the app is open: the service worker asks for a screen, the app moves there. */
+export function useNotificationTaps(): void {
+  const navigate = useNavigate();
+  useEffect(() => onWorkerOpen((path) => void navigate(path)), [navigate]);
 }

@@ -4,6 +4,7 @@ import { describe, expect, it } from "vitest";
 import { ApiProvider } from "../net/api";
 import { createFakeApi } from "../test/fakeClient";
 import { AppRoutes } from "./AppRoutes";
+import { paths } from "../ui";
 import { ROUTES } from "./routes";
 
 function Where({ seen }: { seen: string[] }) {
@@ -46,6 +47,15 @@ describe("the route table", () => {
       expect("keyBy" in route && `:${route.keyBy}`).toBe(path.slice(path.lastIndexOf("/") + 1));
     },
   );
+
+  it("has an entry for every named path, and no other but the catch-all", () => {
+    const named = Object.values(paths).map((path) => path.pattern);
+    expect(
+      ROUTES.map((route) => route.path)
+        .filter((path) => path !== "*")
+        .sort(),
+    ).toEqual(named.sort());
+  });
 
   it("lists every path once", () => {
     const paths = ROUTES.map((route) => route.path);

@@ -1,6 +1,7 @@
 // Every path of the app in one table: which screen it shows, whether it needs a session, and which
 // path parameter gives each value its own fresh screen.
 import type { ComponentType } from "react";
+import { paths, type IdPath } from "../ui";
 import * as S from "./screens";
 
 export type AppRoute =
@@ -16,27 +17,32 @@ export type AppRoute =
     }
   | { path: string; redirect: string };
 
+/** A path with an id: each id mounts its screen afresh. */
+function perId(path: IdPath, screen: ComponentType, guarded: boolean): AppRoute {
+  return { path: path.pattern, screen, guarded, keyBy: path.param };
+}
+
 export const ROUTES: readonly AppRoute[] = [
-  { path: "/code", screen: S.CodeScreen, guarded: false },
-  { path: "/", screen: S.SignInScreen, guarded: false, signedInTo: "/dashboard" },
+  { path: paths.code.pattern, screen: S.CodeScreen, guarded: false },
+  { path: paths.signIn.pattern, screen: S.SignInScreen, guarded: false, signedInTo: paths.dashboard() },
   // The code screen goes on to /login after a sign-in: the start of the app, which sends a signed-in parent on.
-  { path: "/login", redirect: "/" },
-  { path: "/dashboard", screen: S.Dashboard, guarded: true },
-  { path: "/edit_info", screen: S.ParentInfoForm, guarded: true },
-  { path: "/request-service", screen: S.ServiceRequestScreen, guarded: true },
-  { path: "/installment-payment", screen: S.InstallmentPaymentScreen, guarded: true },
-  { path: "/payment/:id", screen: S.PaymentScreen, guarded: true, keyBy: "id" },
-  { path: "/payment-plan/:id", screen: S.PrepaymentPlanScreen, guarded: true, keyBy: "id" },
-  { path: "/payment-upload/:id", screen: S.PaymentUploadScreen, guarded: true, keyBy: "id" },
-  { path: "/my-services", screen: S.MyServicesScreen, guarded: true },
-  { path: "/payments/:id", screen: S.PaymentListScreen, guarded: true, keyBy: "id" },
-  { path: "/upload-payment-receipt/:id", screen: S.ReceiptUploadScreen, guarded: true, keyBy: "id" },
-  { path: "/profile", screen: S.ProfileScreen, guarded: true },
-  { path: "/terms/:service_id", screen: S.TermsScreen, guarded: false, keyBy: "service_id" },
-  { path: "/circulars", screen: S.CircularsScreen, guarded: false },
-  { path: "/suggestion", screen: S.SuggestionScreen, guarded: false },
-  { path: "/announcements", screen: S.AnnouncementsScreen, guarded: false },
-  { path: "/students", screen: S.StudentsScreen, guarded: false },
-  { path: "/service-logs/:serviceId", screen: S.ServiceLogScreen, guarded: true, keyBy: "serviceId" },
-  { path: "*", redirect: "/" },
+  { path: paths.login.pattern, redirect: paths.signIn() },
+  { path: paths.dashboard.pattern, screen: S.Dashboard, guarded: true },
+  { path: paths.editInfo.pattern, screen: S.ParentInfoForm, guarded: true },
+  { path: paths.requestService.pattern, screen: S.ServiceRequestScreen, guarded: true },
+  { path: paths.installmentPayment.pattern, screen: S.InstallmentPaymentScreen, guarded: true },
+  perId(paths.payment, S.PaymentScreen, true),
+  perId(paths.paymentPlan, S.PrepaymentPlanScreen, true),
+  perId(paths.paymentUpload, S.PaymentUploadScreen, true),
+  { path: paths.myServices.pattern, screen: S.MyServicesScreen, guarded: true },
+  perId(paths.payments, S.PaymentListScreen, true),
+  perId(paths.receipt, S.ReceiptUploadScreen, true),
+  { path: paths.profile.pattern, screen: S.ProfileScreen, guarded: true },
+  perId(paths.terms, S.TermsScreen, false),
+  { path: paths.circulars.pattern, screen: S.CircularsScreen, guarded: false },
+  { path: paths.suggestion.pattern, screen: S.SuggestionScreen, guarded: false },
+  { path: paths.announcements.pattern, screen: S.AnnouncementsScreen, guarded: false },
+  { path: paths.students.pattern, screen: S.StudentsScreen, guarded: false },
+  perId(paths.serviceLogs, S.ServiceLogScreen, true),
+  { path: "*", redirect: paths.signIn() },
 ];

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { fill } from "../display";
-import { errorText, hasId, hasIdCountingZero, idText, member, pathId, readList, succeeded } from "./answers";
+import { errorText, hasId, hasIdCountingZero, idText, member, readList, succeeded } from "./answers";
 
 describe("answer readers on answers of every shape", () => {
   const shapes: unknown[] = [null, undefined, 0, 7, "", "text", true, [], [{ id: 1 }], {}];
@@ -49,17 +49,15 @@ describe("the two rules for an id", () => {
     expect(hasIdCountingZero({ id })).toBe(countingZero);
   });
 
-  it.each<[unknown, string, string]>([
-    [12, "12", "12"],
-    ["a b/c", "a b/c", "a%20b%2Fc"],
-    ["..", "..", ".."],
-    ["۱۲", "۱۲", "%DB%B1%DB%B2"],
-    [Number.NaN, "", ""],
-    [null, "", ""],
-    [{ id: 1 }, "", ""],
-  ])("id %j travels as %j and as the path segment %j", (id, text, segment) => {
+  it.each<[unknown, string]>([
+    [12, "12"],
+    ["a b/c", "a b/c"],
+    ["۱۲", "۱۲"],
+    [Number.NaN, ""],
+    [null, ""],
+    [{ id: 1 }, ""],
+  ])("id %j travels as %j", (id, text) => {
     expect(idText(id)).toBe(text);
-    expect(pathId(id)).toBe(segment);
   });
 });
 

@@ -46,11 +46,6 @@ export function idText(value: unknown): string {
   return "";
 }
 
-/** An id put into a path as one segment, whatever characters it holds; "" for no id. */
-export function pathId(id: unknown): string {
-  return encodeURIComponent(idText(id));
-}
-
 /** The answer's `error` when it is a text that is not empty (a number is shown as it comes). */
 export function errorText(answer: unknown): string {
   const error = member(answer, "error");

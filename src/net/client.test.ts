@@ -1,5 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { buildBody, decodeObjectBody, decodeStringBody, isNoAnswer, realClient, RequestError, requestUrl } from "./client";
+import {
+  buildBody,
+  decodeObjectBody,
+  decodeStringBody,
+  failureText,
+  isNoAnswer,
+  realClient,
+  RequestError,
+  requestUrl,
+} from "./client";
 import { isOffline } from "./connection";
 import { writeToken } from "./session";
 
@@ -217,11 +226,68 @@ describe("the real client over the browser's transport", () => {
     await outcome;
   });
 
+  it("stops a request when its signal fires, before or during the send, without counting as offline", async () => {
+    const answered = realClient.objReq("get_user");
+    FakeXhr.last!.answer("{}");
+    await answered;
+    const receipt = new File([new Uint8Array(10)], "r.png", { type: "image/png" });
+    const during = new AbortController();
+    const answer = realClient.objReq("upload_payment_receipt", { payment_id: "4", receipt }, { signal: during.signal });
+    const xhr = FakeXhr.last!;
+    xhr.upload.onprogress?.({ lengthComputable: true, loaded: 4, total: 10 });
+    during.abort();
+    await expect(answer).rejects.toMatchObject({ reason: "stopped" });
+    expect(xhr.aborted).toBe(true);
+    expect(isOffline()).toBe(false);
+    expect(isNoAnswer(await answer.catch((error: unknown) => error))).toBe(false);
+    // The 30 s clock ends with it.
+    expect(vi.getTimerCount()).toBe(0);
+
+    const before = new AbortController();
+    before.abort();
+    const early = realClient.objReq("upload_payment_receipt", { payment_id: "4", receipt }, { signal: before.signal });
+    await expect(early).rejects.toMatchObject({ reason: "stopped" });
+    expect(FakeXhr.last!.body).toBeNull();
+  });
+
   it("gives a stream's address under the request base and the session's header to read it with", () => {
     expect(realClient.streamUrl("events")).toBe("/api/events");
     expect(realClient.authHeaders()).toEqual({});
     writeToken("stream-token");
     expect(realClient.authHeaders()).toEqual({ Authorization: "Bearer stream-token" });
+  });
+
+  it.each<[string, () => Promise<unknown>, (xhr: FakeXhr) => void, string]>([
+    [
+      "no answer at all",
+      () => realClient.objReq("send-mobile", { mobile: "09121112233" }),
+      (xhr) => xhr.onerror?.(),
+      "ارتباط با سرور برقرار نشد.",
+    ],
+    ["a connection cut", () => realClient.objReq("get_user"), (xhr) => xhr.abort(), "ارتباط با سرور برقرار نشد."],
+    ["the time limit", () => realClient.objReq("get_user"), () => vi.advanceTimersByTime(30_000), "سرور در زمان مقرر پاسخ نداد."],
+    [
+      "a server's error page",
+      () => realClient.objReq("regions"),
+      (xhr) => xhr.answer("<html>502 Bad Gateway</html>"),
+      "پاسخ سرور قابل خواندن نبود.",
+    ],
+    ["an unsafe path tail", () => realClient.objReq("get_service_info/.."), () => undefined, "نشانی درخواست نادرست است."],
+  ])("a failure by %s reads, in its whole text form, as Persian", async (_case, send, end, text) => {
+    FakeXhr.last = null;
+    const failure = send().catch((error: unknown) => error);
+    if (FakeXhr.last) end(FakeXhr.last);
+    const error = await failure;
+    expect(error).toBeInstanceOf(RequestError);
+    expect(String(error)).toBe(text);
+    expect(failureText(error)).toBe(text);
+    expect(`${String(error)} ${(error as Error).message}`).not.toMatch(/[A-Za-z]/);
+  });
+
+  it("gives every other fault one Persian wording as well", () => {
+    for (const fault of [new TypeError("Failed to fetch"), new Error("x"), "text", null, undefined]) {
+      expect(failureText(fault)).toBe("خطای پیش\u200cبینی\u200cنشده\u200cای رخ داد.");
+    }
   });
 
   it("fails a request whose path tail is unsafe without sending it", async () => {

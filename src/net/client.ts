@@ -3,6 +3,7 @@ import { API_BASE, REQUEST_TIMEOUT_MS } from "./settings";
 import { noteAnswer, noteNoAnswer } from "./connection";
 import { clearToken, readToken } from "./session";
 import { openEventStream, type OpenEvents } from "./events";
+import { FAILURE_TEXTS, UNKNOWN_FAILURE, type FailureKind } from "./texts";
 
 /** Form fields of a request, sent in insertion order. Files travel as file parts. */
 export type Fields = Record<string, string | Blob>;
@@ -13,6 +14,8 @@ export type SentName<R extends Reading> = NameReadAs<R> | TailedName<R>;
 export interface SendOptions {
   /** Bytes of the body sent so far and in all, as the upload goes (a request with a file only). */
   onProgress?: (sent: number, total: number) => void;
+  /** Stops the request when it fires: the request then fails as stopped, counting as no answer from the server. */
+  signal?: AbortSignal;
 }
 
 /** What follows the name: the variant's fields (none for a request without), then the send options. */
@@ -33,14 +36,27 @@ export interface ApiClient {
   openEvents: OpenEvents;
 }
 
+/**
+ * A request that failed. Its message, and so its whole text form, is the Persian wording of its
+ * kind; what happened to which request, for a developer, is in `detail`.
+ */
 export class RequestError extends Error {
   constructor(
-    message: string,
-    readonly reason: "network" | "timeout" | "unreadable" | "path",
+    readonly detail: string,
+    readonly reason: FailureKind,
   ) {
-    super(message);
+    super(FAILURE_TEXTS[reason]);
     this.name = "RequestError";
   }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** The text form of any failure a request's caller meets: a request's own wording, or one for every other fault. */
+export function failureText(error: unknown): string {
+  return error instanceof RequestError ? error.message : UNKNOWN_FAILURE;
 }
 
 /** Whether a failed request got no answer at all (a network failure or the time limit), as against an unreadable one. */
@@ -141,6 +157,18 @@ function send(name: string, fields: Fields | undefined, options: SendOptions | u
         reject(new RequestError(`network failure on ${name}`, "network"));
       });
     xhr.onabort = () => settle(() => reject(new RequestError(`aborted: ${name}`, "network")));
+    // Stopped by the caller: the request ends here, whatever the server has read of it by then.
+    const signal = options?.signal;
+    const stop = () => {
+      settle(() => reject(new RequestError(`stopped: ${name}`, "stopped")));
+      xhr.abort();
+    };
+    if (signal?.aborted) {
+      stop();
+      return;
+    }
+    signal?.addEventListener("abort", stop, { once: true });
+    xhr.onloadend = () => signal?.removeEventListener("abort", stop);
     arm();
     xhr.send(buildBody(fields));
   });

@@ -20,9 +20,18 @@ export function noteNoAnswer(): void {
   set(true);
 }
 
+const answerListeners = new Set<Listener>();
+
 /** A request got an answer, whatever it was. */
 export function noteAnswer(): void {
   set(false);
+  answerListeners.forEach((listener) => listener());
+}
+
+/** Calls `listener` after every answer a request gets; gives the function that stops it. */
+export function onAnswer(listener: Listener): () => void {
+  answerListeners.add(listener);
+  return () => answerListeners.delete(listener);
 }
 
 export function isOffline(): boolean {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import {
+  BACKOFF,
   EventParser,
   holdEventStream,
   readRideEvent,
@@ -98,22 +99,67 @@ describe("holding the stream", () => {
     vi.useFakeTimers({ now: 0 });
     const server = scripted(["fail", "fail", "fail", "open-then-drop", "hold"]);
     const reopened = vi.fn();
-    const stop = holdEventStream(server.open, { onEvent: () => undefined, onReopen: reopened }, steady);
+    const held = holdEventStream(server.open, { onEvent: () => undefined, onReopen: reopened }, steady);
     await vi.advanceTimersByTimeAsync(60_000);
     // Opens at 0, then after 1 s, 2 s, 4 s; the good one drops at once and the next comes 1 s later.
     expect(server.opens).toEqual([0, 1000, 3000, 7000, 8000]);
     expect(reopened).toHaveBeenCalledTimes(2);
-    stop();
+    held.stop();
   });
 
-  it("caps the delay at 30 s", async () => {
+  it("tops the delay out at 15 s", async () => {
     vi.useFakeTimers({ now: 0 });
     const server = scripted(Array.from({ length: 9 }, () => "fail" as const));
-    const stop = holdEventStream(server.open, { onEvent: () => undefined, onReopen: () => undefined }, steady);
+    const held = holdEventStream(
+      server.open,
+      { onEvent: () => undefined, onReopen: () => undefined },
+      {
+        ...BACKOFF,
+        random: () => 0.5,
+      },
+    );
     await vi.advanceTimersByTimeAsync(200_000);
     const gaps = server.opens.slice(1).map((at, i) => at - server.opens[i]!);
-    expect(gaps.slice(0, 8)).toEqual([1000, 2000, 4000, 8000, 16000, 30000, 30000, 30000]);
-    stop();
+    expect(gaps.slice(0, 8)).toEqual([1000, 2000, 4000, 8000, 15000, 15000, 15000, 15000]);
+    // Whatever the jitter, never longer.
+    expect(reconnectDelay(60, { ...BACKOFF, random: () => 0.999999 })).toBeLessThanOrEqual(15_000);
+    held.stop();
+  });
+
+  it("tells each open and each end, and stays quiet once stopped", async () => {
+    vi.useFakeTimers({ now: 0 });
+    const server = scripted(["fail", "open-then-drop", "hold"]);
+    const live: boolean[] = [];
+    const held = holdEventStream(
+      server.open,
+      { onEvent: () => undefined, onReopen: () => undefined, onLive: (now) => live.push(now) },
+      steady,
+    );
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(live).toEqual([false, true, false, true]);
+    held.stop();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(live).toEqual([false, true, false, true]);
+  });
+
+  it.each<[string, ("open-then-drop" | "fail" | "hold")[], number, number[]]>([
+    // Waiting 4 s after the third failure: the retry goes at once.
+    ["after tries that got no stream, tries at once", ["fail", "fail", "fail", "hold"], 3_500, [0, 1000, 3000, 3500]],
+    // Half a second into the second's wait after a stream that opened and ended.
+    ["after a stream that opened and ended, keeps its short wait", ["open-then-drop", "hold"], 500, [0]],
+    ["while a stream is open, does nothing", ["hold"], 3_500, [0]],
+  ])("told that the server answers again, %s", async (_case, steps, at, opens) => {
+    vi.useFakeTimers({ now: 0 });
+    const server = scripted(steps);
+    const held = holdEventStream(server.open, { onEvent: () => undefined, onReopen: () => undefined }, steady);
+    await vi.advanceTimersByTimeAsync(at);
+    held.retryNow();
+    await vi.advanceTimersByTimeAsync(0);
+    // Twice in a row starts one try, not two.
+    held.retryNow();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(server.opens).toEqual(opens);
+    held.stop();
   });
 
   it("stops for good when the server refuses the session, and when told to stop", async () => {
@@ -125,10 +171,10 @@ describe("holding the stream", () => {
 
     const held = scripted(["hold"]);
     const events = vi.fn();
-    const stop = holdEventStream(held.open, { onEvent: events, onReopen: () => undefined }, steady);
+    const holding = holdEventStream(held.open, { onEvent: events, onReopen: () => undefined }, steady);
     await vi.advanceTimersByTimeAsync(10);
     held.live[0]!.handlers.onEvent("ride", { service_id: 1 });
-    stop();
+    holding.stop();
     held.live[0]!.handlers.onEvent("ride", { service_id: 2 });
     await vi.advanceTimersByTimeAsync(120_000);
     expect(events).toHaveBeenCalledTimes(1);

@@ -1,8 +1,10 @@
 // The live events stream (`GET <base>events`): server-sent events read through fetch streaming, with
 // the session in the Authorization header and never in the address. `holdEventStream` keeps one open,
-// reconnecting after a drop (1 s, doubling to 30 s, with jitter); `useRideEvents` holds it while a
-// screen is shown and the page is visible.
-import { useEffect, useLayoutEffect, useRef } from "react";
+// reconnecting after a drop (1 s, doubling to 15 s, with jitter); `useRideEvents` holds it while a
+// screen is shown and the page is visible, tries again at once when the browser says it is online
+// or another request gets an answer, and tells when the stream has been down for a while.
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { onAnswer } from "./connection";
 
 export interface StreamHandlers {
   /** The server took the stream: its headers arrived. */
@@ -118,7 +120,7 @@ export interface Backoff {
   random(): number;
 }
 
-export const BACKOFF: Backoff = { firstMs: 1_000, maxMs: 30_000, random: Math.random };
+export const BACKOFF: Backoff = { firstMs: 1_000, maxMs: 15_000, random: Math.random };
 
 /** The wait before reconnect number `attempt` (0 for the first): doubling from the first, within 20 % either way, never past the most. */
 export function reconnectDelay(attempt: number, backoff: Backoff = BACKOFF): number {
@@ -130,14 +132,29 @@ export interface HoldHandlers {
   onEvent(name: string, data: unknown): void;
   /** A stream opened again after a drop: what was told in the gap is to be asked for. */
   onReopen(): void;
+  /** A stream opened (true), or the one open ended or none could be had (false). */
+  onLive?(live: boolean): void;
 }
 
-/** Keeps one stream open until the returned function is called, or the server refuses the session. */
-export function holdEventStream(open: OpenEvents, handlers: HoldHandlers, backoff: Backoff = BACKOFF): () => void {
+export interface HeldStream {
+  /** Closes the stream for good. */
+  stop(): void;
+  /**
+   * Tries again now, when it is waiting after a try that got no stream at all: something has just
+   * shown that the server can be reached. A wait after a stream that opened and ended is short and
+   * is kept, so that a server which closes each stream as it opens is not asked again and again.
+   */
+  retryNow(): void;
+}
+
+/** Keeps one stream open until told to stop, or the server refuses the session. */
+export function holdEventStream(open: OpenEvents, handlers: HoldHandlers, backoff: Backoff = BACKOFF): HeldStream {
   let stopped = false;
   let controller = new AbortController();
   let wake: (() => void) | null = null;
   let timer: ReturnType<typeof setTimeout> | undefined;
+  /** Whether the wait under way follows a try that got no stream. */
+  let unreached = false;
 
   const loop = async () => {
     let attempt = 0;
@@ -146,31 +163,47 @@ export function holdEventStream(open: OpenEvents, handlers: HoldHandlers, backof
       const reopening = !first;
       first = false;
       controller = new AbortController();
+      let opened = false;
       const end = await open(
         {
           onOpen: () => {
             attempt = 0;
-            if (reopening && !stopped) handlers.onReopen();
+            opened = true;
+            if (stopped) return;
+            handlers.onLive?.(true);
+            if (reopening) handlers.onReopen();
           },
           onEvent: (name, data) => !stopped && handlers.onEvent(name, data),
         },
         controller.signal,
       ).catch(() => "ended" as const);
-      if (stopped || end === "refused") return;
+      if (stopped) return;
+      handlers.onLive?.(false);
+      if (end === "refused") return;
+      unreached = !opened;
       await new Promise<void>((resolve) => {
         wake = resolve;
         timer = setTimeout(resolve, reconnectDelay(attempt, backoff));
       });
+      wake = null;
+      unreached = false;
       attempt++;
     }
   };
   void loop();
 
-  return () => {
-    stopped = true;
-    clearTimeout(timer);
-    wake?.();
-    controller.abort();
+  return {
+    stop: () => {
+      stopped = true;
+      clearTimeout(timer);
+      wake?.();
+      controller.abort();
+    },
+    retryNow: () => {
+      if (!unreached || !wake) return;
+      clearTimeout(timer);
+      wake();
+    },
   };
 }
 
@@ -187,46 +220,83 @@ export function readRideEvent(name: string, data: unknown): RideNews | null {
   return { serviceId: String(id) };
 }
 
+/** How long the stream may be down before a screen says that what it shows is not live. */
+export const STALE_AFTER_MS = 10_000;
+
 /**
  * While the calling screen is shown and the page visible, holds the events stream: `onRide` for
  * each ride event, `onCatchUp` once when the stream opens again after a drop and once when the
- * page is shown again after it was hidden (the stream is closed meanwhile). Without `open`, nothing.
+ * page is shown again after it was hidden (the stream is closed meanwhile). A stream waiting to try
+ * again tries at once when the browser says it is online or any request gets an answer. Answers
+ * whether the stream has been down for more than `STALE_AFTER_MS` (never while it is not held for
+ * want of `open`, nor while the page is hidden, which closes it on purpose). Without `open`, nothing.
  */
-export function useRideEvents(open: OpenEvents | null, onRide: (news: RideNews) => void, onCatchUp: () => void): void {
+export function useRideEvents(open: OpenEvents | null, onRide: (news: RideNews) => void, onCatchUp: () => void): boolean {
   // The latest handlers, read when an event comes: a new render does not reopen the stream.
   const latest = useRef({ onRide, onCatchUp });
   useLayoutEffect(() => {
     latest.current = { onRide, onCatchUp };
   });
+  const [stale, setStale] = useState(false);
 
   useEffect(() => {
     if (open === null) return;
-    let stop: (() => void) | null = null;
+    let held: HeldStream | null = null;
+    let live = false;
+    let staleTimer: ReturnType<typeof setTimeout> | undefined;
+    const armStale = () => {
+      if (staleTimer === undefined) staleTimer = setTimeout(() => setStale(true), STALE_AFTER_MS);
+    };
+    const disarmStale = () => {
+      clearTimeout(staleTimer);
+      staleTimer = undefined;
+    };
     const start = () => {
-      stop ??= holdEventStream(open, {
+      if (held) return;
+      live = false;
+      armStale();
+      held = holdEventStream(open, {
         onEvent: (name, data) => {
           const news = readRideEvent(name, data);
           if (news) latest.current.onRide(news);
         },
         onReopen: () => latest.current.onCatchUp(),
+        onLive: (now) => {
+          live = now;
+          if (now) {
+            disarmStale();
+            setStale(false);
+          } else armStale();
+        },
       });
     };
     const halt = () => {
-      stop?.();
-      stop = null;
+      held?.stop();
+      held = null;
+      disarmStale();
     };
     const onVisibility = () => {
       if (document.visibilityState === "hidden") halt();
-      else if (stop === null) {
+      else if (held === null) {
         start();
         latest.current.onCatchUp();
       }
     };
+    const retry = () => {
+      if (!live) held?.retryNow();
+    };
     if (document.visibilityState !== "hidden") start();
     document.addEventListener("visibilitychange", onVisibility);
+    window.addEventListener("online", retry);
+    const stopListening = onAnswer(retry);
     return () => {
       document.removeEventListener("visibilitychange", onVisibility);
+      window.removeEventListener("online", retry);
+      stopListening();
       halt();
+      setStale(false);
     };
   }, [open]);
+
+  return open !== null && stale;
 }

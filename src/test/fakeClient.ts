@@ -9,7 +9,8 @@
 // reply fails like a request that got no answer, so a forgotten reply never passes silently.
 //
 // The live events stream is a stand-in too: it opens at once and stays silent until the test calls
-// `api.events.emit(name, data)`, `api.events.drop()` (the server ends it) or `api.events.refuse()`.
+// `api.events.emit(name, data)`, `api.events.drop()` (the server ends it), `api.events.refuse()`, or
+// `api.events.down()` (the server cannot be reached: no stream opens until `api.events.up()`).
 import type { ApiClient, Fields, SendOptions } from "../net/client";
 import { RequestError, typedClient } from "../net/client";
 import type { StreamEnd, StreamHandlers } from "../net/events";
@@ -21,6 +22,8 @@ export interface RecordedCall {
   fields: Record<string, string | Blob>;
   /** The upload progress callback the call was sent with, for a test to drive. */
   onProgress?: SendOptions["onProgress"];
+  /** The signal the call was sent with, if any: a held answer fails as stopped once it fires. */
+  signal?: AbortSignal;
 }
 
 const FAIL = Symbol("fail");
@@ -94,12 +97,16 @@ export interface FakeEvents {
   drop(): void;
   /** From now on the server refuses the session: streams end as refused. */
   refuse(): void;
+  /** The server cannot be reached: every open stream ends, and tries to open one fail until `up()`. */
+  down(): void;
+  up(): void;
 }
 
 function createFakeEvents(): { events: FakeEvents; open: ApiClient["openEvents"] } {
   const live = new Set<{ handlers: StreamHandlers; end: (how: StreamEnd) => void }>();
   let opened = 0;
   let refusing = false;
+  let unreachable = false;
   const events: FakeEvents = {
     get opened() {
       return opened;
@@ -117,10 +124,18 @@ function createFakeEvents(): { events: FakeEvents; open: ApiClient["openEvents"]
       refusing = true;
       for (const stream of [...live]) stream.end("refused");
     },
+    down: () => {
+      unreachable = true;
+      for (const stream of [...live]) stream.end("ended");
+    },
+    up: () => {
+      unreachable = false;
+    },
   };
   const open: ApiClient["openEvents"] = (handlers, signal) => {
     opened += 1;
     if (refusing) return Promise.resolve("refused");
+    if (unreachable) return Promise.reject(new TypeError("Failed to fetch"));
     return new Promise<StreamEnd>((resolve) => {
       const stream = {
         handlers,
@@ -154,6 +169,7 @@ export function createFakeApi(replies: Record<string, Reply | Reply[]> = {}): Fa
     const call: RecordedCall = { kind, name, fields: { ...(fields ?? {}) } };
     // Kept off the record unless given, so that recorded calls compare as they always have.
     if (options?.onProgress) Object.defineProperty(call, "onProgress", { value: options.onProgress, enumerable: false });
+    if (options?.signal) Object.defineProperty(call, "signal", { value: options.signal, enumerable: false });
     calls.push(call);
     const list = table.get(name);
     if (!list) return Promise.reject(new RequestError(`no reply set for ${name}`, "network"));
@@ -170,7 +186,15 @@ export function createFakeApi(replies: Record<string, Reply | Reply[]> = {}): Fa
     const parts = pendingParts(reply);
     if (parts) {
       parts.markSent(call);
-      return parts.answer;
+      const signal = options?.signal;
+      if (!signal) return parts.answer;
+      // Stopped as the real client stops: at once, whatever the held answer does later.
+      return new Promise((resolve, reject) => {
+        const stop = () => reject(new RequestError(`stopped: ${name}`, "stopped"));
+        if (signal.aborted) stop();
+        signal.addEventListener("abort", stop, { once: true });
+        parts.answer.then(resolve, reject);
+      });
     }
     if (isFailure(reply)) return Promise.reject(new RequestError(`${name} failed`, "network"));
     return Promise.resolve(structuredCloneSafe(reply));

@@ -1,7 +1,7 @@
 // Renders one screen the way the app does: inside a router at a given path, with a fake client.
 import { render, type RenderResult } from "@testing-library/react";
 import type { ReactElement } from "react";
-import { MemoryRouter, Route, Routes, useLocation, type Location } from "react-router";
+import { MemoryRouter, Route, Routes, useLocation, useNavigationType, type Location, type NavigationType } from "react-router";
 import { ApiProvider } from "../net/api";
 import { UserProvider, type UserRecord } from "../net/user";
 import { createFakeApi, type FakeApi } from "./fakeClient";
@@ -24,11 +24,13 @@ export interface ScreenResult extends RenderResult {
   location: () => Location;
   /** Every location the router has shown, oldest first. */
   history: Location[];
+  /** The paths of the history's entries as they stand (a replace takes the last one's place), oldest first. */
+  entries: () => string[];
 }
 
-function Probe({ onChange }: { onChange: (location: Location) => void }) {
+function Probe({ onChange }: { onChange: (location: Location, how: NavigationType) => void }) {
   const location = useLocation();
-  onChange(location);
+  onChange(location, useNavigationType());
   return null;
 }
 
@@ -37,9 +39,15 @@ export function renderScreen(screen: ReactElement, options: ScreenOptions = {}):
   const path = options.path ?? "/";
   const route = options.route ?? path.split("?")[0] ?? "/";
   const history: Location[] = [];
+  const entries: string[] = [];
   let current: Location | undefined;
-  const record = (location: Location) => {
-    if (current?.key !== location.key) history.push(location);
+  const record = (location: Location, how: NavigationType) => {
+    if (current?.key !== location.key) {
+      history.push(location);
+      // The screens under test never step back through the history, so a move is a push or a replace.
+      if (how === "REPLACE") entries.pop();
+      entries.push(location.pathname);
+    }
     current = location;
   };
   const result = render(
@@ -67,6 +75,7 @@ export function renderScreen(screen: ReactElement, options: ScreenOptions = {}):
     ...result,
     api,
     history,
+    entries: () => [...entries],
     location: () => {
       if (!current) throw new Error("router has not rendered");
       return current;

@@ -33,3 +33,8 @@ if (typeof window !== "undefined" && typeof window.matchMedia !== "function") {
 if (typeof window !== "undefined" && !window.HTMLElement.prototype.scrollIntoView) {
   window.HTMLElement.prototype.scrollIntoView = function scrollIntoView() {};
 }
+// jsdom lays nothing out and so scrolls nothing: scrolling the window does nothing unless a test
+// gives it a page to scroll.
+if (typeof window !== "undefined") {
+  window.scrollTo = function scrollTo() {};
+}

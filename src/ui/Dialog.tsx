@@ -17,6 +17,11 @@ interface DialogProps {
   backdropClassName?: string;
   /** Hides the visible heading while keeping it as the dialog's name. */
   hideTitle?: boolean;
+  /**
+   * Buttons that stay at the dialog's foot, outside the part that scrolls: whatever the body holds
+   * is scrolled to above them and never lies under them.
+   */
+  footer?: ReactNode;
 }
 
 /**
@@ -32,6 +37,7 @@ export function Dialog({
   className = "",
   backdropClassName = "",
   hideTitle = false,
+  footer,
 }: DialogProps) {
   const panel = useRef<HTMLDivElement>(null);
   const titleId = useId();
@@ -87,6 +93,11 @@ export function Dialog({
   }, [open]);
 
   if (!open) return null;
+  const heading = (
+    <h2 id={titleId} className={hideTitle ? "sr-only" : "mb-3 text-lg font-bold text-gray-900"}>
+      {title}
+    </h2>
+  );
   return createPortal(
     <div className="fixed inset-0 z-[1000] flex items-center justify-center p-4">
       <div
@@ -101,12 +112,26 @@ export function Dialog({
         aria-modal="true"
         aria-labelledby={titleId}
         tabIndex={-1}
-        className={`relative z-10 max-h-[90dvh] w-full max-w-md overflow-y-auto rounded-2xl bg-white p-5 shadow-2xl outline-none animate-pop ${className}`}
+        className={`relative z-10 max-h-[90dvh] w-full max-w-md rounded-2xl bg-white shadow-2xl outline-none animate-pop ${
+          footer === undefined ? "overflow-y-auto p-5" : "flex flex-col overflow-hidden"
+        } ${className}`}
       >
-        <h2 id={titleId} className={hideTitle ? "sr-only" : "mb-3 text-lg font-bold text-gray-900"}>
-          {title}
-        </h2>
-        {children}
+        {footer === undefined ? (
+          <>
+            {heading}
+            {children}
+          </>
+        ) : (
+          <>
+            <div className="min-h-0 flex-1 overflow-y-auto p-5">
+              {heading}
+              {children}
+            </div>
+            <div className="shrink-0 border-t border-gray-100 bg-white px-5 pt-3 pb-5 shadow-[0_-8px_12px_-10px_rgba(0,0,0,0.3)]">
+              {footer}
+            </div>
+          </>
+        )}
       </div>
     </div>,
     document.body,

@@ -1,6 +1,6 @@
 import { fill, groupDevice, showText, wholeNumberReading } from "../../display";
-import { pathId, readList, useRequest } from "../../net";
-import { Button, MessageLine, useLeave } from "../../ui";
+import { idText, readList, useRequest } from "../../net";
+import { Button, MessageLine, paths, useLeave } from "../../ui";
 import { flagSet } from "./services";
 import * as T from "./texts";
 
@@ -23,8 +23,8 @@ export function MyServicesScreen() {
             <li key={`${index}:${showText(service.id)}`}>
               <ServiceCard
                 service={service}
-                onPayments={() => void navigate(`/payments/${pathId(service.id)}`)}
-                onBoarding={() => void navigate(`/service-logs/${pathId(service.id)}`)}
+                onPayments={() => void navigate(paths.payments(idText(service.id)))}
+                onBoarding={() => void navigate(paths.serviceLogs(idText(service.id)))}
               />
             </li>
           ))}

@@ -3,7 +3,7 @@ import { useParams } from "react-router";
 import { fill, nowTime, showText, todayDate } from "../../display";
 import { isRecord, readList, UnusableAnswer, useApi, useRequest, useRideEvents, type Rec } from "../../net";
 import { onRidePush } from "../../platform";
-import { ChevronLeftIcon, DocumentIcon, Spinner, useAlive, useLeave, WarningIcon } from "../../ui";
+import { ChevronLeftIcon, DocumentIcon, Spinner, paths, useAlive, useLeave, WarningIcon } from "../../ui";
 import { ServiceLogRow } from "./ServiceLogRow";
 import * as T from "./texts";
 
@@ -65,7 +65,7 @@ export function ServiceLogScreen() {
     <main className="mx-auto w-full max-w-4xl space-y-4 px-3 py-4 sm:px-5 sm:py-6">
       <button
         type="button"
-        onClick={() => void navigate("/my-services")}
+        onClick={() => void navigate(paths.myServices())}
         className="flex min-h-11 items-center gap-1.5 rounded-xl px-3 py-2 text-sm font-bold text-brand hover:bg-brand-soft"
       >
         <ChevronLeftIcon strokeWidth={2} />

@@ -1,11 +1,12 @@
 import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { MemoryRouter, Route, Routes, useNavigationType } from "react-router";
+import { MemoryRouter, Route, Routes, useLocation, useNavigationType } from "react-router";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ApiProvider } from "../../net/api";
 import { createFakeApi, fail, pending, type Reply } from "../../test/fakeClient";
 import { colourStatusBarOnDashboard } from "../../platform";
 import { renderScreen } from "../../test/render";
+import { holdsDashboardPlace } from "../../ui";
 import { Dashboard } from "./Dashboard";
 
 vi.mock("../../platform", async (importOriginal) => {
@@ -150,7 +151,8 @@ describe("the parent answer", () => {
   function showWithHistory(reply: Reply) {
     const api = answers({ get_parent_info: reply });
     function EditInfo() {
-      return <p data-testid="edit-info">{useNavigationType()}</p>;
+      const standsIn = holdsDashboardPlace(useLocation().state) ? " in the dashboard's place" : "";
+      return <p data-testid="edit-info">{`${useNavigationType()}${standsIn}`}</p>;
     }
     render(
       <ApiProvider client={api}>
@@ -172,9 +174,9 @@ describe("the parent answer", () => {
     ["true", true],
     ["a text", "no record"],
     ["a number", 0],
-  ])("%s moves at once to /edit_info, replacing the history entry", async (_kind, reply) => {
+  ])("%s moves at once to /edit_info, which takes the dashboard's history entry", async (_kind, reply) => {
     showWithHistory(reply);
-    expect(await screen.findByTestId("edit-info")).toHaveTextContent("REPLACE");
+    expect(await screen.findByTestId("edit-info")).toHaveTextContent("REPLACE in the dashboard's place");
   });
 
   it.each([

@@ -24,11 +24,14 @@ import {
   ContractIcon,
   DocumentIcon,
   EyeIcon,
+  IN_DASHBOARD_PLACE,
   PhoneIcon,
   PlusIcon,
   SearchIcon,
   StudentsIcon,
   SupportIcon,
+  paths,
+  TERMS_TO_READ,
   useLeave,
   UserIcon,
   useAlive,
@@ -49,16 +52,16 @@ interface Tile {
 }
 
 const TILES: readonly Tile[] = [
-  { label: T.TILE_PROFILE, icon: <UserIcon className="h-6 w-6" />, action: "/profile" },
-  { label: T.TILE_CIRCULARS, icon: <DocumentIcon className="h-6 w-6" />, action: "/circulars" },
-  { label: T.TILE_ACTIVE_SERVICES, icon: <BusIcon className="h-6 w-6" />, action: "/my-services" },
-  { label: T.TILE_ANNOUNCEMENTS, icon: <BellIcon className="h-6 w-6" />, action: "/announcements" },
+  { label: T.TILE_PROFILE, icon: <UserIcon className="h-6 w-6" />, action: paths.profile() },
+  { label: T.TILE_CIRCULARS, icon: <DocumentIcon className="h-6 w-6" />, action: paths.circulars() },
+  { label: T.TILE_ACTIVE_SERVICES, icon: <BusIcon className="h-6 w-6" />, action: paths.myServices() },
+  { label: T.TILE_ANNOUNCEMENTS, icon: <BellIcon className="h-6 w-6" />, action: paths.announcements() },
   // What the support tile should do is not decided yet: it is shown and does nothing.
   { label: T.TILE_SUPPORT, icon: <SupportIcon className="h-6 w-6" />, action: null },
-  { label: T.TILE_CONTRACT, icon: <ContractIcon className="h-6 w-6" />, action: "/terms/0" },
-  { label: T.TILE_SUGGESTION, icon: <CommentIcon className="h-6 w-6" />, action: "/suggestion" },
+  { label: T.TILE_CONTRACT, icon: <ContractIcon className="h-6 w-6" />, action: paths.terms(TERMS_TO_READ) },
+  { label: T.TILE_SUGGESTION, icon: <CommentIcon className="h-6 w-6" />, action: paths.suggestion() },
   { label: T.TILE_MANAGER, icon: <PhoneIcon className="h-6 w-6" />, action: "dialog" },
-  { label: T.TILE_STUDENTS, icon: <StudentsIcon className="h-6 w-6" />, action: "/students" },
+  { label: T.TILE_STUDENTS, icon: <StudentsIcon className="h-6 w-6" />, action: paths.students() },
 ];
 
 /** The home screen: greeting, announcements, the nine tiles, the active services and the new request card. */
@@ -96,7 +99,7 @@ export function Dashboard() {
 
   useEffect(() => {
     // A parent without details fills them in first.
-    if (noParent) navigate("/edit_info", { replace: true });
+    if (noParent) navigate(paths.editInfo(), { replace: true, state: IN_DASHBOARD_PLACE });
   }, [noParent, navigate]);
 
   const name = showText(parent?.name);
@@ -122,7 +125,7 @@ export function Dashboard() {
       {announcementCount > 0 ? (
         <button
           type="button"
-          onClick={() => void navigate("/announcements")}
+          onClick={() => void navigate(paths.announcements())}
           className="flex min-h-14 w-full animate-fade-in items-center gap-3 rounded-2xl bg-white px-4 py-3 text-start shadow-sm hover:bg-brand-soft"
         >
           <span className="flex h-10 w-10 items-center justify-center rounded-full bg-brand-soft text-brand">
@@ -164,8 +167,9 @@ export function Dashboard() {
               key={`${index}:${service.id}`}
               service={service}
               ride={rides.of(service.id)}
-              onFollow={() => void navigate(`/payments/${encodeURIComponent(service.id)}`)}
-              onBoarding={() => void navigate(`/service-logs/${encodeURIComponent(service.id)}`)}
+              notLive={rides.notLive}
+              onFollow={() => void navigate(paths.payments(service.id))}
+              onBoarding={() => void navigate(paths.serviceLogs(service.id))}
             />
           ))}
         </section>
@@ -179,7 +183,7 @@ export function Dashboard() {
           <PlusIcon className="h-7 w-7 text-brand" />
         </div>
         <p className="mt-2 text-sm leading-7 text-gray-700">{T.NEW_REQUEST_TEXT}</p>
-        <Button onClick={() => void navigate("/request-service")} className="mt-3 min-h-11 w-full px-4 py-2.5">
+        <Button onClick={() => void navigate(paths.requestService())} className="mt-3 min-h-11 w-full px-4 py-2.5">
           {T.NEW_REQUEST_START}
         </Button>
       </section>
@@ -193,7 +197,8 @@ export function Dashboard() {
  * Today's rides, asked for on entry (after the three entry requests, whose hooks come first), on a
  * ride event, on coming back to the page, on the shell's push, and again at midnight in Tehran, when
  * the day's lines start afresh. A failed or malformed answer leaves the lines out. `of` gives a
- * service's ride only while it is today's; `answered` is set once the first answer (or failure) came.
+ * service's ride only while it is today's; `answered` is set once the first answer (or failure) came;
+ * `notLive` while the events stream has been down long enough that a line may be behind.
  */
 function useTodayRides() {
   const api = useApi();
@@ -219,7 +224,7 @@ function useTodayRides() {
   }, [api, alive]);
 
   useEffect(() => load(), [load]);
-  useRideEvents(api.openEvents, load, load);
+  const notLive = useRideEvents(api.openEvents, load, load);
 
   useEffect(() => {
     const push = onRidePush(load);
@@ -241,17 +246,19 @@ function useTodayRides() {
   // A day read now: after a night with the page asleep, yesterday's lines never show as today's.
   const today = rides ? tehranDay(Date.now()) : "";
   const of = (serviceId: string): TodayRide | undefined => (rides && rides.day === today ? rides.list.get(serviceId) : undefined);
-  return { of, answered };
+  return { of, answered, notLive };
 }
 
 function ServiceCard({
   service,
   ride,
+  notLive,
   onFollow,
   onBoarding,
 }: {
   service: ActiveService;
   ride: TodayRide | undefined;
+  notLive: boolean;
   onFollow: () => void;
   onBoarding: () => void;
 }) {
@@ -292,7 +299,7 @@ function ServiceCard({
         ) : null}
       </div>
       {service.noPayment ? <p className="mt-3 text-center text-xs text-red-700">{T.NO_PAYMENT_YET}</p> : null}
-      {ride ? <RideLine ride={ride} /> : null}
+      {ride ? <RideLine ride={ride} notLive={notLive} /> : null}
     </article>
   );
 }
@@ -303,12 +310,16 @@ const RIDE_COLOURS = {
   "set-down": "bg-blue-50 text-blue-800",
 } as const;
 
-function RideLine({ ride }: { ride: TodayRide }) {
+/** Today's line; while the live stream is down it says that it may be behind. */
+function RideLine({ ride, notLive }: { ride: TodayRide; notLive: boolean }) {
   const { stage, text } = rideLine(ride);
   return (
     <p role="status" className={`mt-3 flex items-center gap-2 rounded-xl px-3 py-2 text-sm font-bold ${RIDE_COLOURS[stage]}`}>
       <BusIcon className="h-5 w-5 shrink-0" />
-      <span>{text}</span>
+      <span>
+        {text}
+        {notLive ? <span className="block text-xs font-normal text-gray-700">{T.RIDE_NOT_LIVE}</span> : null}
+      </span>
     </p>
   );
 }

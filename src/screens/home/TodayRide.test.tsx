@@ -3,6 +3,7 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { noteAnswer } from "../../net/connection";
 import { createFakeApi, fail, pending, sequence, type FakeApi, type Reply } from "../../test/fakeClient";
 import { renderScreen } from "../../test/render";
 import { Dashboard } from "./Dashboard";
@@ -228,6 +229,95 @@ describe("kept live", () => {
     expect(push).not.toBeNull();
     act(() => push!({ service_id: 7 }));
     await waitFor(() => expect(rideLineOf("سارا")).toBe(PICKED_UP_0710));
+  });
+});
+
+describe("while the stream is down", () => {
+  const waiting = [{ service_id: 7, pick_up_time: null, set_down_time: null }];
+  const pickedUp = [{ service_id: 7, pick_up_time: tehran(DAY, "07:10"), set_down_time: null }];
+  const NOT_LIVE = "این خبر زنده نیست؛ ارتباط با سرور قطع است.";
+  const notLiveShown = (student: string) => within(cardOf(student)).queryByText(NOT_LIVE) !== null;
+  const wait = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+
+  /** The dashboard entered with real timers, then the server gone and the clock in the test's hands. */
+  async function cutOff(rides: Reply | Reply[] = waiting) {
+    const shown = show(rides);
+    await entered(shown.api);
+    vi.useFakeTimers();
+    act(() => shown.api.events.down());
+    return shown;
+  }
+
+  it("the line says it is not live once the stream has been down for more than 10 s, and no sooner", async () => {
+    const { api } = await cutOff();
+    await wait(9_900);
+    expect(notLiveShown("سارا")).toBe(false);
+    await wait(200);
+    expect(notLiveShown("سارا")).toBe(true);
+    expect(notLiveShown("علی")).toBe(false);
+    expect(rideLineOf("سارا")).toBe(WAITING + NOT_LIVE);
+    // Still down a minute later; tries kept coming, never more than 15 s apart.
+    const before = api.events.opened;
+    await wait(60_000);
+    expect(api.events.opened - before).toBeGreaterThanOrEqual(4);
+    expect(notLiveShown("سارا")).toBe(true);
+  });
+
+  it("a stream back within 10 s never shows the sign", async () => {
+    const { api } = await cutOff();
+    act(() => api.events.up());
+    // The first retry comes within 1.2 s.
+    await wait(1_300);
+    expect(api.events.openNow).toBe(1);
+    await wait(20_000);
+    expect(notLiveShown("سارا")).toBe(false);
+  });
+
+  it("the back-off tops out at 15 s: a server back after long gets a stream within 15 s", async () => {
+    const { api } = await cutOff(sequence(waiting, pickedUp));
+    await wait(120_000);
+    act(() => api.events.up());
+    await wait(15_000);
+    expect(api.events.openNow).toBe(1);
+    // The stream back, the line catches up and is live again.
+    await wait(0);
+    expect(rideLineOf("سارا")).toBe(PICKED_UP_0710);
+  });
+
+  it.each<[string, (api: FakeApi) => void]>([
+    [
+      "the page becomes visible",
+      () => {
+        setVisibility("hidden");
+        setVisibility("visible");
+      },
+    ],
+    ["the browser says it is online", () => void window.dispatchEvent(new Event("online"))],
+    ["another request gets an answer", () => noteAnswer()],
+  ])("a reconnect is tried at once when %s, and the line is live again", async (_case, trigger) => {
+    const { api } = await cutOff(sequence(waiting, pickedUp));
+    // Long enough that the next try is many seconds away.
+    await wait(60_000);
+    expect(notLiveShown("سارا")).toBe(true);
+    act(() => api.events.up());
+    await wait(100);
+    expect(api.events.openNow).toBe(0);
+    act(() => trigger(api));
+    await wait(0);
+    expect(api.events.openNow).toBe(1);
+    expect(notLiveShown("سارا")).toBe(false);
+    await wait(0);
+    expect(rideLineOf("سارا")).toBe(PICKED_UP_0710);
+  });
+
+  it("an answer while the stream is open opens no second one", async () => {
+    const { api } = show(waiting);
+    await entered(api);
+    act(() => noteAnswer());
+    act(() => void window.dispatchEvent(new Event("online")));
+    await act(async () => new Promise((settle) => setTimeout(settle, 20)));
+    expect(api.events.opened).toBe(1);
+    expect(api.events.openNow).toBe(1);
   });
 });
 

@@ -1,15 +1,12 @@
 // The dashboard's reading of the `get_today_rides` answer: today's pick-up and set-down per service.
 import { fill, formatTimeOfDay, TEHRAN } from "../../display";
+import { isRecord } from "../../net";
 import * as T from "./texts";
 
 export interface TodayRide {
   /** Seconds since the epoch, or null while not recorded. */
   pickUp: number | null;
   setDown: number | null;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 /** A moment as the answer gives it: whole seconds above 0, or null. Undefined for anything else. */

@@ -51,3 +51,5 @@ export const DIALOG_CLOSE = "بستن";
 export const RIDE_WAITING = "امروز: هنوز سوار سرویس نشده است.";
 export const RIDE_PICKED_UP = "امروز: ساعت {time} از خانه سوار سرویس شد.";
 export const RIDE_SET_DOWN = "امروز: ساعت {time} در خانه پیاده شد.";
+/** Under the ride line while the live stream has been down a while: the line may be behind. */
+export const RIDE_NOT_LIVE = "این خبر زنده نیست؛ ارتباط با سرور قطع است.";

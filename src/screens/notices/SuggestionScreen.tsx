@@ -1,6 +1,6 @@
 import { isRecord, useApi } from "../../net";
 import { useId, useState, type FormEvent } from "react";
-import { Button, useAlive, useLeave } from "../../ui";
+import { Button, paths, useAlive, useLeave } from "../../ui";
 import {
   ENTER_COMMENT,
   SEND_FAILED,
@@ -34,7 +34,7 @@ export function SuggestionScreen() {
         if (isRecord(answer) && answer.status === "success") {
           setComment("");
           setMessage(SENT);
-          void navigate("/dashboard");
+          void navigate(paths.dashboard());
         } else {
           setMessage(answer === null || answer === undefined ? SERVER_ERROR : SEND_FAILED);
         }

@@ -1,8 +1,8 @@
-import { isRecord, pathId, type Rec, succeeded, useRequest } from "../../net";
+import { idText, isRecord, type Rec, succeeded, useRequest } from "../../net";
 import { useEffect, type ReactNode } from "react";
 import { useParams } from "react-router";
 import { fill, formatAmount, showText, wholeNumberReading } from "../../display";
-import { Button, useLeave, useWideScreen } from "../../ui";
+import { Button, paths, useLeave, useWideScreen } from "../../ui";
 import { isPayable, nowSeconds } from "./payable";
 import { LIST } from "./texts";
 
@@ -17,8 +17,7 @@ interface PaymentList {
 function readPaymentList(answer: unknown, id: string): PaymentList | null {
   const payments = isRecord(answer) ? answer.payments : undefined;
   if (!succeeded(answer) || !Array.isArray(payments)) return null;
-  const next =
-    answer.has_accepted_terms === 0 ? `/terms/${pathId(id)}` : payments.length === 0 ? `/payment-plan/${pathId(id)}` : null;
+  const next = answer.has_accepted_terms === 0 ? paths.terms(id) : payments.length === 0 ? paths.paymentPlan(id) : null;
   return { payments: payments.filter(isRecord), service: isRecord(answer.service) ? answer.service : null, next };
 }
 const typeText = (payment: Rec) => (payment.type === "prepay" ? LIST.prepay : LIST.installment);
@@ -90,10 +89,10 @@ export function PaymentListScreen() {
   const now = nowSeconds();
 
   const payButton = (payment: Rec) => {
-    const target = pathId(payment.id);
+    const target = idText(payment.id);
     if (!isPayable(payment, now) || target === "") return null;
     return (
-      <Button onClick={() => navigate(`/upload-payment-receipt/${target}`)} className="min-h-11 px-5 py-2">
+      <Button onClick={() => navigate(paths.receipt(target))} className="min-h-11 px-5 py-2">
         {LIST.pay}
       </Button>
     );

@@ -1,8 +1,8 @@
 import { fill, formatAmount, formatPercent, showText, toPersianDigits } from "../../display";
-import { errorText, hasId, member, pathId, succeeded, useApi, useRequest } from "../../net";
+import { errorText, hasId, idText, member, succeeded, useApi, useRequest } from "../../net";
 import { useState, type ReactNode } from "react";
 import { useParams } from "react-router";
-import { Button, useAlive, useLeave } from "../../ui";
+import { Button, paths, useAlive, useLeave } from "../../ui";
 import { dueDateList, FIRST_PERCENT, planFigures, previewRows } from "./plan";
 import { PLAN } from "./texts";
 
@@ -41,9 +41,10 @@ export function PrepaymentPlanScreen() {
       });
       if (!alive()) return;
       if (succeeded(answer)) {
-        const prepayId = pathId(member(answer, "prepay_id"));
-        // Without the new payment's id the service's payment list is the way on.
-        navigate(prepayId ? `/upload-payment-receipt/${prepayId}` : `/payments/${pathId(id)}`);
+        const prepayId = idText(member(answer, "prepay_id"));
+        // Without the new payment's id the service's payment list is the way on. The plan is chosen
+        // and stored: the next screen takes its place, so Back never offers to choose it again.
+        navigate(prepayId ? paths.receipt(prepayId) : paths.payments(id), { replace: true });
         return;
       }
       setSubmitFailure(errorText(answer) || PLAN.submitFailed);
@@ -131,7 +132,7 @@ export function PrepaymentPlanScreen() {
               </Button>
               <button
                 type="button"
-                onClick={() => navigate("/dashboard")}
+                onClick={() => navigate(paths.dashboard())}
                 className="min-h-11 flex-1 rounded-xl border border-gray-300 bg-white px-4 py-3 font-bold text-gray-800 hover:bg-gray-50 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-brand"
               >
                 {PLAN.later}

@@ -2,7 +2,7 @@ import { fill } from "../../display";
 import { succeeded, UPLOAD_BASE, useApi } from "../../net";
 import { useState } from "react";
 import { useParams } from "react-router";
-import { useAlive, useLeave } from "../../ui";
+import { paths, useAlive, useLeave } from "../../ui";
 import { TERMS } from "./texts";
 
 /** The contract's page images, in reading order. */
@@ -27,7 +27,7 @@ export function TermsScreen() {
 
   const onContinue = async () => {
     if (viewOnly) {
-      navigate("/dashboard");
+      navigate(paths.dashboard());
       return;
     }
     if (!agreed) return;
@@ -42,7 +42,8 @@ export function TermsScreen() {
     if (!alive()) return;
     if (succeeded(answer)) {
       window.alert(TERMS.accepted);
-      if (alive()) navigate(`/payments/${encodeURIComponent(serviceId)}`);
+      // The contract is done with: the list takes its place, and Back goes where the parent came from before it.
+      if (alive()) navigate(paths.payments(serviceId), { replace: true });
     } else {
       window.alert(TERMS.notAccepted);
     }

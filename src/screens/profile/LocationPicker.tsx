@@ -93,7 +93,27 @@ function PickerDialog({
   };
 
   return (
-    <Dialog open title={PICKER.title} onEscape={onClose} className="max-w-3xl!">
+    <Dialog
+      open
+      title={PICKER.title}
+      onEscape={onClose}
+      className="max-w-3xl!"
+      // At the dialog's foot while its body scrolls, so a short phone always shows the confirm button.
+      footer={
+        <div className="flex gap-2">
+          <Button onClick={onClose} className="min-h-12 flex-1 shadow-sm">
+            {PICKER.confirm}
+          </Button>
+          <button
+            type="button"
+            onClick={onClose}
+            className="min-h-12 flex-1 rounded-xl border border-gray-300 bg-white text-gray-800 hover:bg-gray-50"
+          >
+            {PICKER.close}
+          </button>
+        </div>
+      }
+    >
       {/* The dialog starts on the instructions: while the map loads its own buttons are disabled, and the first
           enabled one is at the very end, which would open a short phone's dialog scrolled past its title. */}
       <p className="mb-1 text-sm text-gray-700 outline-none" tabIndex={-1} data-autofocus>
@@ -103,7 +123,7 @@ function PickerDialog({
       <div
         role="region"
         aria-label={PICKER.mapLabel}
-        className="relative h-[52dvh] min-h-64 overflow-hidden rounded-xl border border-gray-200 bg-gray-100 md:h-[420px]"
+        className="relative h-[clamp(12rem,calc(90dvh-22rem),52dvh)] overflow-hidden rounded-xl border border-gray-200 bg-gray-100 md:h-[420px]"
       >
         <MapBoundary
           fallback={
@@ -171,19 +191,6 @@ function PickerDialog({
             {PICKER.myLocation}
           </button>
         ) : null}
-      </div>
-      {/* Stays at the foot of the dialog while its body scrolls, so a short phone always shows the confirm button. */}
-      <div className="sticky bottom-0 -mx-5 -mb-5 mt-4 flex gap-2 border-t border-gray-100 bg-white px-5 pt-3 pb-5 shadow-[0_-8px_12px_-10px_rgba(0,0,0,0.3)]">
-        <Button onClick={onClose} className="min-h-12 flex-1 shadow-sm">
-          {PICKER.confirm}
-        </Button>
-        <button
-          type="button"
-          onClick={onClose}
-          className="min-h-12 flex-1 rounded-xl border border-gray-300 bg-white text-gray-800 hover:bg-gray-50"
-        >
-          {PICKER.close}
-        </button>
       </div>
     </Dialog>
   );

@@ -2,7 +2,7 @@ import { hasId, member, useApi, useRequest, useUser } from "../../net";
 import { useEffect, useId, useRef, useState, type ReactNode } from "react";
 import { Controller, useForm, useWatch, type FieldErrors, type RegisterOptions } from "react-hook-form";
 import { toAsciiDigits } from "../../display";
-import { Button, useAlive, useLeave } from "../../ui";
+import { Button, paths, useAlive, useLeave } from "../../ui";
 import { LocationPicker } from "./LocationPicker";
 import {
   EMPTY_VALUES,
@@ -210,7 +210,7 @@ export function ParentInfoForm({ mode: startMode = "edit" }: ParentInfoFormProps
       } else if (answer === "ok") {
         const edit = modeNow.current === "edit";
         window.alert(edit ? F.savedEdit : F.savedRegister);
-        if (alive()) navigate(edit ? "/profile" : "/dashboard");
+        if (alive()) navigate(edit ? paths.profile() : paths.dashboard());
       } else {
         window.alert(answerError(answer));
       }
@@ -347,7 +347,7 @@ export function ParentInfoForm({ mode: startMode = "edit" }: ParentInfoFormProps
                 aria-describedby={locationMissing ? "location-missing" : undefined}
                 className={`min-h-12 w-full rounded-xl border px-4 font-bold transition-colors ${
                   chosen
-                    ? "border-green-600 bg-green-600 text-white hover:bg-green-700"
+                    ? "border-green-700 bg-green-700 text-white hover:bg-green-800"
                     : "border-yellow-500 bg-yellow-300 text-yellow-950 hover:bg-yellow-400"
                 }`}
               >

@@ -1,7 +1,8 @@
 import type { ReactNode } from "react";
 import { showText } from "../../display";
 import { hasId, member, useRequest } from "../../net";
-import { Button, LineIcon, useLeave } from "../../ui";
+import { Button, LineIcon, paths, useLeave } from "../../ui";
+import { NotificationSettings } from "./NotificationSettings";
 import { P } from "./texts";
 
 /** A stored value as shown: texts and numbers as they come; missing, empty and 0 are "not recorded". */
@@ -61,7 +62,10 @@ export function ProfileScreen() {
               <p className="text-sm text-gray-600">{P.userProfile}</p>
             </div>
           </div>
-          <Button onClick={() => navigate("/edit_info")} className="min-h-11 shrink-0 px-4 text-sm shadow-sm transition-colors">
+          <Button
+            onClick={() => navigate(paths.editInfo())}
+            className="min-h-11 shrink-0 px-4 text-sm shadow-sm transition-colors"
+          >
             {P.editInfo}
           </Button>
         </div>
@@ -71,6 +75,7 @@ export function ProfileScreen() {
           ))}
         </ul>
       </section>
+      <NotificationSettings />
     </main>
   );
 }

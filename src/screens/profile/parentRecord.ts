@@ -19,16 +19,17 @@ export interface Neighbourhood extends Region {
 
 /** What `send_parent_info` sends after the form's own fields: the home's position and the kind of save. */
 type AddedOnSend = "latitude" | "longitude" | "is_edit";
-type ParentField = Exclude<(typeof REQUESTS.send_parent_info.variants)[0]["fields"][number], AddedOnSend>;
+type SentField = keyof (typeof REQUESTS.send_parent_info.variants)[0]["fields"]["entries"];
+type ParentField = Exclude<SentField, AddedOnSend>;
 
 export type ParentValues = Record<ParentField, string>;
 
 const ADDED_ON_SEND: readonly string[] = ["latitude", "longitude", "is_edit"] satisfies AddedOnSend[];
 
 /** The form's fields in the order they are shown, checked, focused and sent: the request's own order. */
-export const FIELD_ORDER: readonly ParentField[] = REQUESTS.send_parent_info.variants[0].fields.filter(
-  (name): name is ParentField => !ADDED_ON_SEND.includes(name),
-);
+export const FIELD_ORDER: readonly ParentField[] = (
+  Object.keys(REQUESTS.send_parent_info.variants[0].fields.entries) as SentField[]
+).filter((name): name is ParentField => !ADDED_ON_SEND.includes(name));
 
 /** The form's values with their keys in the order of the fields, the order they are sent in. */
 export function inFieldOrder(values: ParentValues): ParentValues {

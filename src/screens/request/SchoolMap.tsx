@@ -5,7 +5,8 @@ import { TILE_URL } from "../../net";
 import { AppTileLayer, defaultIcon, MapContainer, Marker, TEHRAN, useMap } from "../../ui/map";
 import { FLY_ZOOM, MapFlyTo } from "./MapFlyTo";
 import { flyTarget, type LatLng, type ServerRecord } from "./records";
-import { flatten, SchoolMarkerLayer } from "./SchoolMarker";
+import { flatten } from "./flatMarker";
+import { SchoolMarkerLayer } from "./SchoolMarkerLayer";
 import "./schoolMap.css";
 
 export const INITIAL_ZOOM = 10;

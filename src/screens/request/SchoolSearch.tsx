@@ -4,7 +4,7 @@
 // answers a keystroke draws the typed character alone; the list follows in the frame after it.
 import { memo, useCallback, useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent } from "react";
 import { showText } from "../../display";
-import { useAfterPaint } from "../../ui";
+import { useAfterPaint, useTopAboveKeyboard } from "../../ui";
 import { GenderIcon } from "./genderIcons";
 import { schoolRowText, searchSchools, searchTextOf, type SearchIndex, type SearchResult, type ServerRecord } from "./records";
 import * as T from "./texts";
@@ -35,6 +35,8 @@ export const SchoolSearch = memo(function SchoolSearch({ index, chosen, selectio
   const ids = useId();
   const section = useRef<HTMLDivElement>(null);
   const field = useRef<HTMLInputElement>(null);
+  // A keyboard opening over the field lifts it to the top of what stays visible, its list under it.
+  useTopAboveKeyboard(field);
   // The text the list shows the schools of: the field's text, one frame later.
   const [listText, setListText] = useState("");
   const [listOpen, setListOpen] = useState(false);

@@ -1,6 +1,6 @@
 // The service request: the parent chooses the child, the school (in the list or on the map), the
 // grade level, base and field, the service type and the traffic, asks for a price and files it.
-import { isRecord, pathId, readList, useApi, useRequest, type ApiClient } from "../../net";
+import { idText, isRecord, readList, useApi, useRequest, type ApiClient } from "../../net";
 import { useCallback, useDeferredValue, useEffect, useMemo, useReducer, useRef, useState } from "react";
 import { fill, groupDevice, numberReading, showText } from "../../display";
 import {
@@ -8,6 +8,7 @@ import {
   LabelledSelect,
   MapBoundary,
   MessageLine,
+  paths,
   revealElement,
   type SelectOption,
   Spinner,
@@ -146,9 +147,9 @@ export function ServiceRequestScreen() {
       const answer = await api.objReq("request-service", requestFields(state));
       if (isRecord(answer) && answer.success === true) {
         dispatch({ type: "filed" });
-        const id = pathId(answer.id);
+        const id = idText(answer.id);
         // Without an id there is no contract to open; the dashboard lists the new service.
-        if (alive()) void navigate(id !== "" ? `/terms/${id}` : "/dashboard");
+        if (alive()) void navigate(id !== "" ? paths.terms(id) : paths.dashboard());
       } else {
         const error = showText(isRecord(answer) ? answer.error : undefined);
         dispatch({ type: "error", message: error.trim() !== "" ? error : T.FILE_FAILED });

@@ -92,6 +92,9 @@ export function StudentDialog({ isOpen, onClose, onAddStudent, studentToEdit = n
     card.addEventListener("animationend", place);
     return () => card.removeEventListener("animationend", place);
   }, [calendarLayer]);
+  // While the calendar is open the fields below it (the message and both buttons) make room for it,
+  // so that it never lies over them: on a short phone the dialog grows, and scrolls when it must.
+  const calendarRoom = useCalendarRoom(calendarLayer, () => picker.current?.refreshPosition());
 
   const empty = () => {
     setFields(EMPTY);
@@ -199,6 +202,8 @@ export function StudentDialog({ isOpen, onClose, onAddStudent, studentToEdit = n
           locale={persian_fa}
           currentDate={fields.date ? undefined : opensOn}
           format="YYYY-MM-DD"
+          onOpen={calendarRoom.opened}
+          onClose={calendarRoom.closed}
           calendarPosition="bottom-right"
           onOpenPickNewDate={false}
           fixMainPosition
@@ -214,6 +219,7 @@ export function StudentDialog({ isOpen, onClose, onAddStudent, studentToEdit = n
             />
           }
         />
+        {calendarRoom.height > 0 ? <div aria-hidden="true" style={{ height: calendarRoom.height }} /> : null}
         {message !== "" ? (
           <div id={messageId}>
             <MessageLine tone="error">{message}</MessageLine>
@@ -235,6 +241,49 @@ export function StudentDialog({ isOpen, onClose, onAddStudent, studentToEdit = n
       <div ref={setCalendarLayer} className="calendar-layer" />
     </Dialog>
   );
+}
+
+/** The gap kept between the calendar's foot and what follows it. */
+const CALENDAR_GAP = 8;
+
+/**
+ * The room the open calendar takes under its field: its height (followed as it changes, a month of
+ * six weeks being taller) while open, 0 while closed. `placed` is called once the room has been made,
+ * for the calendar to be placed again where its field now stands.
+ */
+function useCalendarRoom(layer: HTMLElement | null, placed: () => void) {
+  const [open, setOpen] = useState(false);
+  const [height, setHeight] = useState(0);
+  const whenPlaced = useRef(placed);
+  whenPlaced.current = placed;
+  useEffect(() => {
+    if (!open || !layer) {
+      setHeight(0);
+      return;
+    }
+    const measure = () => {
+      const calendar = layer.querySelector<HTMLElement>(".rmdp-wrapper");
+      setHeight(calendar ? calendar.getBoundingClientRect().height + CALENDAR_GAP : 0);
+    };
+    const frame = requestAnimationFrame(measure);
+    const observer = typeof ResizeObserver === "function" ? new ResizeObserver(measure) : null;
+    observer?.observe(layer);
+    const observeCalendar = new MutationObserver(() => {
+      const calendar = layer.querySelector(".rmdp-wrapper");
+      if (calendar) observer?.observe(calendar);
+      measure();
+    });
+    observeCalendar.observe(layer, { childList: true, subtree: true });
+    return () => {
+      cancelAnimationFrame(frame);
+      observer?.disconnect();
+      observeCalendar.disconnect();
+    };
+  }, [open, layer]);
+  useEffect(() => {
+    if (height > 0) whenPlaced.current();
+  }, [height]);
+  return { height, opened: () => setOpen(true), closed: () => setOpen(false) };
 }
 
 interface BirthdateInputProps {

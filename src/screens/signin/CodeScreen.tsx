@@ -3,7 +3,7 @@ import { Navigate, useLocation } from "react-router";
 import { CODE_LENGTH } from "../../../contract/limits";
 import { member, useApi, writeToken } from "../../net";
 import { hasKeyboardEvents, isNative, onKeyboardHide, onKeyboardShow } from "../../platform";
-import { Button, ClockIcon, useAlive, useLeave } from "../../ui";
+import { Button, ClockIcon, paths, useAlive, useLeave } from "../../ui";
 import logoUrl from "../../assets/logo.svg";
 import { normalizeDigits } from "./digits";
 import { loadPage } from "./page";
@@ -56,7 +56,7 @@ function awaitSmsCode(onCode: (code: string) => void): () => void {
 export function CodeScreen() {
   const location = useLocation();
   const mobile = mobileFrom(location.state);
-  if (mobile === "") return <Navigate to="/login" replace />;
+  if (mobile === "") return <Navigate to={paths.login()} replace />;
   return <CodeForm mobile={mobile} />;
 }
 
@@ -124,7 +124,7 @@ function CodeForm({ mobile }: { mobile: string }) {
         const session = member(answer, "session");
         if (member(answer, "status") === "ok" && typeof session === "string" && session !== "") {
           writeToken(session);
-          loadPage("/dashboard");
+          loadPage(paths.dashboard());
         } else {
           setMessage(T.codeInvalid);
         }
@@ -164,7 +164,7 @@ function CodeForm({ mobile }: { mobile: string }) {
         <p className="animate-slide-up text-balance text-gray-700 [animation-delay:160ms]">{codeSentTo(mobile)}</p>
         <button
           type="button"
-          onClick={() => navigate("/login")}
+          onClick={() => navigate(paths.login())}
           className="min-h-11 animate-slide-up rounded px-2 text-sm text-brand underline underline-offset-4 [animation-delay:240ms] hover:text-brand-dark"
         >
           {T.backToNumber}

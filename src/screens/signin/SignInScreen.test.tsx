@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { RequestError } from "../../net/client";
 import { createFakeApi, fail, pending } from "../../test/fakeClient";
 import { renderScreen } from "../../test/render";
 import { keyAllowed } from "./digits";
@@ -196,8 +197,8 @@ describe("sign-in screen", () => {
     ["a number", 1, SERVER_ERROR, "1"],
     ["a JSON text", "ok", SERVER_ERROR, '"ok"'],
     ["an object status", { status: { value: 1 } }, SERVER_ERROR, '{"status":{"value":1}}'],
-    ["null", null, NO_CONNECTION, expect.stringContaining("Error")],
-    ["a failed request", fail(), NO_CONNECTION, expect.stringContaining("send-mobile failed")],
+    ["null", null, NO_CONNECTION, "پاسخ سرور خالی بود."],
+    ["nothing, the network down", fail(), NO_CONNECTION, "ارتباط با سرور برقرار نشد."],
   ])("send-mobile answering %s: its message and an alert, the screen stays usable", async (_name, answer, message, alerted) => {
     const { api, location } = enter({ "send-mobile": answer });
     const user = userEvent.setup();
@@ -211,6 +212,38 @@ describe("sign-in screen", () => {
     // No busy state: pressing again sends again.
     await user.click(next());
     expect(api.callsTo("send-mobile")).toHaveLength(2);
+  });
+
+  it.each<[string, () => unknown, string]>([
+    [
+      "the network down",
+      () => Promise.reject(new RequestError("network failure on send-mobile", "network")),
+      "ارتباط با سرور برقرار نشد.",
+    ],
+    [
+      "the time limit",
+      () => Promise.reject(new RequestError("no answer to send-mobile", "timeout")),
+      "سرور در زمان مقرر پاسخ نداد.",
+    ],
+    [
+      "an answer that is not JSON",
+      () => Promise.reject(new RequestError("answer is not JSON", "unreadable")),
+      "پاسخ سرور قابل خواندن نبود.",
+    ],
+    ["an empty answer", () => null, "پاسخ سرور خالی بود."],
+    [
+      "a fault of another kind",
+      () => Promise.reject(new TypeError("Failed to fetch")),
+      "خطای پیش\u200cبینی\u200cنشده\u200cای رخ داد.",
+    ],
+  ])("a failure by %s is alerted in Persian alone, one wording for its kind", async (_case, reply, alerted) => {
+    enter({ "send-mobile": reply });
+    const user = userEvent.setup();
+    await user.type(field(), "09121112233");
+    await user.click(next());
+    expect(await screen.findByRole("alert")).toHaveTextContent(NO_CONNECTION);
+    expect(alertSpy).toHaveBeenCalledExactlyOnceWith(alerted);
+    expect(String(alertSpy.mock.calls[0]![0])).not.toMatch(/[A-Za-z]/);
   });
 
   it("an answer after the screen was left does nothing", async () => {

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ChangeEvent, type ClipboardEvent, type FormEvent, type KeyboardEvent } from "react";
-import { useApi } from "../../net";
+import { failureText, RequestError, useApi } from "../../net";
 import { hasKeyboardEvents, onKeyboardHide, onKeyboardShow, platformName } from "../../platform";
-import { Button, useAlive, useLeave } from "../../ui";
+import { Button, paths, useAlive, useLeave } from "../../ui";
 import logoUrl from "../../assets/logo.svg";
 import { isMobileNumber, keyAllowed, pastedMobile, typedMobile } from "./digits";
 import { T } from "./texts";
@@ -19,14 +19,6 @@ function asJson(value: unknown): string {
     return JSON.stringify(value) ?? String(value);
   } catch {
     return String(value);
-  }
-}
-
-function failureText(error: unknown): string {
-  try {
-    return String(error);
-  } catch {
-    return "Error";
   }
 }
 
@@ -123,9 +115,9 @@ export function SignInScreen() {
     api.objReq("send-mobile", { mobile: number }).then((answer) => {
       if (!alive()) return;
       if (answer === null || answer === undefined) {
-        failed(new Error("send-mobile: empty answer"));
+        failed(new RequestError("send-mobile: empty answer", "empty"));
       } else if (statusOf(answer) === 1) {
-        navigate("/code", { state: { mobile: number } });
+        navigate(paths.code(), { state: { mobile: number } });
       } else {
         setMessage(T.serverError);
         window.alert(asJson(answer));

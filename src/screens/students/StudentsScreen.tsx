@@ -4,7 +4,7 @@ import { useCallback, useState } from "react";
 import { Link } from "react-router";
 import { showText, toPersianDigits } from "../../display";
 import { hasSession, isRecord, readList, useRequest } from "../../net";
-import { Button, MessageLine, Spinner } from "../../ui";
+import { Button, MessageLine, paths, Spinner } from "../../ui";
 import { readBirthdate, StudentDialog, withSavedStudent, type StudentRecord } from "../request";
 import * as T from "./texts";
 
@@ -89,7 +89,7 @@ export function StudentsScreen() {
         <section className="animate-fade-in rounded-2xl bg-white p-6 text-center shadow-sm">
           <p className="leading-7 text-gray-800">{T.SIGN_IN_FIRST}</p>
           <Link
-            to="/"
+            to={paths.signIn()}
             className="mt-4 inline-flex min-h-11 items-center justify-center rounded-xl bg-brand px-5 py-2 font-bold text-white hover:bg-brand-dark"
           >
             {T.SIGN_IN}

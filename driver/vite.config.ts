@@ -1,0 +1,4 @@
+import { defineConfig } from "vite";
+import { otherApp } from "../scripts/other-app.ts";
+
+export default defineConfig(otherApp("driver"));
