@@ -9,7 +9,7 @@
 // `-- --parents 10000,100000 --seconds 1 --configs sqlite1,postgres1,postgres4`
 import { fork, spawn, type ChildProcess } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { createServer, Agent, request as httpRequest } from "node:http";
+import { Agent, request as httpRequest } from "node:http";
 import { loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -29,6 +29,7 @@ import {
   type Spare,
 } from "../testing/city-calls";
 import type { Setup } from "./bench-scale";
+import { postForm, startCodeSink } from "./post";
 import { schoolListCost } from "./school-list-cost";
 
 const SELF = fileURLToPath(import.meta.url);
@@ -72,53 +73,6 @@ interface Timing {
 
 const RECEIPT = readFileSync(join(SEED_IMAGES, "receipt.jpg"));
 
-function body(fields: Record<string, string>, file: boolean): { data: Buffer; type: string } {
-  const boundary = "----city";
-  const parts: Buffer[] = Object.entries(fields).map(([key, value]) =>
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${key}"\r\n\r\n${value}\r\n`),
-  );
-  if (file) {
-    parts.push(
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="receipt"; filename="r.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
-      ),
-      RECEIPT,
-      Buffer.from("\r\n"),
-    );
-  }
-  parts.push(Buffer.from(`--${boundary}--\r\n`));
-  return { data: Buffer.concat(parts), type: `multipart/form-data; boundary=${boundary}` };
-}
-
-function post(agent: Agent, port: number, path: string, fields: Record<string, string>, token?: string, file = false) {
-  const { data, type } = body(fields, file);
-  return new Promise<{ status: number; text: string }>((resolve, reject) => {
-    const req = httpRequest(
-      {
-        host: "127.0.0.1",
-        port,
-        path: `/api/${path}`,
-        method: "POST",
-        agent,
-        headers: {
-          ...(token ? { authorization: `Bearer ${token}` } : {}),
-          "accept-encoding": "gzip",
-          "content-type": type,
-          "content-length": data.length,
-        },
-      },
-      (res) => {
-        let text = "";
-        res.setEncoding("utf8");
-        res.on("data", (chunk: string) => (text += chunk));
-        res.on("end", () => resolve({ status: res.statusCode ?? 0, text }));
-      },
-    );
-    req.on("error", reject);
-    req.end(data);
-  });
-}
-
 async function runJob(job: Job): Promise<Timing> {
   const agent = new Agent({ keepAlive: true, maxSockets: job.concurrency });
   const call = [...CITY_CALLS, ...CONSOLE_CALLS].find((c) => c.label === job.label);
@@ -141,9 +95,9 @@ async function runJob(job: Job): Promise<Timing> {
     if (!call) {
       // A new number for every sign-in, never one of the city's.
       const mobile = `0998${job.thread}${String(process.pid % 100).padStart(2, "0")}${String(i).padStart(4, "0")}`;
-      const sent = await post(agent, job.port, "send-mobile", { mobile });
+      const sent = await postForm(agent, job.port, "send-mobile", { mobile });
       if (sent.status !== 200) return sent;
-      return post(agent, job.port, "verify-code", { mobile, code: await codeOf(mobile) });
+      return postForm(agent, job.port, "verify-code", { mobile, code: await codeOf(mobile) });
     }
     let spare: Spare | undefined;
     if (call.uses) {
@@ -152,7 +106,11 @@ async function runJob(job: Job): Promise<Timing> {
     }
     const token = spare?.token ?? parent.token;
     const path = call.tail ? `${call.name}/${call.tail(parent)}` : call.name;
-    return post(agent, job.port, path, call.fields(parent, i, spare), token, call.file === true);
+    return postForm(agent, job.port, path, call.fields(parent, i, spare), {
+      token,
+      gzip: true,
+      ...(call.file && { file: RECEIPT }),
+    });
   };
   const end = performance.now() + job.seconds * 1000;
   const started = performance.now();
@@ -390,16 +348,8 @@ async function main(args: string[]) {
   const chosen = (flag("--configs") ?? CONFIGS.map((c) => c.name).join(",")).split(",");
   const configs = CONFIGS.filter((c) => chosen.includes(c.name));
   const dir = mkdtempSync(join(tmpdir(), "tisvan-city-"));
-  const codes = new Map<string, string>();
-  const sink = createServer((req, res) => {
-    const [, mobile = "", code] = (req.url ?? "").split("/");
-    if (req.method === "POST" && code) codes.set(mobile, code);
-    res.end(req.method === "POST" ? "" : (codes.get(mobile) ?? ""));
-    if (req.method !== "POST") codes.delete(mobile);
-  });
-  await new Promise<void>((resolve) => sink.listen(0, "127.0.0.1", resolve));
-  const address = sink.address();
-  const sinkPort = typeof address === "object" && address ? address.port : 0;
+  const sink = await startCodeSink();
+  const sinkPort = sink.port;
   let cluster: Cluster | null = null;
   const loaders = new Loaders();
   const results: Measured[] = [];

@@ -7,13 +7,14 @@
 import cluster from "node:cluster";
 import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
-import { createServer, Agent, request as httpRequest } from "node:http";
+import { Agent, request as httpRequest } from "node:http";
 import { cpus, loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import pg from "pg";
 import { freePort, startCluster, type Cluster } from "../../scripts/postgres";
 import type { SmsGateway } from "../gateways/sms";
+import { postForm, startCodeSink } from "./post";
 
 export interface Setup {
   databasePath: string;
@@ -104,38 +105,8 @@ interface Job {
   thread: number;
 }
 
-function post(agent: Agent, port: number, name: string, fields: Record<string, string>, token?: string) {
-  const boundary = "----bench";
-  const body = Buffer.from(
-    Object.entries(fields)
-      .map(([key, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${key}"\r\n\r\n${value}\r\n`)
-      .join("") + `--${boundary}--\r\n`,
-  );
-  return new Promise<{ status: number; text: string }>((resolve, reject) => {
-    const req = httpRequest(
-      {
-        host: "127.0.0.1",
-        port,
-        path: `/api/${name}`,
-        method: "POST",
-        agent,
-        headers: {
-          ...(token ? { authorization: `Bearer ${token}` } : {}),
-          "content-type": `multipart/form-data; boundary=${boundary}`,
-          "content-length": body.length,
-        },
-      },
-      (res) => {
-        let text = "";
-        res.setEncoding("utf8");
-        res.on("data", (chunk: string) => (text += chunk));
-        res.on("end", () => resolve({ status: res.statusCode ?? 0, text }));
-      },
-    );
-    req.on("error", reject);
-    req.end(body);
-  });
-}
+const post = (agent: Agent, port: number, name: string, fields: Record<string, string>, token?: string) =>
+  postForm(agent, port, name, fields, { token });
 
 async function load(job: Job) {
   const agent = new Agent({ keepAlive: true, maxSockets: PER_THREAD });
@@ -261,16 +232,9 @@ async function scale(db: "sqlite" | "postgres", processes: number, kinds: Kind[]
   }
 
   // The codes the processes send, by number.
-  const codes = new Map<string, string>();
-  const sink = createServer((req, res) => {
-    const [, mobile = "", code] = (req.url ?? "").split("/");
-    if (req.method === "POST" && code) codes.set(mobile, code);
-    res.end(req.method === "POST" ? "" : (codes.get(mobile) ?? ""));
-    if (req.method !== "POST") codes.delete(mobile);
-  });
-  await new Promise<void>((resolve) => sink.listen(0, "127.0.0.1", resolve));
-  const address = sink.address();
-  setup.smsSink = typeof address === "object" && address ? address.port : 0;
+  const sink = await startCodeSink();
+  const codes = sink.codes;
+  setup.smsSink = sink.port;
 
   // The store made and filled once, before the processes start on it.
   {
