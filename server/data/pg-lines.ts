@@ -53,7 +53,7 @@ export class PipelinedPool {
   /** The statement as a named query config when its text can be named. */
   named(text: string, values: unknown[]): pg.QueryConfig {
     let name = this.names.get(text);
-    if (!name && this.names.size < NAMED_STATEMENTS && NAMEABLE.test(text)) {
+    if (name === undefined && this.names.size < NAMED_STATEMENTS && NAMEABLE.test(text)) {
       name = `s${this.names.size + 1}`;
       this.names.set(text, name);
     }
@@ -93,7 +93,15 @@ export class PipelinedPool {
     line.pending++;
     try {
       await line.ready;
-      return (await line.client.query(this.named(text, values))) as Result;
+      try {
+        return (await line.client.query(this.named(text, values))) as Result;
+      } catch (error) {
+        // A table changed under a named statement whose rows it shapes (a newer process migrated
+        // the schema): the statement goes unnamed from now on, and this once again at once.
+        if ((error as { code?: string }).code !== "0A000") throw error;
+        this.names.set(text, "");
+        return (await line.client.query({ text, values })) as Result;
+      }
     } finally {
       line.pending--;
     }
