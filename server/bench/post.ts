@@ -1,6 +1,6 @@
 // One named request as the benchmarks send it: a multipart body (with a receipt photograph when
 // given) over a kept-alive agent to 127.0.0.1, the answer read as text.
-import { createServer, request as httpRequest, type Agent } from "node:http";
+import { createServer, request as httpRequest, type Agent, type IncomingHttpHeaders } from "node:http";
 
 const BOUNDARY = "----bench";
 
@@ -27,11 +27,13 @@ export interface PostOptions {
   file?: Buffer;
   /** Takes gzip answers, as the app's web view does. */
   gzip?: boolean;
+  /** More headers (the console's cookie and Origin). */
+  headers?: Record<string, string>;
 }
 
 export function postForm(agent: Agent, port: number, path: string, fields: Record<string, string>, options: PostOptions = {}) {
   const data = body(fields, options.file);
-  return new Promise<{ status: number; text: string }>((resolve, reject) => {
+  return new Promise<{ status: number; text: string; headers: IncomingHttpHeaders }>((resolve, reject) => {
     const req = httpRequest(
       {
         host: "127.0.0.1",
@@ -42,6 +44,7 @@ export function postForm(agent: Agent, port: number, path: string, fields: Recor
         headers: {
           ...(options.token ? { authorization: `Bearer ${options.token}` } : {}),
           ...(options.gzip ? { "accept-encoding": "gzip" } : {}),
+          ...options.headers,
           "content-type": `multipart/form-data; boundary=${BOUNDARY}`,
           "content-length": data.length,
         },
@@ -50,7 +53,7 @@ export function postForm(agent: Agent, port: number, path: string, fields: Recor
         let text = "";
         res.setEncoding("utf8");
         res.on("data", (chunk: string) => (text += chunk));
-        res.on("end", () => resolve({ status: res.statusCode ?? 0, text }));
+        res.on("end", () => resolve({ status: res.statusCode ?? 0, text, headers: res.headers }));
       },
     );
     req.on("error", reject);

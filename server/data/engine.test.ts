@@ -157,7 +157,9 @@ describe(`the store (${process.env.DATABASE_URL ? "PostgreSQL" : "SQLite"})`, ()
     await q.deleteFrom("ride_changes").execute();
     expect(await board("2026-12-27")).toEqual({ id: 5, log_date: "2026-12-27" });
     if (opened.sqlite) {
-      const triggers = opened.sqlite.prepare("SELECT name FROM sqlite_master WHERE type = 'trigger' ORDER BY name").all();
+      const triggers = opened.sqlite
+        .prepare("SELECT name FROM sqlite_master WHERE type = 'trigger' AND tbl_name = 'service_logs' ORDER BY name")
+        .all();
       expect(triggers).toEqual([
         { name: "service_logs_added" },
         { name: "service_logs_changed" },

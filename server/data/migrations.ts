@@ -659,6 +659,20 @@ function history(engine: Engine): Record<string, Migration> {
             .execute();
       },
     },
+    "0030_console_indexes": {
+      async up(db: Any) {
+        // The console's lists, each read from an index in its own order: the audit log of one action
+        // newest first, the services awaiting approval (a few among many), the receipts queue by its
+        // whole key (upload time, then id), which serves what the old index of status and time did.
+        await db.schema.createIndex("staff_audit_action_id").on("staff_audit").columns(["action", "id"]).execute();
+        await sql`CREATE INDEX services_waiting ON services (id) WHERE is_approved = 0 AND declined_at IS NULL`.execute(db);
+        await db.schema.createIndex("receipts_queue").on("receipts").columns(["status", "uploaded_at", "id"]).execute();
+        await db.schema.dropIndex("receipts_status").execute();
+        // The codes' table was made anew when staff codes came beside the parents', without the
+        // index of expiry that the pruning reads.
+        await db.schema.createIndex("sign_in_codes_expires").ifNotExists().on("sign_in_codes").column("expires_at").execute();
+      },
+    },
   };
 }
 

@@ -27,8 +27,12 @@ export async function refreshParentSearch(q: Q, accountId: number) {
   }
 }
 
-/** Below this many matching words, a search starts from the index of its rarest word; above, from the newest accounts. */
-const RARE = 2_000;
+/**
+ * Words are counted up to this many. A search starts from the index of its rarest word when that
+ * word is rarer than this and than the accounts a walk of the newest would pass before a page is
+ * found; else it walks the newest accounts.
+ */
+const RARE = 20_000;
 
 /** How many words begin with a prefix, counted up to `RARE`. */
 async function wordsUpTo(q: Q, prefix: string, rare: number): Promise<number> {
@@ -48,6 +52,20 @@ async function wordsUpTo(q: Q, prefix: string, rare: number): Promise<number> {
 }
 
 /**
+ * About how many of the newest accounts a walk passes before it has found a page: each word holds
+ * for its share of the accounts, and a page needs `limit` accounts for which all of them hold. Two
+ * common first and family names together are rare, and are better found from the rarer's index.
+ */
+async function walkLength(q: Q, counts: number[], limit: number): Promise<number> {
+  const top = await q
+    .selectFrom("accounts")
+    .select((eb) => eb.fn.max("id").as("id"))
+    .executeTakeFirst();
+  const accounts = Math.max(1, Number(top?.id ?? 0));
+  return counts.reduce((walk, count) => walk * (accounts / Math.max(1, Math.min(count, accounts))), limit);
+}
+
+/**
  * The ids of a page of parents, newest first, whose words begin with every word given. A rare word
  * is looked up in the words' index and its few accounts sorted; when every word is common, the
  * newest accounts are walked and each word looked up in the account's own words, which finds a page
@@ -57,7 +75,7 @@ async function pageIds(q: Q, words: string[], beforeId: number | null, limit: nu
   const counts: number[] = [];
   for (const word of words) counts.push(await wordsUpTo(q, word, rare));
   const rarest = counts.indexOf(Math.min(...counts));
-  const fromWord = words.length > 0 && counts[rarest]! < rare;
+  const fromWord = words.length > 0 && counts[rarest]! < rare && counts[rarest]! <= (await walkLength(q, counts, limit));
   // Either start is a query of account ids under the alias `a`; the rest is written once for both.
   let ids: Loose = fromWord
     ? q

@@ -90,3 +90,7 @@ export const RECEIPT_COLUMNS: Column[] = [
   ["reviewed_at", "int8"],
   ["note", "text"],
 ];
+export const SEARCH_COLUMNS: Column[] = [
+  ["account_id", "int4"],
+  ["term", "text"],
+];

@@ -17,6 +17,7 @@ import { priceFor, roundTripKm } from "../domain/tariff";
 import { bumpVersion, inTransaction, type Data } from "../data/database";
 import { syncSequences } from "../data/engine";
 import { TOTAL_SLOTS } from "../data/migrations";
+import { searchTerms } from "../data/parent-search-terms";
 import { loadDemoData, loadOperatorData, SEED_IMAGES, storeSeedImages } from "./seed";
 import { bulkWriter, type BulkWriter } from "./bulk";
 import {
@@ -25,6 +26,7 @@ import {
   PAYMENT_COLUMNS,
   RECEIPT_COLUMNS,
   SCHOOL_COLUMNS,
+  SEARCH_COLUMNS,
   SERVICE_COLUMNS,
   STUDENT_COLUMNS,
 } from "./city-columns";
@@ -244,6 +246,15 @@ async function writeCity(w: BulkWriter, options: CityOptions, plan: CityPlan) {
   }
   await w.rows("students", STUDENT_COLUMNS, students, (done) => progress("students", done, students.length));
   counts.students = students.length;
+
+  // The console's search words of each family: the mobile, the parent's names, the children's.
+  const texts = new Map<number, string[]>();
+  for (const [i, a] of accounts.entries())
+    texts.set(a[0] as number, [a[1] as string, parents[i]![2] as string, parents[i]![3] as string]);
+  for (const st of students) texts.get(st[1] as number)!.push(st[2] as string);
+  const terms = [...texts].flatMap(([account, given]) => searchTerms(given).map((term) => [account, term]));
+  await w.rows("parent_search", SEARCH_COLUMNS, terms, (done) => progress("search words", done, terms.length));
+  counts.parent_search = terms.length;
 
   // A service for one child in five, to a school of the child's gender and grade in the home's region.
   const drivers = Array.from(

@@ -315,7 +315,10 @@ export async function citySpares(q: Q, count: number, now: number): Promise<{ se
     now,
   );
   return {
-    services: services.map((s, i) => ({ token: serviceTokens[i]!, service: { id: s.id, prepay: prepaymentPlan(s.price, 1).first } })),
+    services: services.map((s, i) => ({
+      token: serviceTokens[i]!,
+      service: { id: s.id, prepay: prepaymentPlan(s.price, 1).first },
+    })),
     payments: payments.map((p, i) => ({ token: paymentTokens[i]!, payment: p.id })),
   };
 }
