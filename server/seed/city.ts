@@ -167,7 +167,7 @@ async function writeCity(w: BulkWriter, options: CityOptions, plan: CityPlan) {
 
   // Schools, each near a neighbourhood's centre; indexed by region, gender and grade for the services.
   const schoolRows: unknown[][] = [];
-  const schoolAt = new Map<string, { id: number; lat: number; lng: number; traffic: number }[]>();
+  const schoolAt = new Map<string, { id: number; gender: string; lat: number; lng: number; traffic: number }[]>();
   for (let i = 0; i < options.schools; i++) {
     const place = places[i % places.length]!;
     const grades = rnd.pick(SCHOOL_GRADES);
@@ -182,7 +182,7 @@ async function writeCity(w: BulkWriter, options: CityOptions, plan: CityPlan) {
     schoolRows.push([id, name, place.name, gender, type, JSON.stringify(grades), lat, lng, traffic]);
     for (const grade of grades) {
       const key = `${place.regionId}|${gender}|${grade}`;
-      schoolAt.set(key, [...(schoolAt.get(key) ?? []), { id, lat, lng, traffic }]);
+      schoolAt.set(key, [...(schoolAt.get(key) ?? []), { id, gender, lat, lng, traffic }]);
     }
   }
   await w.rows("schools", SCHOOL_COLUMNS, schoolRows, (done) => progress("schools", done, schoolRows.length));
@@ -276,7 +276,10 @@ async function writeCity(w: BulkWriter, options: CityOptions, plan: CityPlan) {
   let running = 0;
   for (let k = 0; k < wanted; k++) {
     const child = children[Math.floor(k * step)]!;
-    const near = schoolAt.get(`${child.home.regionId}|${child.gender}|${child.grade}`) ?? allSchools;
+    // A school that takes the child: of the child's gender, in the home's region when there is one.
+    const near =
+      schoolAt.get(`${child.home.regionId}|${child.gender}|${child.grade}`) ??
+      allSchools.filter((sc) => sc.gender === child.gender);
     const school = rnd.pick(near);
     const serviceType = rnd.next() < 0.85 ? "public" : "private";
     const congested = school.traffic === 1 || rnd.next() < 0.1;
