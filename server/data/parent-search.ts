@@ -122,6 +122,7 @@ export async function searchParents(q: Q, text: string, beforeId: number | null,
     .selectFrom("students")
     .select(["account_id", "name"])
     .where("account_id", "in", page)
+    .orderBy("account_id")
     .orderBy("id")
     .execute();
   return rows.map((r) => ({

@@ -2,7 +2,8 @@
 // Every statement that the parents' requests run reads its rows by an index: each request is sent
 // once as a city parent sends it, on a small city, and PostgreSQL's plan of every statement it ran
 // (and of what the server ran beside it: the ride change poll) is read with sequential scans
-// turned off, so that the planner's preference for scanning small tables does not decide. A
+// turned off (and merge and hash joins, which walk whole indexes), so that the planner's preference
+// for scanning small tables does not decide. A
 // sequential scan that remains on a table that grows with the city means no index serves it.
 // PostgreSQL only (npm run test:server:pg): SQLite's planner is not read here.
 import { readFileSync } from "node:fs";
@@ -12,6 +13,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { tehranDay } from "../domain/calendar";
 import { SEED_IMAGES } from "../seed/seed";
 import { CITY_CALLS, cityParents, citySpares, type CityParent, type Spare } from "../testing/city-calls";
+import { staffClient } from "../testing/staff-client";
 import { testCluster } from "../testing/test-store";
 import { startTestServer, type TestServer } from "../testing/test-server";
 
@@ -36,6 +38,9 @@ const LARGE = new Set([
   "push_devices",
   "push_choices",
   "push_queue",
+  "staff_audit",
+  "staff_sessions",
+  "parent_search",
 ]);
 
 /** Whole reads that are meant: the school list, read once per change of it and kept as one answer for all. */
@@ -48,12 +53,17 @@ interface PlanNode {
   Plans?: PlanNode[];
 }
 
-/** The tables a plan reads whole: by a sequential scan, or by walking an index with no condition on it. */
-function scans(node: PlanNode): string[] {
+/**
+ * The tables a plan reads whole: by a sequential scan, or by walking an index with no condition on
+ * it, unless a limit stops the walk (a page read in the index's order, as the console's lists are).
+ */
+function scans(node: PlanNode, limited = false): string[] {
   const type = node["Node Type"];
-  const whole = type === "Seq Scan" || ((type === "Index Scan" || type === "Index Only Scan") && !node["Index Cond"]);
+  const walk = (type === "Index Scan" || type === "Index Only Scan") && !node["Index Cond"];
+  const whole = type === "Seq Scan" || (walk && !limited);
   const own = whole && node["Relation Name"] ? [`${node["Relation Name"]} (${type})`] : [];
-  return [...own, ...(node.Plans ?? []).flatMap(scans)];
+  const below = limited || type === "Limit";
+  return [...own, ...(node.Plans ?? []).flatMap((child) => scans(child, below && child["Node Type"] !== "Sort"))];
 }
 
 describe.skipIf(!testCluster())("query plans of the parents' requests", () => {
@@ -79,6 +89,10 @@ describe.skipIf(!testCluster())("query plans of the parents' requests", () => {
       if (!/^\s*(select|insert|update|delete|with)\b/i.test(sql)) continue;
       const plan = await s.data.q.transaction().execute(async (trx) => {
         await trx.executeQuery(CompiledQuery.raw("SET LOCAL enable_seqscan = off"));
+        // On a small city a join may walk a whole index to merge or hash it; at a city's size the
+        // rows a page joins are looked up one by one, which is what is read here.
+        await trx.executeQuery(CompiledQuery.raw("SET LOCAL enable_mergejoin = off"));
+        await trx.executeQuery(CompiledQuery.raw("SET LOCAL enable_hashjoin = off"));
         const { rows } = await trx.executeQuery<{ "QUERY PLAN": { Plan: PlanNode }[] }>(
           CompiledQuery.raw(`EXPLAIN (FORMAT JSON) ${sql}`, [...parameters]),
         );
@@ -111,5 +125,43 @@ describe.skipIf(!testCluster())("query plans of the parents' requests", () => {
     expect(answer.status, answer.text).toBe(200);
     expect(ran.length).toBeGreaterThan(from);
     expect(await scansSince(from, WHOLE_BY_DESIGN[call.name])).toEqual([]);
+  });
+
+  describe("and of the console's lists", () => {
+    let cookie = "";
+    /** The key of the queue's first receipt: the page after it is read by key. */
+    let after = "";
+    beforeAll(async () => {
+      const staff = staffClient(s);
+      cookie = await staff.signIn("09130000009", "admin");
+      const page = (await staff.call("receipts", {}, cookie)).body as { receipts: { id: number; uploaded_at: number }[] };
+      const [first, second] = page.receipts;
+      after = `${first!.uploaded_at}.${first!.id}`;
+      // A rejection leaves a row of its action in the log.
+      await staff.call("review_receipt", { receipt_id: String(second!.id), decision: "reject", note: "خوانا نیست" }, cookie);
+    });
+
+    const lists: [label: string, name: string, fields: (p: CityParent) => Record<string, string>][] = [
+      ["the receipts queue", "receipts", () => ({})],
+      ["the receipts queue after a key", "receipts", () => ({ after })],
+      ["services awaiting approval", "services_waiting", () => ({})],
+      ["approved services", "services", () => ({ state: "approved" })],
+      ["today's services", "today", () => ({})],
+      ["the parents, newest first", "parents", () => ({})],
+      ["parents by a common first name", "parents", (p) => ({ q: p.student.name.split(" ")[0]! })],
+      ["parents by a first and a family name", "parents", (p) => ({ q: p.student.name })],
+      ["parents by a mobile's beginning", "parents", (p) => ({ q: p.mobile.slice(0, 7) })],
+      ["a parent's page", "parent", (p) => ({ account_id: String(p.account) })],
+      ["the audit log", "audit", () => ({})],
+      ["the audit log of one action", "audit", () => ({ action: "receipt.reject" })],
+      ["the suggestions", "suggestions", () => ({})],
+    ];
+
+    it.each(lists)("%s", async (_label, name, fields) => {
+      const from = ran.length;
+      const answer = await staffClient(s).call(name, fields(parent), cookie);
+      expect(answer.status, JSON.stringify(answer.body)).toBe(200);
+      expect(await scansSince(from)).toEqual([]);
+    });
   });
 });
