@@ -72,8 +72,13 @@ async function walkLength(q: Q, counts: number[], limit: number): Promise<number
  * after a few accounts.
  */
 async function pageIds(q: Q, words: string[], beforeId: number | null, limit: number, rare: number): Promise<number[]> {
-  const counts: number[] = [];
-  for (const word of words) counts.push(await wordsUpTo(q, word, rare));
+  // The longest word is most often the rarest: counted first, it bounds how far the others are counted.
+  const counts: number[] = words.map(() => rare);
+  let least = rare;
+  for (const i of words.map((_, i) => i).sort((a, b) => words[b]!.length - words[a]!.length)) {
+    counts[i] = await wordsUpTo(q, words[i]!, least);
+    least = Math.min(least, counts[i]! + 1);
+  }
   const rarest = counts.indexOf(Math.min(...counts));
   const fromWord = words.length > 0 && counts[rarest]! < rare && counts[rarest]! <= (await walkLength(q, counts, limit));
   // Either start is a query of account ids under the alias `a`; the rest is written once for both.
