@@ -1,4 +1,4 @@
-import { expect, framesDrawn, NO_ANSWER, raw, test, withSession } from "../fixtures";
+import { expect, framesDrawn, NO_ANSWER, offShape, raw, test, withSession } from "../fixtures";
 import { expectReachable } from "../reach";
 import { expectKeyboardReachable, seriousViolations } from "./checks";
 
@@ -32,7 +32,7 @@ test.describe("dashboard", () => {
       get_user: { id: 3 },
       get_announcements: { success: true, count: 2 },
       get_parent_info: { name: "مریم", family: "احمدی", id: 1024 },
-      get_active_services: SERVICES,
+      get_active_services: offShape(SERVICES),
     });
   });
 

@@ -2,7 +2,7 @@
 // language, opened by pointer and by keyboard, showing the chosen file's name, and leaving no
 // file chosen when a choice is cancelled.
 import type { Page } from "@playwright/test";
-import { expect, test, TILE, type FakeServer } from "../fixtures";
+import { expect, test, TILE, type FakeServer, type Answers } from "../fixtures";
 import { signedIn } from "./setup";
 
 const PICK = "انتخاب تصویر";
@@ -12,7 +12,7 @@ const NONE = "هنوز تصویری انتخاب نشده است";
 interface ChooserCase {
   name: string;
   path: string;
-  answers: Record<string, unknown>;
+  answers: Answers;
   label: string;
   button: string;
   send: string;
@@ -49,7 +49,7 @@ const RECEIPT = { name: "receipt-photo.png", mimeType: "image/png", buffer: TILE
 
 async function open(page: Page, server: FakeServer, screen: ChooserCase) {
   await signedIn(page, server);
-  await server.answer({ ...screen.answers, [screen.send]: { success: true } });
+  await server.answer({ ...screen.answers, ...({ [screen.send]: { success: true } } as Answers) });
   await page.goto(screen.path);
   await expect(page.getByText(PICK, { exact: true })).toBeVisible();
 }

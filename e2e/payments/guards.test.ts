@@ -2,14 +2,14 @@
 // critical accessibility fault, and every control reachable by keyboard with a visible focus.
 import { seriousViolations } from "../axe";
 import type { Page } from "@playwright/test";
-import { expect, NO_ANSWER, raw, test, type FakeServer } from "../fixtures";
+import { expect, NO_ANSWER, raw, test, type FakeServer, type Answers } from "../fixtures";
 import { CARD, DUE_DATES, PAYMENT_LIST, SERVICE, SINGLE_PAYMENT, signedIn, termsImages } from "./setup";
 
 interface ScreenCase {
   name: string;
   path: string;
   /** Requests the screen sends on entry, with good answers. */
-  answers: Record<string, unknown>;
+  answers: Answers;
   /** What the screen shows once every entry request has failed. */
   failedText: string | null;
 }

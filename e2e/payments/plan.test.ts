@@ -1,4 +1,4 @@
-import { ended, expect, framesDrawn, test, type SentRequest } from "../fixtures";
+import { ended, expect, framesDrawn, offShape, test, type SentRequest } from "../fixtures";
 import { DUE_DATES, goInApp, SERVICE, signedIn } from "./setup";
 
 test.describe("prepayment plan", () => {
@@ -6,7 +6,7 @@ test.describe("prepayment plan", () => {
     await signedIn(page, server);
     await server.answer({
       get_service_info: SERVICE,
-      get_installment_due_dates: { data: DUE_DATES },
+      get_installment_due_dates: offShape({ data: DUE_DATES }),
       submit_prepayment_plan: { success: true, prepay_id: 77 },
       get_single_payment_info: { success: false },
       get_bank_card_info: { success: false },
@@ -30,10 +30,10 @@ test.describe("prepayment plan", () => {
     let visitsToOne = 0;
     await server.answer({
       get_service_info: async (request: SentRequest) => {
-        if (request.fields.id !== "1") return null;
+        if (request.fields.id !== "1") return offShape(null);
         visitsToOne += 1;
         if (visitsToOne === 2) await oneHeld;
-        return { id: 1, price: "1000000", distance: 8 };
+        return offShape({ id: 1, price: "1000000", distance: 8 });
       },
       get_installment_due_dates: DUE_DATES,
     });

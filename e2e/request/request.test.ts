@@ -2,7 +2,7 @@
 // choice, the no-price dialog and the student dialog with its Persian calendar.
 import { animationsSettled, seriousViolations } from "../axe";
 import type { Locator, Page } from "@playwright/test";
-import { expect, framesDrawn, NO_ANSWER, test, withSession, type SentRequest } from "../fixtures";
+import { expect, framesDrawn, NO_ANSWER, offShape, test, withSession, type SentRequest } from "../fixtures";
 import { ENTRY, SCHOOLS } from "./data";
 
 const studentButton = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
@@ -61,7 +61,7 @@ test.describe("the service request screen", () => {
   test("from a student to a filed request, with the map following the choice", async ({ page, server, pageErrors }) => {
     await server.answer({
       ...ENTRY,
-      "calculate-cost": { price: "1250000", total_distance: 12.4 },
+      "calculate-cost": offShape({ price: "1250000", total_distance: 12.4 }),
       "request-service": { success: true, id: 77 },
     });
     await page.goto("/request-service");
@@ -347,7 +347,7 @@ test.describe("the service request screen", () => {
       };
       await server.answer({
         ...ENTRY,
-        get_all_schools: [...SCHOOLS, long],
+        get_all_schools: offShape([...SCHOOLS, long]),
         "calculate-cost": { price: 1250000, total_distance: 12.4 },
       });
       await page.goto("/request-service");

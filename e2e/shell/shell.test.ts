@@ -1,7 +1,7 @@
 // The app inside a simulated native shell: the bridge injected before load, and a build whose
 // native scheme is http, so the scheme test passes on the test server.
 import type { Page } from "@playwright/test";
-import { ended, expect, framesDrawn, test, withSession } from "../fixtures";
+import { ended, expect, framesDrawn, offShape, test, withSession } from "../fixtures";
 
 async function injectShell(page: Page, build: string) {
   await page.addInitScript((runningBuild) => {
@@ -40,7 +40,7 @@ test.describe("native shell", () => {
     await withSession(page);
     await server.answer({
       get_user: { id: 1 },
-      app_version: { latest: { version: "13", url: "https://example.ir/tisvan-13.apk", notes: "رفع اشکال‌ها" } },
+      app_version: offShape({ latest: { version: "13", url: "https://example.ir/tisvan-13.apk", notes: "رفع اشکال‌ها" } }),
     });
     await page.goto("/circulars");
     await expect(page.getByRole("heading", { name: "نسخهٔ تازهٔ تیسوان آماده است" })).toBeVisible();

@@ -3,14 +3,14 @@
 // drivers, record boardings, post announcements and circulars, publish app versions, unlock a
 // number's sign-in. Whatever the database holds, what is printed has every character that is not
 // printable shown escaped, so a parent's text cannot move the cursor or reorder the terminal's line.
-import { closeSync, existsSync, mkdirSync, openSync, readSync, writeFileSync } from "node:fs";
+import { closeSync, existsSync, openSync, readSync, writeFileSync } from "node:fs";
 import { randomBytes } from "node:crypto";
 import { join } from "node:path";
 import { foldersOf } from "../http/app";
-import { MOBILE_PATTERN } from "../domain/auth";
+import { MOBILE_PATTERN } from "../../contract/limits";
 import { GENDERS, GRADE_BASES, isGradeKey, PRIVATE_SCHOOL, STATE_SCHOOL } from "../../contract/catalogue";
 import { parseJalali, jalaliToMs, persianDateText, tehranDay, tehranMoment } from "../domain/calendar";
-import { demoDataFromEnv } from "../config";
+import { readSettings } from "../config";
 import { accountsWithParents } from "../data/accounts";
 import { addAnnouncement } from "../data/announcements";
 import { addVersion } from "../data/app-versions";
@@ -27,9 +27,9 @@ import { allServices, driverOf, updateService } from "../data/services";
 import { unlockNumber } from "../data/sign-in-events";
 import { imageKind, IMAGE_HEAD } from "../domain/images";
 import { loadDemoData } from "../seed/seed";
-import { printable } from "../domain/printable";
+import { hasControlCharacters, printable } from "../domain/printable";
 import { calendarCommand } from "../domain/school-days";
-import { redact } from "../http/startup";
+import { atSetting, prepareFolders, reasonOf, redact } from "../http/startup";
 
 const HELP = `Staff commands (npm run staff -- <command> …), on DATABASE_URL (postgres://…) when set,
 else on DATABASE_PATH (default data/app.db) with the files under DATA_DIR:
@@ -78,20 +78,33 @@ if (!command || command === "--help" || command === "-h" || command === "help") 
   process.exit(0);
 }
 
-const databasePath = process.env.DATABASE_PATH ?? "data/app.db";
-const databaseUrl = process.env.DATABASE_URL?.trim() || undefined;
-const folders = foldersOf(process.env.DATA_DIR ?? "data");
-for (const folder of Object.values(folders)) mkdirSync(folder, { recursive: true });
-const data = openData({ databasePath, databaseUrl }, folders);
+// Whatever goes wrong (a missing file or folder, a wrong setting, a store that cannot be opened) is
+// told in one line, as the server's start tells it, never as a stack.
+for (const event of ["uncaughtException", "unhandledRejection"] as const) {
+  process.on(event, (error: unknown) => {
+    const path = (error as { path?: unknown })?.path;
+    const where = typeof path === "string" && !reasonOf(error).includes(path) ? `${path}: ` : "";
+    console.error(printable(`${command}: ${where}${redact(reasonOf(error))}`));
+    process.exit(1);
+  });
+}
+
+const settings = readSettings(process.env);
+const { databasePath, databaseUrl } = settings.server;
+const folders = foldersOf(settings.server.dataDir);
+atSetting("DATA_DIR", settings.server.dataDir, () => prepareFolders(Object.values(folders)));
+const data = atSetting(databaseUrl ? "DATABASE_URL" : "DATABASE_PATH", databaseUrl ?? databasePath, () =>
+  openData({ databasePath, databaseUrl }, folders),
+);
 const q = data.q;
 if (command === "demo-city") {
-  // A city's worth of demo families, in a store without the demo data (city.ts).
-  const { demoCityCommand } = await import("../seed/city");
+  // A city's worth of demo families, in a store without the demo data (seed/city.ts).
+  const { demoCityCommand } = await import("../seed/city-command");
   const status = await demoCityCommand(args.slice(1), data, databaseUrl);
   await data.close();
   process.exit(status);
 }
-await data.prepare((q) => loadDemoData(q, data.files, Date.now(), { demo: demoDataFromEnv(process.env) }));
+await data.prepare((q) => loadDemoData(q, data.files, Date.now(), { demo: settings.server.demoData }));
 
 /** Prints one line, escaped. */
 function say(line: string) {
@@ -107,6 +120,14 @@ async function fail(message: string): Promise<never> {
 async function id(value: string | undefined, what: string): Promise<number> {
   if (!value || !/^\d+$/.test(value)) return fail(`${what}: a number is needed`);
   return Number(value);
+}
+
+/** A text the parents will be shown (a note, a name): refused with a control or invisible character. */
+async function shownText(value: string, what: string, lines = false): Promise<string> {
+  if (hasControlCharacters(value, lines)) {
+    return fail(`${what}: control characters and invisible marks are not allowed${lines ? "" : " (one line)"}`);
+  }
+  return value;
 }
 
 const when = (ms: number | null) => (ms ? new Date(ms).toISOString().replace("T", " ").slice(0, 16) : "-");
@@ -140,8 +161,9 @@ switch (command) {
     if (!receipt) await fail(`receipt ${receiptId}: not found`);
     if (receipt!.status !== "pending") await fail(`receipt ${receiptId} is already ${receipt!.status}`);
     const approve = command === "approve-receipt";
+    const note = args[2] === undefined ? null : await shownText(args[2], "note", true);
     await inTransaction(q, async (q) => {
-      await reviewReceipt(q, receiptId, approve, args[2] ?? null, Date.now());
+      await reviewReceipt(q, receiptId, approve, note, Date.now());
       if (receipt!.payment_id !== null)
         await setPaymentState(q, receipt!.payment_id, approve ? "paid" : "unpaid", approve ? 1 : 0);
     });
@@ -169,6 +191,7 @@ switch (command) {
     const [name, phone] = [args[2]?.trim() ?? "", args[3]?.trim() ?? ""];
     if (!name || !/^[0-9+]{4,15}$/.test(phone))
       await fail("assign-manager <service id> <name> <phone>: a name and a telephone number are needed");
+    await shownText(name, "the manager's name");
     await changed(
       await updateService(q, serviceId, { manager_name: name, manager_phone: phone }, Date.now()),
       `service ${serviceId}`,
@@ -180,6 +203,7 @@ switch (command) {
     const serviceId = await id(args[1], "service id");
     const name = args[2]?.trim() ?? "";
     if (!name) await fail("assign-driver <service id> <name>");
+    await shownText(name, "the driver's name");
     await changed(await updateService(q, serviceId, { driver_name: name }, Date.now()), `service ${serviceId}`);
     say(`service ${serviceId}: driver ${name}`);
     break;
@@ -197,6 +221,7 @@ switch (command) {
     };
     const pickup = await time(args[3], "pick-up");
     const dropoff = await time(args[4], "set-down");
+    if (pickup > 0 && dropoff > 0 && dropoff < pickup) await fail("boarding: the set-down comes before the pick-up");
     await saveLog(q, {
       service_id: serviceId,
       log_date: day,
@@ -230,6 +255,8 @@ switch (command) {
   case "announce": {
     const [title, body] = [args[1]?.trim() ?? "", args[2]?.trim() ?? ""];
     if (!title || !body) await fail("announce <title> <body>");
+    await shownText(title, "the title");
+    await shownText(body, "the text", true);
     const newId = await addAnnouncement(q, title, body, Date.now());
     console.log(`announcement ${newId} posted`);
     break;
@@ -257,7 +284,9 @@ switch (command) {
     const url = args[2] ?? "";
     if (!/^https?:\/\/\S+$/.test(url))
       await fail("publish-version <build number> <url> [notes]: an http or https address is needed");
-    await addVersion(q, { version, url, notes: args[3] ?? "" }, Date.now());
+    await shownText(url, "the address");
+    const notes = await shownText(args[3] ?? "", "the notes", true);
+    await addVersion(q, { version, url, notes }, Date.now());
     console.log(`version ${version} published`);
     break;
   }
@@ -307,6 +336,8 @@ switch (command) {
         `add-school <name> <neighbourhood> <boys|girls> <state|private> <${Object.keys(GRADE_BASES).join(",")}> <lat> <lng> [traffic 0|1]`,
       );
     }
+    await shownText(name!, "the school's name");
+    await shownText(neighborhood!, "the neighbourhood");
     const schoolId = await inTransaction(q, async (q) => {
       const added = await addSchool(q, {
         name: name!,

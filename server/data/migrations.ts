@@ -4,6 +4,7 @@
 // int8 (`bigint`, read back as numbers), coordinates and distances are `double precision`.
 import { sql, type Kysely } from "kysely";
 import type { Migration, MigrationProvider } from "kysely/migration";
+import { addSqliteRideTriggers, rebuildRideChanges } from "./migrations-sqlite";
 
 export type Engine = "sqlite" | "postgres";
 
@@ -392,20 +393,7 @@ function history(engine: Engine): Record<string, Migration> {
           await sql`CREATE TRIGGER service_logs_ride AFTER INSERT OR UPDATE OR DELETE ON service_logs
             FOR EACH ROW EXECUTE FUNCTION ride_changed()`.execute(db);
         } else {
-          for (const [name, when, row] of [
-            ["service_logs_added", "INSERT", "NEW"],
-            ["service_logs_changed", "UPDATE", "NEW"],
-            ["service_logs_removed", "DELETE", "OLD"],
-          ] as const) {
-            await sql
-              .raw(
-                `CREATE TRIGGER ${name} AFTER ${when} ON service_logs BEGIN
-                   INSERT INTO ride_changes (service_id, log_date, changed_at)
-                   VALUES (${row}.service_id, ${row}.log_date, CAST(strftime('%s', 'now') AS INTEGER));
-                 END`,
-              )
-              .execute(db);
-          }
+          await addSqliteRideTriggers(db);
         }
       },
     },
@@ -476,7 +464,15 @@ function history(engine: Engine): Record<string, Migration> {
         await db.schema.createIndex("push_queue_due").on("push_queue").columns(["sent_at", "due_at"]).execute();
       },
     },
-    "0011_city_indexes": {
+    "0011_ride_change_ids": {
+      async up(db: Any) {
+        // PostgreSQL's sequence never goes back. SQLite's rowid would start again at 1 once pruning
+        // empties the table, below the id each server has read up to: an AUTOINCREMENT id never
+        // reuses one. SQLite cannot change a key in place, so the table is made anew with its rows.
+        if (engine === "sqlite") await rebuildRideChanges(db);
+      },
+    },
+    "0012_city_indexes": {
       async up(db: Any) {
         // What the requests of a city's parents look up, each by an index: the receipts of a set of
         // payments (the rejection notes) and of an account (its declarations), and what the pruning

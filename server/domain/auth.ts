@@ -6,6 +6,7 @@
 // sends at most so many SMS an hour and a day (Tehran's), counted in the database per kind of
 // sign-in, and tells the operator's log once when 80 % of either is spent.
 import { createHash, randomBytes, randomInt, timingSafeEqual } from "node:crypto";
+import { CODE_LENGTH, CODE_PATTERN, MOBILE_PATTERN } from "../../contract/limits";
 import { tehranDay, tehranMoment } from "./calendar";
 import type { Limits } from "../config";
 import { accountByMobile, addAccount } from "../data/accounts";
@@ -20,8 +21,6 @@ import type { SmsGateway } from "../gateways/sms";
 import { SIGN_IN_TEXT } from "./texts";
 
 export { SIGN_IN_TEXT };
-
-export const MOBILE_PATTERN = /^09\d{9}$/;
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
@@ -110,7 +109,7 @@ export class SignIn {
   /** Sends a fresh code, unless one sent less than a minute ago still holds (then nothing is sent again). */
   async sendCode(mobile: string, now = Date.now()): Promise<SendResult> {
     if (!MOBILE_PATTERN.test(mobile)) return { ok: false, text: SIGN_IN_TEXT.badMobile };
-    const code = String(randomInt(0, 100_000)).padStart(5, "0");
+    const code = String(randomInt(0, 10 ** CODE_LENGTH)).padStart(CODE_LENGTH, "0");
     const salt = randomBytes(16).toString("hex");
     type Decided =
       | { ok: true; sent: false }
@@ -176,7 +175,7 @@ export class SignIn {
   /** Checks a code; on success the code is spent and a new session opened (the account made on first sign-in). */
   async verify(mobile: string, code: string, now = Date.now()): Promise<VerifyResult> {
     if (!MOBILE_PATTERN.test(mobile)) return { ok: false, text: SIGN_IN_TEXT.badMobile };
-    if (!/^\d{5}$/.test(code)) return { ok: false, text: SIGN_IN_TEXT.badCode };
+    if (!CODE_PATTERN.test(code)) return { ok: false, text: SIGN_IN_TEXT.badCode };
     return inTransactionOf(this.q, `mobile:${mobile}`, async (q): Promise<VerifyResult> => {
       const locked = await this.lockedUntil(q, mobile, "wrong", now);
       if (locked !== null && locked > now) return { ok: false, text: lockedText(locked, now), locked: true };

@@ -9,38 +9,26 @@
 import type { FieldNamesOf, RequestSpec } from "../../contract/table";
 import type { Form } from "./form";
 import { refuse } from "./errors";
+import { hasControlCharacters } from "../domain/printable";
 import { TEXTS } from "../domain/texts";
 
 export type Reader<T> = (value: string | undefined) => T;
 type Shape = Record<string, Reader<unknown>>;
 export type Fields<S extends Shape> = { [K in keyof S]: ReturnType<S[K]> };
 
-/** Readers keyed only by fields of the request: any other key must be `never`, so it fails the type check. */
-export type OnlyFieldsOf<R extends RequestSpec, S> = { [K in Exclude<keyof S, FieldNamesOf<R>>]: never };
+/** Readers keyed only by fields of the request: a reader under any other key fails the type check, saying why. */
+export type OnlyFieldsOf<R extends RequestSpec, S> = {
+  [K in Exclude<keyof S, FieldNamesOf<R>>]: "no field of this name in the request table";
+};
 
-/** Reads the fields of a call of any request table: `spec` is the request's entry in its table. */
+/** Reads the fields of a call of any request table: `entry` is the request's entry in its table. */
 export function readFields<R extends RequestSpec, S extends Shape & OnlyFieldsOf<R, S>>(
-  call: { readonly spec: R; readonly form: Form },
+  call: { readonly entry: R; readonly form: Form },
   shape: S,
 ): Fields<S> {
   const out: Record<string, unknown> = {};
   for (const [name, reader] of Object.entries(shape)) out[name] = reader(call.form.fields.get(name));
   return out as Fields<S>;
-}
-
-/**
- * Characters no name or text may hold: C0 and C1 controls and the bidirectional embeddings,
- * overrides and isolates, which would reorder what the staff read. The zero-width non-joiner and
- * joiner are part of Persian writing and stay; a text of several lines keeps tab, line feed and
- * carriage return.
- */
-// eslint-disable-next-line no-control-regex -- finding control characters is the point
-const CONTROL_LINE = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/;
-// eslint-disable-next-line no-control-regex -- finding control characters is the point
-const CONTROL_LINES = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/;
-
-export function hasControlCharacters(value: string, lines = false): boolean {
-  return (lines ? CONTROL_LINES : CONTROL_LINE).test(value);
 }
 
 /** A text that must be given: at most `max` characters, no control characters; `trim` trims it first. */

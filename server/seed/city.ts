@@ -12,7 +12,7 @@ import { FAMILY_ROLES, GRADE_BASES, PRIVATE_SCHOOL, STATE_SCHOOL, type GradeKey 
 import { DEFAULT_TARIFF } from "../config";
 import { formatJalali, jalaliOf, schoolYearDueDates, tehranDay, tehranMoment } from "../domain/calendar";
 import { isWeekend } from "../domain/school-days";
-import { firstInstalment, instalmentsOf, split } from "../domain/plan";
+import { halfPlanRows, prepaymentRows } from "../domain/plan";
 import { priceFor, roundTripKm } from "../domain/tariff";
 import { bumpVersion, inTransaction, type Data } from "../data/database";
 import { syncSequences } from "../data/engine";
@@ -181,6 +181,9 @@ async function writeCity(w: BulkWriter, options: CityOptions, plan: CityPlan) {
     for (const grade of grades) {
       const key = `${place.regionId}|${gender}|${grade}`;
       schoolAt.set(key, [...(schoolAt.get(key) ?? []), { id, lat, lng, traffic }]);
+      // The same school again under its gender and grade alone, for a region that has none such.
+      const anywhere = `*|${gender}|${grade}`;
+      schoolAt.set(anywhere, [...(schoolAt.get(anywhere) ?? []), { id, lat, lng, traffic }]);
     }
   }
   await w.rows("schools", SCHOOL_COLUMNS, schoolRows, (done) => progress("schools", done, schoolRows.length));
@@ -256,6 +259,7 @@ async function writeCity(w: BulkWriter, options: CityOptions, plan: CityPlan) {
     `0912${String(3_000_000 + i).slice(-7)}`,
   ]);
   const allSchools = [...schoolAt.values()].flat();
+  const takes = (gender: string, grade: string) => schoolAt.get(`*|${gender}|${grade}`) ?? allSchools;
   const services: unknown[][] = [];
   const payments: unknown[][] = [];
   const receipts: unknown[][] = [];
@@ -265,7 +269,8 @@ async function writeCity(w: BulkWriter, options: CityOptions, plan: CityPlan) {
   let running = 0;
   for (let k = 0; k < wanted; k++) {
     const child = children[Math.floor(k * step)]!;
-    const near = schoolAt.get(`${child.home.regionId}|${child.gender}|${child.grade}`) ?? allSchools;
+    // A school that takes the child: of its gender and grade, in the home's region when there is one.
+    const near = schoolAt.get(`${child.home.regionId}|${child.gender}|${child.grade}`) ?? takes(child.gender, child.grade);
     const school = rnd.pick(near);
     const serviceType = rnd.next() < 0.85 ? "public" : "private";
     const congested = school.traffic === 1 || rnd.next() < 0.1;
@@ -307,15 +312,15 @@ async function writeCity(w: BulkWriter, options: CityOptions, plan: CityPlan) {
     if (state === "planned" || state === "running") {
       const planned = Math.floor(accepted! / 1000) + 86_400;
       const half = rnd.next() < 0.2;
-      const schedule = half
-        ? split(price - Math.ceil(price / 2), 1 + rnd.int(5)).map((amount, i) => ({
-            installment_number: i + 1,
-            amount,
-            due_date: plan.planDates[Math.min(i, plan.planDates.length - 1)]!,
-          }))
-        : instalmentsOf(price, plan.planDates);
+      // The plans as the screens make them: the 40 % plan over the year's due dates, or half at once
+      // and one to five instalments over the first of them.
+      const count = Math.min(1 + rnd.int(5), plan.planDates.length);
+      const halfPlan = half ? halfPlanRows(price, count, plan.planDates) : null;
+      const fullPlan = half ? null : prepaymentRows(price, plan.planDates);
+      const first = halfPlan ? halfPlan.prepay : fullPlan!.first;
+      const schedule = halfPlan ? halfPlan.instalments : fullPlan!.instalments;
       const rows = [
-        { type: "prepay", number: null, amount: half ? Math.ceil(price / 2) : firstInstalment(price), due: planned },
+        { type: "prepay", number: null, amount: first, due: planned },
         ...schedule.map((p) => ({ type: "installment", number: p.installment_number, amount: p.amount, due: p.due_date })),
       ];
       for (const [i, p] of rows.entries()) {
@@ -410,42 +415,4 @@ async function writeBoardings(w: BulkWriter, now: number): Promise<number> {
   );
   await w.exec("DROP TABLE city_days");
   return written;
-}
-
-/** `staff demo-city [--parents N] [--schools N]`: fills the store, with a progress line; the exit status. */
-export async function demoCityCommand(args: string[], data: Data, databaseUrl: string | undefined): Promise<number> {
-  const flag = (name: string, fallback: number) => {
-    const at = args.indexOf(name);
-    const value = at >= 0 ? Number(args[at + 1]) : fallback;
-    if (!Number.isInteger(value) || value < 1 || value > 2_000_000)
-      throw new Error(`${name}: a whole number from 1 to 2,000,000`);
-    return value;
-  };
-  const started = performance.now();
-  const seconds = () => ((performance.now() - started) / 1000).toFixed(1);
-  const live = process.stdout.isTTY;
-  let shown = "";
-  try {
-    const counts = await fillCity(data, {
-      databaseUrl,
-      parents: flag("--parents", 100_000),
-      schools: flag("--schools", 5_000),
-      now: Date.now(),
-      progress: (step, done, total) => {
-        const line = `demo-city: ${step} ${done.toLocaleString("en")}/${total.toLocaleString("en")}  ${seconds()} s`;
-        if (live) process.stdout.write(`\r${line.padEnd(shown.length)}`);
-        else if (done === total || step !== shown.split(" ")[1]) console.log(line);
-        shown = line;
-      },
-    });
-    if (live) process.stdout.write("\n");
-    console.log(`demo-city: done in ${seconds()} s on ${data.engine === "postgres" ? "PostgreSQL" : "SQLite"}`);
-    for (const [table, rows] of Object.entries(counts))
-      console.log(`  ${table.padEnd(14)} ${rows.toLocaleString("en").padStart(10)}`);
-    return 0;
-  } catch (error) {
-    if (live) process.stdout.write("\n");
-    console.error(`demo-city: ${error instanceof Error ? error.message : String(error)}`);
-    return 1;
-  }
 }

@@ -6,7 +6,7 @@ import { randomBytes } from "node:crypto";
 import { DEFAULT_TARIFF } from "../config";
 import type { RequestName } from "../../contract/requests";
 import { hashToken } from "../domain/auth";
-import { firstInstalment } from "../domain/plan";
+import { prepaymentPlan } from "../../contract/plan";
 import { priceFor, roundTripKm } from "../domain/tariff";
 import type { Q } from "../data/schema";
 
@@ -315,7 +315,10 @@ export async function citySpares(q: Q, count: number, now: number): Promise<{ se
     now,
   );
   return {
-    services: services.map((s, i) => ({ token: serviceTokens[i]!, service: { id: s.id, prepay: firstInstalment(s.price) } })),
+    services: services.map((s, i) => ({
+      token: serviceTokens[i]!,
+      service: { id: s.id, prepay: prepaymentPlan(s.price, 1).first },
+    })),
     payments: payments.map((p, i) => ({ token: paymentTokens[i]!, payment: p.id })),
   };
 }

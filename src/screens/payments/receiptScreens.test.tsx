@@ -5,7 +5,7 @@ import { act, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import type { ReactElement } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { createFakeApi, pending, sequence, type Reply } from "../../test/fakeClient";
+import { createFakeApi, pending, sequence, type Replies, type Reply } from "../../test/fakeClient";
 import { renderScreen } from "../../test/render";
 import { InstallmentPaymentScreen } from "./InstallmentPaymentScreen";
 import { PaymentScreen } from "./PaymentScreen";
@@ -29,7 +29,7 @@ interface ReceiptScreen {
   screen: ReactElement;
   path: string;
   route: string;
-  replies: Record<string, Reply>;
+  replies: Replies;
   /** The label of its file input. */
   input: string;
   /** The name of its send button. */
@@ -90,7 +90,7 @@ const SCREENS: ReceiptScreen[] = [
   },
 ];
 
-async function enter(kind: ReceiptScreen, extra: Record<string, Reply> = {}) {
+async function enter(kind: ReceiptScreen, extra: Replies = {}) {
   const api = createFakeApi({ ...kind.replies, ...extra });
   const result = renderScreen(kind.screen, { api, path: kind.path, route: kind.route });
   await settle();
@@ -249,7 +249,7 @@ describe.each(SCREENS)("$name: what a press brings up is brought into view", (ki
       STOPPED,
     ],
   ])("%s", async (_case, press, reply, text) => {
-    const { input } = await enter(kind, { [kind.request]: reply });
+    const { input } = await enter(kind, { [kind.request]: reply } as Replies);
     const scrolled = watchScrolls();
     await press(input);
     expect(scrolled).toEqual([{ text, options: { behavior: "smooth", block: "nearest" } }]);
