@@ -257,6 +257,8 @@ export const TABLES = {
   parent_search: { account_id: integer(), term: text() },
   /** The two contract pages and when each was last replaced (no row: never). */
   terms_pages: { page: integer(), version_at: bigint() },
+  /** Running totals kept by triggers, each spread over a few slots: `receipt_bytes`. */
+  store_totals: { name: text(), slot: integer(), value: defaulted(bigint()) },
 } as const satisfies Record<string, Record<string, Column>>;
 
 /** The TypeScript type of a column as the query builder sees it. */
@@ -308,6 +310,7 @@ export type StaffAuditTable = Tables["staff_audit"];
 export type StaffSessionsTable = Tables["staff_sessions"];
 export type ParentSearchTable = Tables["parent_search"];
 export type TermsPagesTable = Tables["terms_pages"];
+export type StoreTotalsTable = Tables["store_totals"];
 
 /** The database, or a transaction on it: every data-access function takes either. */
 export type Q = Kysely<Tables>;
