@@ -214,7 +214,6 @@ const SERVER = {
   smsOutbox: ["SMS_OUTBOX", text],
   distDir: ["DIST_DIR", text],
   corsOrigins: ["CORS_ORIGINS", list],
-  // Besides the server's own: origins whose pages may send the console's requests (a development server).
   staffOrigins: ["STAFF_ORIGINS", list],
   demoData: ["DEMO_DATA", flag],
   logLevel: ["LOG_LEVEL", oneOf(LOG_LEVELS)],

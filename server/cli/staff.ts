@@ -22,7 +22,6 @@ import { allServices } from "../data/services";
 import { allStaff } from "../data/staff";
 import { loadDemoData } from "../seed/seed";
 import { hasControlCharacters, printable } from "../domain/printable";
-import { atSetting, prepareFolders, reasonOf, redact } from "../http/startup";
 import { Refusal } from "../domain/refusal";
 import { liftSignInLimits, addStaffMember, changeStaffMember } from "../domain/staff/accounts";
 import { act, type Actor } from "../domain/staff/actor";
@@ -31,6 +30,7 @@ import { addCircularImage, postAnnouncement, publishVersion, replaceTermsPage } 
 import { setBankCard, setInstalmentDueDates } from "../domain/staff/payments";
 import { reviewReceipt } from "../domain/staff/receipts";
 import { approveService, assignDriver, assignManager, declineService } from "../domain/staff/services";
+import { atSetting, prepareFolders, reasonOf, redact } from "../http/startup";
 import { calendarCommand } from "./calendar";
 
 const HELP = `Staff commands (npm run staff -- <command> …), on DATABASE_URL (postgres://…) when set,
@@ -111,8 +111,8 @@ const data = atSetting(databaseUrl ? "DATABASE_URL" : "DATABASE_PATH", databaseU
 );
 const q = data.q;
 if (command === "demo-city") {
-  // A city's worth of demo families, in a store without the demo data (city.ts).
-  const { demoCityCommand } = await import("../seed/city");
+  // A city's worth of demo families, in a store without the demo data (seed/city.ts).
+  const { demoCityCommand } = await import("../seed/city-command");
   const status = await demoCityCommand(args.slice(1), data, databaseUrl);
   await data.close();
   process.exit(status);
@@ -143,17 +143,15 @@ async function run<T>(action: Promise<T>): Promise<T> {
   }
 }
 
+/** A text the parents will be shown (a school's name): refused with a control or invisible character. */
+async function shownText(value: string, what: string): Promise<string> {
+  if (hasControlCharacters(value)) return fail(`${what}: control characters and invisible marks are not allowed (one line)`);
+  return value;
+}
+
 async function id(value: string | undefined, what: string): Promise<number> {
   if (!value || !/^\d+$/.test(value)) return fail(`${what}: a number is needed`);
   return Number(value);
-}
-
-/** A text the parents will be shown (a note, a name): refused with a control or invisible character. */
-async function shownText(value: string, what: string, lines = false): Promise<string> {
-  if (hasControlCharacters(value, lines)) {
-    return fail(`${what}: control characters and invisible marks are not allowed${lines ? "" : " (one line)"}`);
-  }
-  return value;
 }
 
 const when = (ms: number | null) => (ms ? new Date(ms).toISOString().replace("T", " ").slice(0, 16) : "-");
@@ -264,7 +262,7 @@ switch (command) {
   case "add-circular":
   case "terms-page": {
     const file = command === "add-circular" ? args[1] : args[2];
-    if (!file || !existsSync(file)) await fail(`${command}: the image file is missing`);
+    if (!file || !existsSync(file)) await fail(`${command} <image file>: the file is missing`);
     const image = { path: file!, keep: true };
     if (command === "add-circular") {
       const added = await run(addCircularImage(q, data.files, actor, image, Date.now()));

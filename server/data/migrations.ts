@@ -465,61 +465,15 @@ function history(engine: Engine): Record<string, Migration> {
         await db.schema.createIndex("push_queue_due").on("push_queue").columns(["sent_at", "due_at"]).execute();
       },
     },
-    "0011_city_indexes": {
+    "0011_ride_change_ids": {
       async up(db: Any) {
-        // What the requests of a city's parents look up, each by an index: the receipts of a set of
-        // payments (the rejection notes) and of an account (its declarations), and what the pruning
-        // deletes by age.
-        await db.schema.createIndex("receipts_payment").on("receipts").columns(["payment_id", "uploaded_at", "id"]).execute();
-        await db.schema.createIndex("receipts_account").on("receipts").columns(["account_id", "kind", "status"]).execute();
-        await db.schema.createIndex("sessions_last_used").on("sessions").column("last_used_at").execute();
-        await db.schema.createIndex("sign_in_codes_expires").on("sign_in_codes").column("expires_at").execute();
-        // A parent's devices in order, read without a sort; the index of the account alone is its prefix.
-        await db.schema.createIndex("push_devices_account_id").on("push_devices").columns(["account_id", "id"]).execute();
-        await db.schema.dropIndex("push_devices_account").execute();
-
-        // The bytes of all receipts, kept by triggers instead of summed over the whole table on every
-        // upload. Sixteen slots (by receipt id), so that uploads committing at once rarely wait on one row.
-        await db.schema
-          .createTable("store_totals")
-          .addColumn("name", "text", (c) => c.notNull())
-          .addColumn("slot", "integer", (c) => c.notNull())
-          .addColumn("value", "bigint", (c) => c.notNull().defaultTo(0))
-          .addPrimaryKeyConstraint("store_totals_pkey", ["name", "slot"])
-          .execute();
-        for (let slot = 0; slot < TOTAL_SLOTS; slot++) {
-          await sql`INSERT INTO store_totals (name, slot, value)
-            SELECT 'receipt_bytes', ${slot}, COALESCE(SUM(size), 0) FROM receipts WHERE id % ${TOTAL_SLOTS} = ${slot}`.execute(
-            db,
-          );
-        }
-        const add = (row: "NEW" | "OLD", sign: "+" | "-") =>
-          `UPDATE store_totals SET value = value ${sign} ${row}.size WHERE name = 'receipt_bytes' AND slot = ${row}.id % ${TOTAL_SLOTS};`;
-        if (engine === "postgres") {
-          await sql
-            .raw(
-              `CREATE FUNCTION receipt_bytes_changed() RETURNS trigger LANGUAGE plpgsql AS $$
-              BEGIN
-                IF TG_OP <> 'INSERT' THEN ${add("OLD", "-")} END IF;
-                IF TG_OP <> 'DELETE' THEN ${add("NEW", "+")} END IF;
-                RETURN NULL;
-              END $$`,
-            )
-            .execute(db);
-          await sql`CREATE TRIGGER receipts_bytes AFTER INSERT OR DELETE OR UPDATE OF size, id ON receipts
-            FOR EACH ROW EXECUTE FUNCTION receipt_bytes_changed()`.execute(db);
-        } else {
-          for (const [name, when, steps] of [
-            ["receipts_bytes_added", "INSERT", add("NEW", "+")],
-            ["receipts_bytes_removed", "DELETE", add("OLD", "-")],
-            ["receipts_bytes_changed", "UPDATE OF size, id", `${add("OLD", "-")} ${add("NEW", "+")}`],
-          ] as const) {
-            await sql.raw(`CREATE TRIGGER ${name} AFTER ${when} ON receipts BEGIN ${steps} END`).execute(db);
-          }
-        }
+        // PostgreSQL's sequence never goes back. SQLite's rowid would start again at 1 once pruning
+        // empties the table, below the id each server has read up to: an AUTOINCREMENT id never
+        // reuses one. SQLite cannot change a key in place, so the table is made anew with its rows.
+        if (engine === "sqlite") await rebuildRideChanges(db);
       },
     },
-    "0011_console_actions": {
+    "0012_console_actions": {
       async up(db: Any) {
         // The operator's staff: sign in to the console (a driver, to the driver's app); a disabled
         // member keeps their row, so the audit log still names them.
@@ -579,15 +533,7 @@ function history(engine: Engine): Record<string, Migration> {
         await db.schema.alterTable("services").addColumn("terms_page2_at", "bigint").execute();
       },
     },
-    "0011_ride_change_ids": {
-      async up(db: Any) {
-        // PostgreSQL's sequence never goes back. SQLite's rowid would start again at 1 once pruning
-        // empties the table, below the id each server has read up to: an AUTOINCREMENT id never
-        // reuses one. SQLite cannot change a key in place, so the table is made anew with its rows.
-        if (engine === "sqlite") await rebuildRideChanges(db);
-      },
-    },
-    "0012_staff_sign_in": {
+    "0013_staff_sign_in": {
       async up(db: Any) {
         // A staff session: 12 hours at most, and over after an hour without a request.
         await db.schema
@@ -632,7 +578,7 @@ function history(engine: Engine): Record<string, Migration> {
           .execute();
       },
     },
-    "0013_parent_search": {
+    "0014_parent_search": {
       async up(db: Any) {
         // The console's search of parents: each word of a parent's name, their children's names and
         // their mobile, folded as the search folds what is typed, found by prefix through the index.
@@ -659,6 +605,60 @@ function history(engine: Engine): Record<string, Migration> {
             .execute();
       },
     },
+    "0015_city_indexes": {
+      async up(db: Any) {
+        // What the requests of a city's parents look up, each by an index: the receipts of a set of
+        // payments (the rejection notes) and of an account (its declarations), and what the pruning
+        // deletes by age.
+        await db.schema.createIndex("receipts_payment").on("receipts").columns(["payment_id", "uploaded_at", "id"]).execute();
+        await db.schema.createIndex("receipts_account").on("receipts").columns(["account_id", "kind", "status"]).execute();
+        await db.schema.createIndex("sessions_last_used").on("sessions").column("last_used_at").execute();
+        await db.schema.createIndex("sign_in_codes_expires").on("sign_in_codes").column("expires_at").execute();
+        // A parent's devices in order, read without a sort; the index of the account alone is its prefix.
+        await db.schema.createIndex("push_devices_account_id").on("push_devices").columns(["account_id", "id"]).execute();
+        await db.schema.dropIndex("push_devices_account").execute();
+
+        // The bytes of all receipts, kept by triggers instead of summed over the whole table on every
+        // upload. Sixteen slots (by receipt id), so that uploads committing at once rarely wait on one row.
+        await db.schema
+          .createTable("store_totals")
+          .addColumn("name", "text", (c) => c.notNull())
+          .addColumn("slot", "integer", (c) => c.notNull())
+          .addColumn("value", "bigint", (c) => c.notNull().defaultTo(0))
+          .addPrimaryKeyConstraint("store_totals_pkey", ["name", "slot"])
+          .execute();
+        for (let slot = 0; slot < TOTAL_SLOTS; slot++) {
+          await sql`INSERT INTO store_totals (name, slot, value)
+            SELECT 'receipt_bytes', ${slot}, COALESCE(SUM(size), 0) FROM receipts WHERE id % ${TOTAL_SLOTS} = ${slot}`.execute(
+            db,
+          );
+        }
+        const add = (row: "NEW" | "OLD", sign: "+" | "-") =>
+          `UPDATE store_totals SET value = value ${sign} ${row}.size WHERE name = 'receipt_bytes' AND slot = ${row}.id % ${TOTAL_SLOTS};`;
+        if (engine === "postgres") {
+          await sql
+            .raw(
+              `CREATE FUNCTION receipt_bytes_changed() RETURNS trigger LANGUAGE plpgsql AS $$
+              BEGIN
+                IF TG_OP <> 'INSERT' THEN ${add("OLD", "-")} END IF;
+                IF TG_OP <> 'DELETE' THEN ${add("NEW", "+")} END IF;
+                RETURN NULL;
+              END $$`,
+            )
+            .execute(db);
+          await sql`CREATE TRIGGER receipts_bytes AFTER INSERT OR DELETE OR UPDATE OF size, id ON receipts
+            FOR EACH ROW EXECUTE FUNCTION receipt_bytes_changed()`.execute(db);
+        } else {
+          for (const [name, when, steps] of [
+            ["receipts_bytes_added", "INSERT", add("NEW", "+")],
+            ["receipts_bytes_removed", "DELETE", add("OLD", "-")],
+            ["receipts_bytes_changed", "UPDATE OF size, id", `${add("OLD", "-")} ${add("NEW", "+")}`],
+          ] as const) {
+            await sql.raw(`CREATE TRIGGER ${name} AFTER ${when} ON receipts BEGIN ${steps} END`).execute(db);
+          }
+        }
+      },
+    },
     "0030_console_indexes": {
       async up(db: Any) {
         // The console's lists, each read from an index in its own order: the audit log of one action
@@ -668,9 +668,6 @@ function history(engine: Engine): Record<string, Migration> {
         await sql`CREATE INDEX services_waiting ON services (id) WHERE is_approved = 0 AND declined_at IS NULL`.execute(db);
         await db.schema.createIndex("receipts_queue").on("receipts").columns(["status", "uploaded_at", "id"]).execute();
         await db.schema.dropIndex("receipts_status").execute();
-        // The codes' table was made anew when staff codes came beside the parents', without the
-        // index of expiry that the pruning reads.
-        await db.schema.createIndex("sign_in_codes_expires").ifNotExists().on("sign_in_codes").column("expires_at").execute();
       },
     },
   };

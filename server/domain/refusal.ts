@@ -13,6 +13,3 @@ export class Refusal extends Error {
 }
 
 export const refuse = (text: string, httpStatus = 400, extra?: Record<string, unknown>) => new Refusal(httpStatus, text, extra);
-
-// The characters no name or text may hold are the ones the parents' requests refuse.
-export { hasControlCharacters } from "./printable";

@@ -167,7 +167,7 @@ async function writeCity(w: BulkWriter, options: CityOptions, plan: CityPlan) {
 
   // Schools, each near a neighbourhood's centre; indexed by region, gender and grade for the services.
   const schoolRows: unknown[][] = [];
-  const schoolAt = new Map<string, { id: number; gender: string; lat: number; lng: number; traffic: number }[]>();
+  const schoolAt = new Map<string, { id: number; lat: number; lng: number; traffic: number }[]>();
   for (let i = 0; i < options.schools; i++) {
     const place = places[i % places.length]!;
     const grades = rnd.pick(SCHOOL_GRADES);
@@ -182,7 +182,10 @@ async function writeCity(w: BulkWriter, options: CityOptions, plan: CityPlan) {
     schoolRows.push([id, name, place.name, gender, type, JSON.stringify(grades), lat, lng, traffic]);
     for (const grade of grades) {
       const key = `${place.regionId}|${gender}|${grade}`;
-      schoolAt.set(key, [...(schoolAt.get(key) ?? []), { id, gender, lat, lng, traffic }]);
+      schoolAt.set(key, [...(schoolAt.get(key) ?? []), { id, lat, lng, traffic }]);
+      // The same school again under its gender and grade alone, for a region that has none such.
+      const anywhere = `*|${gender}|${grade}`;
+      schoolAt.set(anywhere, [...(schoolAt.get(anywhere) ?? []), { id, lat, lng, traffic }]);
     }
   }
   await w.rows("schools", SCHOOL_COLUMNS, schoolRows, (done) => progress("schools", done, schoolRows.length));
@@ -267,6 +270,7 @@ async function writeCity(w: BulkWriter, options: CityOptions, plan: CityPlan) {
     `0912${String(3_000_000 + i).slice(-7)}`,
   ]);
   const allSchools = [...schoolAt.values()].flat();
+  const takes = (gender: string, grade: string) => schoolAt.get(`*|${gender}|${grade}`) ?? allSchools;
   const services: unknown[][] = [];
   const payments: unknown[][] = [];
   const receipts: unknown[][] = [];
@@ -276,10 +280,8 @@ async function writeCity(w: BulkWriter, options: CityOptions, plan: CityPlan) {
   let running = 0;
   for (let k = 0; k < wanted; k++) {
     const child = children[Math.floor(k * step)]!;
-    // A school that takes the child: of the child's gender, in the home's region when there is one.
-    const near =
-      schoolAt.get(`${child.home.regionId}|${child.gender}|${child.grade}`) ??
-      allSchools.filter((sc) => sc.gender === child.gender);
+    // A school that takes the child: of its gender and grade, in the home's region when there is one.
+    const near = schoolAt.get(`${child.home.regionId}|${child.gender}|${child.grade}`) ?? takes(child.gender, child.grade);
     const school = rnd.pick(near);
     const serviceType = rnd.next() < 0.85 ? "public" : "private";
     const congested = school.traffic === 1 || rnd.next() < 0.1;
@@ -321,13 +323,15 @@ async function writeCity(w: BulkWriter, options: CityOptions, plan: CityPlan) {
     if (state === "planned" || state === "running") {
       const planned = Math.floor(accepted! / 1000) + 86_400;
       const half = rnd.next() < 0.2;
-      const count = half ? 1 + rnd.int(5) : 0;
-      const dates = Array.from({ length: count }, (_, i) => plan.planDates[Math.min(i, plan.planDates.length - 1)]!);
-      const halfRows = half ? halfPlanRows(price, count, dates) : null;
-      const fullRows = half ? null : prepaymentRows(price, plan.planDates);
-      const schedule = halfRows?.instalments ?? fullRows!.instalments;
+      // The plans as the screens make them: the 40 % plan over the year's due dates, or half at once
+      // and one to five instalments over the first of them.
+      const count = Math.min(1 + rnd.int(5), plan.planDates.length);
+      const halfPlan = half ? halfPlanRows(price, count, plan.planDates) : null;
+      const fullPlan = half ? null : prepaymentRows(price, plan.planDates);
+      const first = halfPlan ? halfPlan.prepay : fullPlan!.first;
+      const schedule = halfPlan ? halfPlan.instalments : fullPlan!.instalments;
       const rows = [
-        { type: "prepay", number: null, amount: halfRows?.prepay ?? fullRows!.first, due: planned },
+        { type: "prepay", number: null, amount: first, due: planned },
         ...schedule.map((p) => ({ type: "installment", number: p.installment_number, amount: p.amount, due: p.due_date })),
       ];
       for (const [i, p] of rows.entries()) {
@@ -422,42 +426,4 @@ async function writeBoardings(w: BulkWriter, now: number): Promise<number> {
   );
   await w.exec("DROP TABLE city_days");
   return written;
-}
-
-/** `staff demo-city [--parents N] [--schools N]`: fills the store, with a progress line; the exit status. */
-export async function demoCityCommand(args: string[], data: Data, databaseUrl: string | undefined): Promise<number> {
-  const flag = (name: string, fallback: number) => {
-    const at = args.indexOf(name);
-    const value = at >= 0 ? Number(args[at + 1]) : fallback;
-    if (!Number.isInteger(value) || value < 1 || value > 2_000_000)
-      throw new Error(`${name}: a whole number from 1 to 2,000,000`);
-    return value;
-  };
-  const started = performance.now();
-  const seconds = () => ((performance.now() - started) / 1000).toFixed(1);
-  const live = process.stdout.isTTY;
-  let shown = "";
-  try {
-    const counts = await fillCity(data, {
-      databaseUrl,
-      parents: flag("--parents", 100_000),
-      schools: flag("--schools", 5_000),
-      now: Date.now(),
-      progress: (step, done, total) => {
-        const line = `demo-city: ${step} ${done.toLocaleString("en")}/${total.toLocaleString("en")}  ${seconds()} s`;
-        if (live) process.stdout.write(`\r${line.padEnd(shown.length)}`);
-        else if (done === total || step !== shown.split(" ")[1]) console.log(line);
-        shown = line;
-      },
-    });
-    if (live) process.stdout.write("\n");
-    console.log(`demo-city: done in ${seconds()} s on ${data.engine === "postgres" ? "PostgreSQL" : "SQLite"}`);
-    for (const [table, rows] of Object.entries(counts))
-      console.log(`  ${table.padEnd(14)} ${rows.toLocaleString("en").padStart(10)}`);
-    return 0;
-  } catch (error) {
-    if (live) process.stdout.write("\n");
-    console.error(`demo-city: ${error instanceof Error ? error.message : String(error)}`);
-    return 1;
-  }
 }
