@@ -141,28 +141,43 @@ export async function servicesInState(q: Q, state: "waiting" | "approved" | "dec
   );
 }
 
-/** The services that run (approved, with a driver) with the boarding record of a day, by id after the last one shown. */
+/**
+ * The services that run (approved, with a driver) with the boarding record of a day, by id after
+ * the last one shown. The page's services come first and their records of the day after, each
+ * looked up by its service and day: joined in one statement, PostgreSQL would merge the whole
+ * boardings' index of a day against the services instead.
+ */
 export async function runningServices(q: Q, day: string, afterId: number, limit: number) {
-  const rows = await q
+  const services = await q
     .selectFrom("services as s")
     .innerJoin("students as st", "st.id", "s.student_id")
     .innerJoin("schools as sc", "sc.id", "s.school_id")
-    .leftJoin("service_logs as l", (join) => join.onRef("l.service_id", "=", "s.id").on("l.log_date", "=", day))
-    .select([
-      "s.id",
-      "s.account_id",
-      "st.name as student_name",
-      "sc.name as school_name",
-      "s.driver_name",
-      "l.pickup_home_time as pickup",
-      "l.dropoff_home_time as dropoff",
-    ])
+    .select(["s.id", "s.account_id", "st.name as student_name", "sc.name as school_name", "s.driver_name"])
     .where("s.is_approved", "=", 1)
     .where("s.driver_name", "<>", "")
     .where("s.id", ">", afterId)
     .orderBy("s.id")
     .limit(limit)
     .execute();
+  const logs =
+    services.length === 0
+      ? []
+      : await q
+          .selectFrom("service_logs")
+          .select(["service_id", "pickup_home_time", "dropoff_home_time"])
+          .where(
+            "service_id",
+            "in",
+            services.map((r) => r.id),
+          )
+          .where("log_date", "=", day)
+          .execute();
+  const byService = new Map(logs.map((l) => [l.service_id, l]));
+  const rows = services.map((r) => ({
+    ...r,
+    pickup: byService.get(r.id)?.pickup_home_time ?? null,
+    dropoff: byService.get(r.id)?.dropoff_home_time ?? null,
+  }));
   return withParent(
     rows,
     await parentsOf(
