@@ -117,6 +117,11 @@ export const STAFF_ANSWERS = {
         parent: parentRef,
         pick_up_time: nullable(seconds),
         set_down_time: nullable(seconds),
+        /** The morning's arrival at school and the afternoon's pick-up there, as the driver pressed them. */
+        at_school_time: nullable(seconds),
+        from_school_time: nullable(seconds),
+        /** The runs of the day the parent marked the child as not riding. */
+        absent: array(picklist(["morning", "afternoon"])),
       }),
     ),
     next,

@@ -178,6 +178,9 @@ export interface ServiceLogsTable {
   pickup_home_time: Generated<number>;
   dropoff_home_time: Generated<number>;
   driver_name: Generated<string>;
+  /** The morning's arrival at school and the afternoon's pick-up there, in seconds; 0 while not recorded. */
+  at_school_time: Generated<number>;
+  from_school_time: Generated<number>;
 }
 
 export interface AnnouncementsTable {
@@ -308,6 +311,75 @@ export interface Tables {
   staff_sessions: StaffSessionsTable;
   parent_search: ParentSearchTable;
   terms_pages: TermsPagesTable;
+  driver_sessions: DriverSessionsTable;
+  runs: RunsTable;
+  run_points: RunPointsTable;
+  run_near: RunNearTable;
+  stop_orders: StopOrdersTable;
+  presses: PressesTable;
+  absences: AbsencesTable;
+}
+
+/** A driver's session: over once unused for a parent's session lifetime. */
+export interface DriverSessionsTable {
+  token_hash: string;
+  staff_id: number;
+  created_at: number;
+  last_used_at: number;
+}
+
+/** One driver's morning or afternoon of a day, with the van's last position (ms, degrees). */
+export interface RunsTable {
+  id: Generated<number>;
+  staff_id: number;
+  day: string;
+  run: "morning" | "afternoon";
+  started_at: number;
+  ended_at: number | null;
+  lat: number | null;
+  lng: number | null;
+  at: number | null;
+  /** Points refused (outside Iran, from the future, too fast). */
+  refused: Generated<number>;
+}
+
+export interface RunPointsTable {
+  run_id: number;
+  at: number;
+  lat: number;
+  lng: number;
+  received_at: number;
+}
+
+export interface RunNearTable {
+  run_id: number;
+  service_id: number;
+}
+
+export interface StopOrdersTable {
+  staff_id: number;
+  run: string;
+  service_id: number;
+  place: number;
+}
+
+/** A press of a driver's phone (ms by its clock); `undoes` names the press an undo takes back. */
+export interface PressesTable {
+  id: string;
+  staff_id: number;
+  service_id: number;
+  day: string;
+  moment: string;
+  at: number;
+  undoes: string | null;
+  received_at: number;
+}
+
+export interface AbsencesTable {
+  service_id: number;
+  day: string;
+  run: "morning" | "afternoon";
+  created_at: number;
 }
 
 /** A number per cached answer's source (the school list), bumped by whatever changes it. */
