@@ -27,7 +27,7 @@ export default defineConfig({
   projects: [
     {
       name: "app",
-      testIgnore: ["shell/**", "road/**"],
+      testIgnore: ["shell/**", "road/**", /e2e\/driver\//],
       use: { ...chromium, baseURL: `http://127.0.0.1:${E2E_PORTS.app}` },
     },
     {
@@ -38,6 +38,12 @@ export default defineConfig({
     {
       name: "road",
       testMatch: "road/**/*.test.ts",
+      use: { ...chromium, baseURL: `http://127.0.0.1:${E2E_PORTS.road}` },
+    },
+    {
+      // The driver's app, against operator servers the tests start themselves.
+      name: "driver",
+      testMatch: /e2e\/driver\/.*\.test\.ts$/,
       use: { ...chromium, baseURL: `http://127.0.0.1:${E2E_PORTS.road}` },
     },
     {

@@ -46,10 +46,11 @@ export function track(
   };
   const watch = geolocation.watchPosition(
     (position) => {
+      // Stamped by the phone's clock, the one its presses use, so that the server judges both alike.
       const point = {
         lat: round(position.coords.latitude),
         lng: round(position.coords.longitude),
-        at: Math.round(position.timestamp),
+        at: Date.now(),
       };
       state("on");
       if (!worthKeeping(last, point)) return;
