@@ -97,13 +97,11 @@ export function RunView({ run, markOf, now, busy, onStart, onEnd, onPress, onUnd
             </div>
             <div className="mt-2 flex flex-wrap gap-2 text-sm">
               <a
-                className="flex min-h-11 items-center rounded-xl border border-gray-300 px-3 font-bold text-gray-800"
+                className="flex min-h-11 items-center gap-1.5 rounded-xl border border-gray-300 px-3 font-bold text-gray-800"
                 href={`tel:${child.phone}`}
               >
-                {T.call}{" "}
-                <span dir="ltr" className="ms-1">
-                  {toPersianDigits(child.phone)}
-                </span>
+                <span>{T.call}</span>
+                <span dir="ltr">{toPersianDigits(child.phone)}</span>
               </a>
               <a
                 className="flex min-h-11 items-center rounded-xl border border-gray-300 px-3 font-bold text-gray-800"
@@ -128,10 +126,12 @@ export function RunView({ run, markOf, now, busy, onStart, onEnd, onPress, onUnd
                           key={moment}
                           className="flex min-h-11 items-center justify-between gap-2 rounded-xl bg-green-50 px-3"
                         >
-                          <span className="font-bold text-green-800">
-                            {fill(T.done, { time: clock(mark.at), what: LABEL[moment] })}
+                          <span className="flex flex-wrap items-center gap-x-2 gap-y-1 py-1 font-bold text-green-800">
+                            <span>{fill(T.done, { time: clock(mark.at), what: LABEL[moment] })}</span>
                             {mark.waiting && (
-                              <span className="ms-2 rounded-full bg-amber-100 px-2 text-xs text-amber-900">{T.waiting}</span>
+                              <span className="whitespace-nowrap rounded-full bg-amber-100 px-2 text-xs text-amber-900">
+                                {T.waiting}
+                              </span>
                             )}
                           </span>
                           {now - mark.at < UNDO_MS && (
