@@ -3,6 +3,7 @@ import { startServer } from "./http/app";
 import { demoDataFromEnv, limitsFromEnv, tariffFromEnv } from "./config";
 import { guardFromEnv } from "./http/guard";
 import { smsGatewayFromEnv } from "./gateways/sms-http";
+import { pushGatewayFromEnv, vapidSubjectFromEnv } from "./gateways/push";
 import { startOrExit } from "./http/startup";
 
 const env = process.env;
@@ -29,6 +30,7 @@ const started = await startOrExit(async () =>
     demoData: demoDataFromEnv(env),
     guard: guardFromEnv(env),
     sms: smsGatewayFromEnv(env),
+    push: { subject: vapidSubjectFromEnv(env), native: pushGatewayFromEnv(env) },
   }),
 );
 

@@ -13,7 +13,7 @@ import { demoDataFromEnv } from "../config";
 import { accountsWithParents } from "../data/accounts";
 import { auditPage } from "../data/audit";
 import { copyToPostgres } from "../data/copy";
-import { bumpVersion, inTransaction, openData } from "../data/database";
+import { bumpVersion, openData } from "../data/database";
 import { isPostgresUrl } from "../data/engine";
 import { allDueDates } from "../data/due-dates";
 import { pendingReceipts, receiptFile } from "../data/receipts";
@@ -24,7 +24,7 @@ import { loadDemoData } from "../seed/seed";
 import { printable } from "../domain/printable";
 import { Refusal } from "../domain/refusal";
 import { liftSignInLimits, addStaffMember, changeStaffMember } from "../domain/staff/accounts";
-import type { Actor } from "../domain/staff/actor";
+import { act, type Actor } from "../domain/staff/actor";
 import { recordBoarding } from "../domain/staff/boardings";
 import { addCircularImage, postAnnouncement, publishVersion, replaceTermsPage } from "../domain/staff/content";
 import { setBankCard, setInstalmentDueDates } from "../domain/staff/payments";
@@ -323,7 +323,8 @@ switch (command) {
         `add-school <name> <neighbourhood> <boys|girls> <state|private> <${Object.keys(GRADE_BASES).join(",")}> <lat> <lng> [traffic 0|1]`,
       );
     }
-    const schoolId = await inTransaction(q, async (q) => {
+    // A staff write like any other: with its audit row, in the same transaction.
+    const schoolId = await act(q, actor, "school.add", Date.now(), async (q) => {
       const added = await addSchool(q, {
         name: name!,
         neighborhood: neighborhood!,
@@ -336,7 +337,7 @@ switch (command) {
       });
       // Every server process serves the school list anew from its next request on.
       await bumpVersion(q, "schools");
-      return added;
+      return { record: added, detail: { name }, result: added };
     });
     say(`school ${schoolId}: ${name} added`);
     break;

@@ -6,11 +6,13 @@
 // sends at most so many SMS an hour and a day (Tehran's), counted in the database per kind of
 // sign-in, and tells the operator's log once when 80 % of either is spent.
 import { createHash, randomBytes, randomInt, timingSafeEqual } from "node:crypto";
+import { CODE_LENGTH, CODE_PATTERN, MOBILE_PATTERN } from "../../contract/limits";
 import { tehranDay, tehranMoment } from "./calendar";
 import type { Limits } from "../config";
 import { accountByMobile, addAccount } from "../data/accounts";
 import { inTransaction, inTransactionOf } from "../data/database";
 import type { Audience, Q } from "../data/schema";
+import { dropDevicesOfSession, dropDevicesWithoutSession } from "../data/push";
 import { addSession, endSession, pruneSessions, sessionAccount, type SessionRules } from "../data/sessions";
 import { countWrongTry, dropCode, heldCode, pruneCodes, putCode } from "../data/sign-in-codes";
 import { addEvent, dropEvent, eventsSince, pruneEvents } from "../data/sign-in-events";
@@ -19,8 +21,6 @@ import type { SmsGateway } from "../gateways/sms";
 import { SIGN_IN_TEXT } from "./texts";
 
 export { SIGN_IN_TEXT };
-
-export const MOBILE_PATTERN = /^09\d{9}$/;
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
@@ -77,8 +77,8 @@ function ceilingLine(scope: string, window: SmsWindow, count: number): string | 
 }
 
 /**
- * Who signs in through a SignIn: parents (the default) or staff. Each has its own codes and counted
- * attempts (the audience keys them) and opens its own kind of session.
+ * Who signs in through a SignIn: parents (the default) or staff. Each has its own codes, counted
+ * attempts and SMS ceiling (the audience keys them) and opens its own kind of session.
  */
 export interface Door {
   audience: Audience;
@@ -109,7 +109,7 @@ export class SignIn {
   private readonly sessions: SessionRules;
   private readonly door: Door;
   /** The kind of sign-in whose SMS this counts: its audience. */
-  private readonly scope: string;
+  private readonly scope: Audience;
 
   constructor(
     private readonly q: Q,
@@ -142,7 +142,7 @@ export class SignIn {
   /** Sends a fresh code, unless one sent less than a minute ago still holds (then nothing is sent again). */
   async sendCode(mobile: string, now = Date.now()): Promise<SendResult> {
     if (!MOBILE_PATTERN.test(mobile)) return { ok: false, text: SIGN_IN_TEXT.badMobile };
-    const code = String(randomInt(0, 100_000)).padStart(5, "0");
+    const code = String(randomInt(0, 10 ** CODE_LENGTH)).padStart(CODE_LENGTH, "0");
     const salt = randomBytes(16).toString("hex");
     type Decided =
       | { ok: true; sent: false }
@@ -209,7 +209,7 @@ export class SignIn {
   /** Checks a code; on success the code is spent and a new session opened (the account made on first sign-in). */
   async verify(mobile: string, code: string, now = Date.now()): Promise<VerifyResult> {
     if (!MOBILE_PATTERN.test(mobile)) return { ok: false, text: SIGN_IN_TEXT.badMobile };
-    if (!/^\d{5}$/.test(code)) return { ok: false, text: SIGN_IN_TEXT.badCode };
+    if (!CODE_PATTERN.test(code)) return { ok: false, text: SIGN_IN_TEXT.badCode };
     const audience = this.door.audience;
     return inTransactionOf(this.q, lockOf(audience, mobile), async (q): Promise<VerifyResult> => {
       const locked = await this.lockedUntil(q, mobile, "wrong", now);
@@ -243,8 +243,10 @@ export class SignIn {
     return sessionAccount(this.q, hashToken(token), now, this.sessions);
   }
 
+  /** Ends the session on the server, and forgets the devices it added for notifications. */
   async signOut(token: string) {
     await endSession(this.q, hashToken(token));
+    await dropDevicesOfSession(this.q, hashToken(token));
   }
 
   async prune(now = Date.now()) {
@@ -252,6 +254,7 @@ export class SignIn {
     await pruneEvents(this.q, now - DAY);
     await pruneSmsCounts(this.q, now - 2 * DAY);
     await pruneSessions(this.q, now, this.sessions.lifetimeMs);
+    await dropDevicesWithoutSession(this.q);
   }
 }
 

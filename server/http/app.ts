@@ -31,6 +31,7 @@ import { pruneTracks } from "../data/driver-day";
 import { LocalVans, VanBus } from "./vans";
 import { ListenedVans, NotifiedChangeTable } from "./listen";
 import type { HubLimits } from "./events";
+import { installPush, type PushOptions } from "./push";
 
 export interface ServerOptions {
   port?: number;
@@ -58,6 +59,8 @@ export interface ServerOptions {
   events?: Partial<HubLimits>;
   /** Proxies believed, connections per address, body and socket idle limits. */
   guard?: Partial<GuardOptions>;
+  /** Notifications to closed apps: the VAPID contact, the native gateway, the worker. */
+  push?: PushOptions;
   /** The clock, for tests. */
   now?: () => number;
   /** Takes every log line at `warn` and above (JSON), for tests; otherwise the log goes to standard output. */
@@ -172,7 +175,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   registerRequests(app, ctx, { receiptsDir: folders.receipts, signInLimit });
   // On PostgreSQL every process listens for changes rather than reading the change table each second.
   const listened = data.engine === "postgres" && options.databaseUrl ? options.databaseUrl : null;
-  const staff = new StaffAuth(data.q, limits, sms);
+  const staff = new StaffAuth(data.q, limits, sms, (line) => app.log.warn(line));
   registerStaffRequests(
     app,
     { ...ctx, staff },
@@ -185,6 +188,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     },
   );
 
+  const toldRides = installPush(app, data, now, options.push);
   const rideHub = registerRideEvents(app, {
     q: data.q,
     signIn,
@@ -192,9 +196,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     corsOrigins: options.corsOrigins ?? [],
     limits: options.events,
     feed: listened ? new NotifiedChangeTable(listened, data.q) : undefined,
+    also: toldRides,
   });
-  const drivers = new DriverAuth(data.q, limits, sms);
-  const vans = new VanBus(rideHub, listened ? new ListenedVans(listened!, data.q) : new LocalVans());
+  const drivers = new DriverAuth(data.q, limits, sms, (line) => app.log.warn(line));
+  const vans = new VanBus(rideHub, listened ? new ListenedVans(listened, data.q) : new LocalVans());
   registerDriverRequests(app, { ...ctx, drivers, vans }, { signInLimit, origins: options.staffOrigins ?? [] });
   app.addHook("preClose", async () => vans.stop());
   if (data.files.inDatabase) registerStoredUploads(app, data);

@@ -18,8 +18,10 @@ export type Reader<T> = (value: string | undefined) => T;
 type Shape = Record<string, Reader<unknown>>;
 export type Fields<S extends Shape> = { [K in keyof S]: ReturnType<S[K]> };
 
-/** Readers keyed only by fields of the request: any other key must be `never`, so it fails the type check. */
-export type OnlyFieldsOf<R extends RequestSpec, S> = { [K in Exclude<keyof S, FieldNamesOf<R>>]: never };
+/** Readers keyed only by fields of the request: a reader under any other key fails the type check, saying why. */
+export type OnlyFieldsOf<R extends RequestSpec, S> = {
+  [K in Exclude<keyof S, FieldNamesOf<R>>]: "no field of this name in the request table";
+};
 
 /** Reads the fields of a call of any request table: `spec` is the request's entry in its table. */
 export function readFields<R extends RequestSpec, S extends Shape & OnlyFieldsOf<R, S>>(

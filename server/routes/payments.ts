@@ -1,6 +1,7 @@
 // Paying for a service: the due dates, the prepayment plan, the payments and the bank card, and the
 // receipt photographs (for one payment, for the half-prepayment declaration, or with the plan).
 import { rm } from "node:fs/promises";
+import { FIRST_INSTALMENT_PERCENT, INSTALMENT_COUNTS } from "../../contract/limits";
 import { bankCard } from "../data/bank-cards";
 import { inTransactionOf } from "../data/database";
 import { dueDatesAhead } from "../data/due-dates";
@@ -17,6 +18,9 @@ import type { Call, Context, Handlers } from "./context";
 import { paymentRecord } from "./records";
 import { ownService } from "./services";
 import { SAME_REQUEST_MS } from "./students";
+
+/** The instalment counts a parent may choose, as the fields send them. */
+const INSTALMENT_CHOICES = INSTALMENT_COUNTS.map(String);
 
 /** Receipts sent with no payment behind them (the half-prepayment screen) that may await review at once. */
 const DECLARATIONS_WAITING = 10;
@@ -67,6 +71,7 @@ async function storeReceipt(
 
 /** Checks that a service may get its payment plan now. */
 function planCheck(service: ServiceRow) {
+  if (service.declined_at !== null) throw refuse(TEXTS.declined, 409);
   if (!service.has_accepted_terms) throw refuse(TEXTS.termsFirst, 409);
   if (service.payment_count > 0) throw refuse(TEXTS.alreadyPlanned, 409);
 }
@@ -76,7 +81,7 @@ export const PAYMENT_REQUESTS = {
 
   submit_prepayment_plan: async (ctx, call) => {
     const f = readFields(call, { service_id: id(TEXTS.service), prepay_percent: optional });
-    if (f.prepay_percent !== "40") throw refuse(TEXTS.prepayPercent);
+    if (f.prepay_percent !== String(FIRST_INSTALMENT_PERCENT)) throw refuse(TEXTS.prepayPercent);
     const { prepay } = readFields(call, { prepay: whole(LABELS.prepay) });
     const now = ctx.now();
     const prepayId = await inTransactionOf(ctx.q, `account:${call.account}`, async (q) => {
@@ -187,7 +192,7 @@ export const PAYMENT_REQUESTS = {
       const declared = readFields(call, {
         price: whole(LABELS.price),
         advance: whole(LABELS.advance),
-        installments: (v: string | undefined) => Number(oneOf(["1", "2", "3", "4", "5"], LABELS.installments)(v)),
+        installments: (v: string | undefined) => Number(oneOf(INSTALMENT_CHOICES, LABELS.installments)(v)),
         monthly: whole(LABELS.monthly),
       });
       const now = ctx.now();
@@ -205,7 +210,7 @@ export const PAYMENT_REQUESTS = {
   submit_payment_plan: (ctx, call) =>
     withReceipt(ctx, call, async (file) => {
       const f = readFields(call, { service_id: id(TEXTS.service), installments: optional });
-      if (!/^[1-5]$/.test(f.installments ?? "")) throw refuse(TEXTS.installments);
+      if (!INSTALMENT_CHOICES.includes(f.installments ?? "")) throw refuse(TEXTS.installments);
       const count = Number(f.installments);
       const now = ctx.now();
       await inTransactionOf(ctx.q, `account:${call.account}`, async (q) => {

@@ -2,7 +2,7 @@
 // the parent's services, accepting the terms, one service's details and its boarding log.
 import { gzipSync } from "node:zlib";
 import type { AnswerOf } from "../../contract/answers";
-import { basesOf, STUDY_FIELDS } from "../../contract/catalogue";
+import { basesOf, fieldsOf, SERVICE_TYPES, type ServiceType } from "../../contract/catalogue";
 import { dataVersion, inTransactionOf } from "../data/database";
 import type { Q } from "../data/schema";
 import { parentOf } from "../data/parents";
@@ -38,7 +38,7 @@ interface Quote {
   grade: string;
   base: string;
   field: string;
-  serviceType: "public" | "private";
+  serviceType: ServiceType;
   congested: boolean;
   distance: number | null;
   price: number;
@@ -49,7 +49,7 @@ async function quoteOf(ctx: Context, call: Call): Promise<Quote> {
     school_id: id(TEXTS.school),
     student_id: id(TEXTS.student),
     is_traffic: oneOf(["0", "1"], LABELS.traffic),
-    service_type: oneOf(["public", "private"], LABELS.serviceType),
+    service_type: oneOf(SERVICE_TYPES, LABELS.serviceType),
     grade: raw,
     base: raw,
     field: raw,
@@ -62,8 +62,9 @@ async function quoteOf(ctx: Context, call: Call): Promise<Quote> {
   const bases = basesOf(f.grade);
   if (!grades.includes(f.grade) || bases.length === 0) throw refuse(TEXTS.grade);
   if (!bases.includes(f.base)) throw refuse(TEXTS.base);
-  if (f.grade === "high" && !STUDY_FIELDS.includes(f.field)) throw refuse(TEXTS.field);
-  const studyField = f.grade === "high" ? f.field : "";
+  const studyFields = fieldsOf(f.grade);
+  if (studyFields.length > 0 && !studyFields.includes(f.field)) throw refuse(TEXTS.field);
+  const studyField = studyFields.length > 0 ? f.field : "";
   // A school known for congestion prices its route as congested whatever was chosen.
   const congested = f.is_traffic === "1" || school.has_traffic === 1;
   const quote = { school, student, grade: f.grade, base: f.base, field: studyField, serviceType: f.service_type, congested };
@@ -152,6 +153,7 @@ export const SERVICE_REQUESTS = {
   accept_terms: async (ctx, call) => {
     const { service_id } = readFields(call, { service_id: id(TEXTS.service) });
     const service = await ownService(ctx, call.account, service_id);
+    if (service.declined_at !== null) throw refuse(TEXTS.declined, 409);
     await acceptTerms(ctx.q, service.id, ctx.now());
     return { success: true };
   },

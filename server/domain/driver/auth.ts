@@ -44,8 +44,10 @@ export class DriverAuth {
     private readonly q: Q,
     limits: Limits,
     sms: SmsGateway,
+    /** Lines for the operator's log (the staff numbers' SMS ceiling's 80 %). */
+    notice: (line: string) => void = () => undefined,
   ) {
-    this.signIn = new SignIn(q, limits, sms, undefined, driverDoor());
+    this.signIn = new SignIn(q, limits, sms, notice, driverDoor());
     this.lifetimeMs = limits.sessionLifetimeMs;
   }
 

@@ -3,7 +3,7 @@
 import type { Q } from "../../data/schema";
 import { approveWaiting, declineWaiting, serviceState, updateService } from "../../data/services";
 import { staffByMobile } from "../../data/staff";
-import { MOBILE_PATTERN } from "../auth";
+import { MOBILE_PATTERN } from "../../../contract/limits";
 import { refuse } from "../refusal";
 import { act, type Actor } from "./actor";
 import { numberOf, staffText } from "./checks";

@@ -1,11 +1,12 @@
 // The state of the service request screen and every change it goes through.
+import type { ServiceType } from "../../../contract/catalogue";
 import { numberReading, showText } from "../../display";
 import type { FieldsOf } from "../../net";
 import { locksTraffic, sameId, type LatLng, type ServerRecord } from "./records";
 import { withSavedStudent } from "./students";
 import * as T from "./texts";
 
-export type ServiceType = "public" | "private";
+export type { ServiceType };
 export type Traffic = 0 | 1 | null;
 
 export interface RequestState {
