@@ -4,6 +4,7 @@
 // int8 (`bigint`, read back as numbers), coordinates and distances are `double precision`.
 import { sql, type Kysely } from "kysely";
 import type { Migration, MigrationProvider } from "kysely/migration";
+import { addSqliteRideTriggers, rebuildRideChanges } from "./migrations-sqlite";
 import { searchTerms } from "./parent-search-terms";
 
 export type Engine = "sqlite" | "postgres";
@@ -390,20 +391,7 @@ function history(engine: Engine): Record<string, Migration> {
           await sql`CREATE TRIGGER service_logs_ride AFTER INSERT OR UPDATE OR DELETE ON service_logs
             FOR EACH ROW EXECUTE FUNCTION ride_changed()`.execute(db);
         } else {
-          for (const [name, when, row] of [
-            ["service_logs_added", "INSERT", "NEW"],
-            ["service_logs_changed", "UPDATE", "NEW"],
-            ["service_logs_removed", "DELETE", "OLD"],
-          ] as const) {
-            await sql
-              .raw(
-                `CREATE TRIGGER ${name} AFTER ${when} ON service_logs BEGIN
-                   INSERT INTO ride_changes (service_id, log_date, changed_at)
-                   VALUES (${row}.service_id, ${row}.log_date, CAST(strftime('%s', 'now') AS INTEGER));
-                 END`,
-              )
-              .execute(db);
-          }
+          await addSqliteRideTriggers(db);
         }
       },
     },
@@ -474,7 +462,15 @@ function history(engine: Engine): Record<string, Migration> {
         await db.schema.createIndex("push_queue_due").on("push_queue").columns(["sent_at", "due_at"]).execute();
       },
     },
-    "0011_console_actions": {
+    "0011_ride_change_ids": {
+      async up(db: Any) {
+        // PostgreSQL's sequence never goes back. SQLite's rowid would start again at 1 once pruning
+        // empties the table, below the id each server has read up to: an AUTOINCREMENT id never
+        // reuses one. SQLite cannot change a key in place, so the table is made anew with its rows.
+        if (engine === "sqlite") await rebuildRideChanges(db);
+      },
+    },
+    "0012_console_actions": {
       async up(db: Any) {
         // The operator's staff: sign in to the console (a driver, to the driver's app); a disabled
         // member keeps their row, so the audit log still names them.
@@ -534,7 +530,7 @@ function history(engine: Engine): Record<string, Migration> {
         await db.schema.alterTable("services").addColumn("terms_page2_at", "bigint").execute();
       },
     },
-    "0012_staff_sign_in": {
+    "0013_staff_sign_in": {
       async up(db: Any) {
         // A staff session: 12 hours at most, and over after an hour without a request.
         await db.schema
@@ -579,7 +575,7 @@ function history(engine: Engine): Record<string, Migration> {
           .execute();
       },
     },
-    "0013_parent_search": {
+    "0014_parent_search": {
       async up(db: Any) {
         // The console's search of parents: each word of a parent's name, their children's names and
         // their mobile, folded as the search folds what is typed, found by prefix through the index.

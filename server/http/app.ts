@@ -59,6 +59,8 @@ export interface ServerOptions {
   events?: Partial<HubLimits>;
   /** Proxies believed, connections per address, body and socket idle limits. */
   guard?: Partial<GuardOptions>;
+  /** The log's level (default warn). */
+  logLevel?: string;
   /** Notifications to closed apps: the VAPID contact, the native gateway, the worker. */
   push?: PushOptions;
   /** The clock, for tests. */
@@ -126,7 +128,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       ? { level: "warn", stream: { write: (line: string) => options.log!(line) } }
       : options.testing
         ? false
-        : { level: process.env.LOG_LEVEL ?? "warn" },
+        : { level: options.logLevel ?? "warn" },
     trustProxy: trustFunction(guard.trustProxy),
     clientErrorHandler: answerClientError,
     bodyLimit: 64 * 1024,

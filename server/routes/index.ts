@@ -87,7 +87,7 @@ export function registerRequests(app: FastifyInstance, ctx: Context, options: Re
       const handler = async (request: FastifyRequest<{ Params: { tail?: string } }>, reply: FastifyReply) => {
         const form = await readForm(request, listed.file ? { fileField: listed.file, receiptsDir: options.receiptsDir } : {});
         const answer = await answerWith(ctx, {
-          spec: listed,
+          entry: listed,
           form,
           account: request.account ?? 0,
           token: request.token,

@@ -12,7 +12,7 @@ import type { ServiceRow } from "../data/services";
 import { refuse } from "../http/errors";
 import { id, oneOf, optional, readFields, whole } from "../http/fields";
 import type { StoredFile } from "../http/form";
-import { firstInstalment, instalmentsOf, split } from "../domain/plan";
+import { halfPlanRows, prepaymentRows } from "../domain/plan";
 import { LABELS, TEXTS } from "../domain/texts";
 import type { Call, Context, Handlers } from "./context";
 import { paymentRecord } from "./records";
@@ -87,26 +87,25 @@ export const PAYMENT_REQUESTS = {
     const prepayId = await inTransactionOf(ctx.q, `account:${call.account}`, async (q) => {
       // Checked and written in one step, so that a doubled request cannot make two plans.
       const service = await ownService({ ...ctx, q }, call.account, f.service_id);
-      const first = firstInstalment(service.price);
-      if (prepay !== first) throw refuse(TEXTS.prepay);
-      planCheck(service);
       const dates = await dueDatesAhead(q, now);
+      const plan = prepaymentRows(
+        service.price,
+        dates.map((d) => d.due_date),
+      );
+      if (prepay !== plan.first) throw refuse(TEXTS.prepay);
+      planCheck(service);
       if (dates.length === 0) throw refuse(TEXTS.noDueDates, 409);
       const created = now;
       const newId = await addPayment(q, {
         service_id: service.id,
         type: "prepay",
         installment_number: null,
-        amount: first,
+        amount: plan.first,
         due_date: Math.floor(now / 1000),
         status: "unpaid",
         created_at: created,
       });
-      // Numbered from 2, as the plan shows them after the first instalment.
-      for (const instalment of instalmentsOf(
-        service.price,
-        dates.map((d) => d.due_date),
-      )) {
+      for (const instalment of plan.instalments) {
         await addPayment(q, {
           service_id: service.id,
           type: "installment",
@@ -219,27 +218,23 @@ export const PAYMENT_REQUESTS = {
         const dates = await dueDatesAhead(q, now);
         if (dates.length === 0) throw refuse(TEXTS.noDueDates, 409);
         if (dates.length < count) throw refuse(TEXTS.fewDueDates, 409);
-        const half = Math.ceil(service.price / 2);
+        const plan = halfPlanRows(
+          service.price,
+          count,
+          dates.map((d) => d.due_date),
+        );
         const prepayId = await addPayment(q, {
           service_id: service.id,
           type: "prepay",
           installment_number: null,
-          amount: half,
+          amount: plan.prepay,
           due_date: Math.floor(now / 1000),
           status: "pending",
           receipt_uploaded: 1,
           created_at: now,
         });
-        for (const [i, amount] of split(service.price - half, count).entries()) {
-          await addPayment(q, {
-            service_id: service.id,
-            type: "installment",
-            installment_number: i + 1,
-            amount,
-            due_date: dates[i]!.due_date,
-            status: "unpaid",
-            created_at: now,
-          });
+        for (const instalment of plan.instalments) {
+          await addPayment(q, { service_id: service.id, type: "installment", ...instalment, status: "unpaid", created_at: now });
         }
         await storeReceipt(q, ctx, call.account, file, {
           payment: prepayId,

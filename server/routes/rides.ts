@@ -91,7 +91,17 @@ export function registerRideEvents(app: FastifyInstance, options: RideEventsOpti
         .type("application/json; charset=utf-8")
         .send(JSON.stringify(errorBody(TEXT.signInFirst)));
     }
+    if (!(await hub.admit(account))) {
+      // More tabs than a parent may hold streams for: this one backs off and tries again later.
+      return reply
+        .code(429)
+        .header("retry-after", "30")
+        .type("application/json; charset=utf-8")
+        .send(JSON.stringify(errorBody(TEXT.tooMany)));
+    }
     reply.hijack();
+    // Gone while it waited for room.
+    if (request.raw.socket.destroyed) return;
     const response = reply.raw;
     const headers: Record<string, string> = {};
     // What the hooks set (the CORS headers for the shell's origin) goes out with the stream's own.

@@ -1,8 +1,8 @@
 // Schools, quotes and transport services: the school list, the price of a route, filing a request,
 // the parent's services, accepting the terms, one service's details and its boarding log.
 import { gzipSync } from "node:zlib";
+import { basesOf, fieldsOf, GENDERS, SERVICE_TYPES, type GenderKey, type ServiceType } from "../../contract/catalogue";
 import type { AnswerOf } from "../../contract/answers";
-import { basesOf, fieldsOf, SERVICE_TYPES, type ServiceType } from "../../contract/catalogue";
 import { dataVersion, inTransactionOf } from "../data/database";
 import type { Q } from "../data/schema";
 import { parentOf } from "../data/parents";
@@ -32,6 +32,8 @@ export async function ownService(ctx: Context, account: number, serviceId: numbe
   return row;
 }
 
+const isGender = (value: string): value is GenderKey => (GENDERS as readonly string[]).includes(value);
+
 interface Quote {
   school: SchoolRow;
   student: { id: number };
@@ -58,6 +60,8 @@ async function quoteOf(ctx: Context, call: Call): Promise<Quote> {
   if (!school) throw refuse(TEXTS.school, 404);
   const student = await studentOf(ctx.q, call.account, f.student_id);
   if (!student) throw refuse(TEXTS.student, 404);
+  // A boys' or girls' school takes its own students only.
+  if (isGender(school.gender) && student.gender !== school.gender) throw refuse(TEXTS.schoolGender(school.gender));
   const grades = JSON.parse(school.grades) as string[];
   const bases = basesOf(f.grade);
   if (!grades.includes(f.grade) || bases.length === 0) throw refuse(TEXTS.grade);

@@ -89,10 +89,10 @@ export async function withStudent(s: TestServer): Promise<WithStudent> {
   return { ...parent, student: String((answer.body as { student: Body }).student.id) };
 }
 
-/** An upper secondary school without congestion, and a student's quote fields for it. */
+/** An upper secondary school for the student (a boy: a boys' or a mixed school) without congestion, and a quote's fields for it. */
 export async function quoteFieldsOf(s: TestServer, parent: WithStudent, over: Record<string, string> = {}) {
   const schools = (await s.call("get_all_schools", {}, parent.token)).body as Body[];
-  const school = schools.find((x) => (x.grades as string[]).includes("high") && x.has_traffic === 0)!;
+  const school = schools.find((x) => (x.grades as string[]).includes("high") && x.has_traffic === 0 && x.gender !== "girls")!;
   return {
     school_id: String(school.id),
     student_id: parent.student,

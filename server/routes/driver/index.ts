@@ -29,7 +29,7 @@ export interface DriverContext extends Context {
 }
 
 interface DriverCall<N extends DriverRequestName> {
-  readonly spec: (typeof DRIVER_REQUESTS)[N];
+  readonly entry: (typeof DRIVER_REQUESTS)[N];
   readonly form: Form;
   readonly token: string | null;
   readonly driver: SignedInDriver | null;
@@ -187,7 +187,7 @@ export function registerDriverRequests(app: FastifyInstance, ctx: DriverContext,
         async (request: FastifyRequest, reply: FastifyReply) => {
           const form = await readForm(request, {});
           const answer = await answerWith(ctx, {
-            spec: listed as (typeof DRIVER_REQUESTS)[DriverRequestName],
+            entry: listed as (typeof DRIVER_REQUESTS)[DriverRequestName],
             form,
             token: request.driverToken,
             driver: request.driver,

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react"
 import userEvent, { type UserEvent } from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { groupDevice } from "../../display";
-import { createFakeApi, fail, pending, type Replies, offShape } from "../../test/fakeClient";
+import { createFakeApi, fail, pending, type Replies, type Reply, offShape } from "../../test/fakeClient";
 import { renderScreen } from "../../test/render";
 import { ServiceRequestScreen } from "./ServiceRequestScreen";
 
@@ -378,6 +378,31 @@ describe("the quote", () => {
     // The distance of 0 still stands under the buttons.
     expect(screen.getByText("مسافت رفت و برگشت: 0 کیلومتر")).toBeInTheDocument();
   });
+
+  const BOYS_ONLY = "این مدرسه پسرانه است و دانش‌آموز دختر نمی‌پذیرد. لطفاً مدرسهٔ دیگری انتخاب کنید.";
+  it.each<[string, Reply<"calculate-cost">, string | null]>([
+    ["a refusal", { success: false, status: 0, error: BOYS_ONLY }, BOYS_ONLY],
+    ["a price of 0 with an error", { price: 0, error: "مسیر بسته است" }, "مسیر بسته است"],
+    ["an error of blanks", { price: 0, error: "   " }, null],
+    ["an empty error", { success: false, error: "" }, null],
+  ])(
+    "an answer without a price, %s: its error as the message and no dialog, or else the dialog",
+    async (_case, answer, shown) => {
+      const { user } = setup({ "calculate-cost": answer });
+      await chooseEverything(user);
+      const scrolled = vi.spyOn(HTMLElement.prototype, "scrollIntoView");
+      await user.click(screen.getByRole("button", { name: "محاسبه هزینه" }));
+      if (shown === null) {
+        expect(await screen.findByRole("dialog", { name: "❗ عدم امکان محاسبه هزینه" })).toBeInTheDocument();
+        expect(errorLine()).toHaveTextContent("امکان محاسبه هزینه وجود ندارد.");
+        return;
+      }
+      expect(await screen.findByRole("alert")).toHaveTextContent(shown);
+      expect(screen.queryByRole("dialog")).toBeNull();
+      expect(screen.queryByText(/قیمت نهایی/)).toBeNull();
+      expect(scrolled.mock.contexts.map((element) => (element as HTMLElement).textContent)).toEqual([shown]);
+    },
+  );
 
   it("shows a distance in the no-price dialog, calls support, and closes only by its button", async () => {
     const { user } = setup({ "calculate-cost": offShape({ price: null, total_distance: 14 }) });

@@ -71,7 +71,8 @@ export type RequestAction =
   | { type: "traffic"; value: Traffic }
   | { type: "error"; message: string }
   | { type: "priced"; price: string | number; distance: string | number | null }
-  | { type: "noPrice"; distance: string | number | null }
+  /** An answer without a price: `refusal` is its `error` text, "" when it gives none. */
+  | { type: "noPrice"; distance: string | number | null; refusal: string }
   | { type: "filed" }
   | { type: "openDialog"; student: ServerRecord | null }
   | { type: "closeDialog" }
@@ -120,7 +121,15 @@ export function requestReducer(state: RequestState, action: RequestAction): Requ
     case "priced":
       return { ...state, price: action.price, distance: action.distance, error: "", success: "" };
     case "noPrice":
-      return { ...state, price: null, distance: action.distance, noPriceOpen: true, error: T.NO_PRICE };
+      // A refusal that says why (a school that does not take the student) is shown as it is: no
+      // dialog that offers to call about a price.
+      return {
+        ...state,
+        price: null,
+        distance: action.distance,
+        noPriceOpen: action.refusal === "",
+        error: action.refusal === "" ? T.NO_PRICE : action.refusal,
+      };
     case "filed":
       return { ...state, success: T.FILED, error: "" };
     case "openDialog":
