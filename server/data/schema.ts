@@ -260,6 +260,8 @@ export const TABLES = {
   parent_search: { account_id: integer(), term: text() },
   /** The two contract pages and when each was last replaced (no row: never). */
   terms_pages: { page: integer(), version_at: bigint() },
+  /** Running totals kept by triggers, each spread over a few slots: `receipt_bytes`. */
+  store_totals: { name: text(), slot: integer(), value: defaulted(bigint()) },
   /** A driver's session: over once unused for a parent's session lifetime. */
   driver_sessions: { token_hash: text(), staff_id: integer(), created_at: bigint(), last_used_at: bigint() },
   /** One driver's morning or afternoon of a day, with the van's last position (ms, degrees) and the points refused. */
@@ -345,6 +347,7 @@ export type StaffAuditTable = Tables["staff_audit"];
 export type StaffSessionsTable = Tables["staff_sessions"];
 export type ParentSearchTable = Tables["parent_search"];
 export type TermsPagesTable = Tables["terms_pages"];
+export type StoreTotalsTable = Tables["store_totals"];
 export type RunsTable = Tables["runs"];
 
 /** The database, or a transaction on it: every data-access function takes either. */

@@ -65,6 +65,8 @@ export interface ServerOptions {
   push?: PushOptions;
   /** The clock, for tests. */
   now?: () => number;
+  /** Told of every statement the store runs, with its parameters (the query-plan test). */
+  queryLog?: (sql: string, parameters: readonly unknown[]) => void;
   /** Takes every log line at `warn` and above (JSON), for tests; otherwise the log goes to standard output. */
   log?: (line: string) => void;
 }
@@ -102,7 +104,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     ? ["DATABASE_URL", options.databaseUrl]
     : ["DATABASE_PATH", options.databasePath];
   const data = atSetting(...storeSetting, () =>
-    openData({ databasePath: options.databasePath, databaseUrl: options.databaseUrl }, folders),
+    openData({ databasePath: options.databasePath, databaseUrl: options.databaseUrl }, folders, { log: options.queryLog }),
   );
   const now = options.now ?? Date.now;
 

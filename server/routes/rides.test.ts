@@ -3,14 +3,25 @@
 // stream that tells a parent, and only that parent, of a boarding written by another process.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { pruneChanges } from "../data/rides";
-import { tehranMoment } from "../domain/calendar";
+import { formatJalali, jalaliOf, tehranDay, tehranMoment } from "../domain/calendar";
 import { DEMO_PARENT } from "../seed/seed";
 import { openStream, until, type OpenStream } from "../testing/stream-client";
 import { parentWithService as withService } from "../testing/services";
 import { startTestServer, type TestServer } from "../testing/test-server";
 
 const SATURDAY = "2026-12-26";
-const THURSDAY = "2026-12-31";
+/**
+ * The first day of a weekday (1 Monday … 4 Thursday) after today in Tehran: ahead of the real
+ * clock, by which the staff commands judge which days are still ahead.
+ */
+function nextDay(weekday: number): string {
+  for (let ms = Date.now() + 86_400_000; ; ms += 86_400_000) {
+    const day = tehranDay(ms);
+    if (new Date(`${day}T12:00:00Z`).getUTCDay() === weekday) return day;
+  }
+}
+const THURSDAY = nextDay(4);
+const MONDAY = nextDay(1);
 const HOLIDAY = "2026-12-28";
 /** 08:30 in Tehran on a day. */
 const morningOf = (day: string) => tehranMoment(day, "08:30")! * 1000;
@@ -83,9 +94,9 @@ describe("get_today_rides", () => {
   });
 
   it("follows the staff's holidays and make-up days, given in either calendar", async () => {
-    const monday = "2027-01-04";
+    const monday = MONDAY;
     s.clock.now = morningOf(monday);
-    await staff("holidays", "add", "1405-10-14"); // the same Monday in the Solar Hijri calendar
+    await staff("holidays", "add", formatJalali(jalaliOf(morningOf(monday)))); // the same Monday in the Solar Hijri calendar
     expect(await rides(demo)).toEqual([]);
     await staff("holidays", "remove", monday);
     expect(await rides(demo)).toHaveLength(1);
