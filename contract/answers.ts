@@ -7,6 +7,7 @@
 // Only the server and the tests import this module's values; the app's bundle carries none of it.
 import {
   array,
+  boolean,
   integer,
   literal,
   minValue,
@@ -35,6 +36,12 @@ const amount = pipe(number(), integer(), minValue(0));
 /** A Solar Hijri date in Persian digits, as the screens show it. */
 const persianDate = pipe(string(), regex(/^[۰-۹]{4}\/[۰-۹]{2}\/[۰-۹]{2}$/));
 const done = literal(true);
+/** A day as the server keeps it: YYYY-MM-DD. */
+const isoDay = pipe(string(), regex(/^\d{4}-\d{2}-\d{2}$/));
+/** One of a school day's two runs: home to school, school to home. */
+const run = picklist(["morning", "afternoon"]);
+/** A child marked as not riding one run of a day. */
+const absence = strictObject({ day: isoDay, run });
 
 /** The one shape of every refusal: a Persian text, and `message` beside it for the sign-in requests. */
 export const refusal = strictObject({
@@ -203,7 +210,35 @@ export const ANSWERS = {
   ),
   get_circulars: array(string()),
   send_suggestion: strictObject({ success: done, status: literal("success") }),
-  get_today_rides: array(strictObject({ service_id: id, pick_up_time: nullable(seconds), set_down_time: nullable(seconds) })),
+  get_today_rides: array(
+    strictObject({
+      service_id: id,
+      pick_up_time: nullable(seconds),
+      set_down_time: nullable(seconds),
+      at_school_time: nullable(seconds),
+      from_school_time: nullable(seconds),
+      absences: array(absence),
+      next_day: isoDay,
+    }),
+  ),
+  get_vans: strictObject({
+    success: done,
+    vans: array(
+      strictObject({
+        service_id: id,
+        run,
+        lat: nullable(number()),
+        lng: nullable(number()),
+        /** Milliseconds of the last position; null while none came yet. */
+        at: nullable(pipe(number(), integer())),
+        home_lat: number(),
+        home_lng: number(),
+        /** The van came within APPROACH_M of the home on this morning run. */
+        near: boolean(),
+      }),
+    ),
+  }),
+  set_absence: strictObject({ success: done, absences: array(absence) }),
 } as const satisfies AnswerTable<typeof REQUESTS>;
 
 /** What the server answers to request `N` on success. */

@@ -245,6 +245,20 @@ export const REQUESTS = {
     session: true,
     variants: [{ from: "dashboard, today's ride of each service", read: "obj", fields: none }],
   },
+  get_vans: {
+    session: true,
+    variants: [{ from: "dashboard, the vans of the runs on now", read: "obj", fields: none }],
+  },
+  set_absence: {
+    session: true,
+    variants: [
+      {
+        from: "dashboard, not riding today",
+        read: "obj",
+        fields: object({ service_id: text, day: text, run: text, absent: text }),
+      },
+    ],
+  },
 } as const satisfies RequestTable;
 
 /** Endpoints that are not named POST requests: read with GET under the request base, with the session's bearer header. */

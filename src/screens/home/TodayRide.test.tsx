@@ -46,6 +46,7 @@ function show(rides: Reply | Reply[]) {
     get_parent_info: { name: "مریم", family: "احمدی", id: 1 },
     get_active_services: SERVICES,
     get_today_rides: rides,
+    get_vans: { success: true, vans: [] },
   });
   return renderScreen(<Dashboard />, { api, path: "/dashboard", user: { id: 1 } });
 }
@@ -141,7 +142,7 @@ describe("the ride line of each card", () => {
     }
   });
 
-  it("is sent once, with no fields, after the three entry requests", async () => {
+  it("is sent once, with no fields, after the three entry requests and before the vans", async () => {
     const { api } = show([]);
     await entered(api);
     expect(api.calls.map((call) => call.name)).toEqual([
@@ -149,6 +150,7 @@ describe("the ride line of each card", () => {
       "get_parent_info",
       "get_active_services",
       "get_today_rides",
+      "get_vans",
     ]);
     expect(api.callsTo("get_today_rides")[0]!.fields).toEqual({});
   });
