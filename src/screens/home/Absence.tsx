@@ -1,7 +1,7 @@
 // "Not riding": on a running service's card, the runs of today and of the next school day the child
 // is marked as not riding, and the dialog that marks and undoes them (`set_absence`). The server
 // refuses a run that has started; its Persian refusal is shown as it comes.
-import { useState } from "react";
+import { useId, useState } from "react";
 import { fill, tehranDay, todayDate, todayWeekday } from "../../display";
 import { errorText, failureText, succeeded, useApi } from "../../net";
 import { Button, Dialog, useAlive } from "../../ui";
@@ -110,6 +110,7 @@ function AbsenceDialog({ open, serviceId, student, days, marked, started, onAnsw
   const alive = useAlive();
   const [busy, setBusy] = useState(false);
   const [failure, setFailure] = useState("");
+  const noteId = useId();
 
   const send = (day: "today" | "next", run: Run | "both", absent: boolean) => {
     setBusy(true);
@@ -148,17 +149,24 @@ function AbsenceDialog({ open, serviceId, student, days, marked, started, onAnsw
             <fieldset key={key} className="space-y-2 rounded-xl border border-gray-200 p-3" disabled={busy}>
               <legend className="px-1 text-sm font-bold text-gray-900">{label}</legend>
               {RUNS.map((run) => (
-                <label key={run} className="flex min-h-11 items-center gap-3 text-sm text-gray-800">
-                  <input
-                    type="checkbox"
-                    className="h-5 w-5 accent-brand"
-                    checked={marked(day, run)}
-                    disabled={started(day, run)}
-                    onChange={(event) => send(key, run, event.target.checked)}
-                  />
-                  <span>{run === "morning" ? T.ABSENCE_MORNING : T.ABSENCE_AFTERNOON}</span>
-                  {started(day, run) ? <span className="text-xs text-gray-500">{T.ABSENCE_STARTED}</span> : null}
-                </label>
+                <div key={run} className="flex flex-wrap items-center gap-x-3">
+                  <label className="flex min-h-11 items-center gap-3 text-sm text-gray-800">
+                    <input
+                      type="checkbox"
+                      className="h-5 w-5 accent-brand"
+                      checked={marked(day, run)}
+                      disabled={started(day, run)}
+                      aria-describedby={started(day, run) ? `${noteId}-${key}-${run}` : undefined}
+                      onChange={(event) => send(key, run, event.target.checked)}
+                    />
+                    <span>{run === "morning" ? T.ABSENCE_MORNING : T.ABSENCE_AFTERNOON}</span>
+                  </label>
+                  {started(day, run) ? (
+                    <span id={`${noteId}-${key}-${run}`} className="text-xs text-gray-600">
+                      {T.ABSENCE_STARTED}
+                    </span>
+                  ) : null}
+                </div>
               ))}
               {open.length === 2 ? (
                 <Button variant="link" onClick={() => send(key, "both", !bothMarked)} className="min-h-11 px-2 text-sm">

@@ -83,8 +83,9 @@ export function metresBetween(a: LatLng, b: LatLng): number {
 
 /** Kilometres with one decimal above 1 km, else metres to the nearest ten; Persian digits. */
 export function distanceText(metres: number): string {
-  if (metres > 1000) return fill(T.DISTANCE_KM, { n: toPersianDigits((metres / 1000).toFixed(1)).replace(".", "\u066B") });
-  return fill(T.DISTANCE_M, { n: toPersianDigits(Math.round(metres / 10) * 10) });
+  const tens = Math.round(metres / 10) * 10;
+  if (tens > 1000) return fill(T.DISTANCE_KM, { n: toPersianDigits((metres / 1000).toFixed(1)).replace(".", "\u066B") });
+  return fill(T.DISTANCE_M, { n: toPersianDigits(tens) });
 }
 
 /** How old a position is, in words; a phone whose clock runs behind counts it as just now. */
