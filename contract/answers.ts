@@ -36,12 +36,12 @@ const amount = pipe(number(), integer(), minValue(0));
 /** A Solar Hijri date in Persian digits, as the screens show it. */
 const persianDate = pipe(string(), regex(/^[۰-۹]{4}\/[۰-۹]{2}\/[۰-۹]{2}$/));
 const done = literal(true);
-/** A day as the server keeps it: YYYY-MM-DD. */
-const isoDay = pipe(string(), regex(/^\d{4}-\d{2}-\d{2}$/));
-/** One of a school day's two runs: home to school, school to home. */
+/** A Gregorian day, as "2026-12-20". */
+const day = pipe(string(), regex(/^\d{4}-\d{2}-\d{2}$/));
+/** One of a school day's two runs. */
 const run = picklist(["morning", "afternoon"]);
 /** A child marked as not riding one run of a day. */
-const absence = strictObject({ day: isoDay, run });
+const absence = strictObject({ day, run });
 
 /** The one shape of every refusal: a Persian text, and `message` beside it for the sign-in requests. */
 export const refusal = strictObject({
@@ -91,6 +91,8 @@ const service = {
   manager_phone: string(),
   driver_name: string(),
   created_at: seconds,
+  /** A declined request's note from the staff. */
+  decline_note: optional(string()),
 };
 
 const payment = {
@@ -218,7 +220,7 @@ export const ANSWERS = {
       at_school_time: nullable(seconds),
       from_school_time: nullable(seconds),
       absences: array(absence),
-      next_day: isoDay,
+      next_day: day,
     }),
   ),
   get_vans: strictObject({
@@ -229,11 +231,9 @@ export const ANSWERS = {
         run,
         lat: nullable(number()),
         lng: nullable(number()),
-        /** Milliseconds of the last position; null while none came yet. */
-        at: nullable(pipe(number(), integer())),
+        at: nullable(seconds),
         home_lat: number(),
         home_lng: number(),
-        /** The van came within APPROACH_M of the home on this morning run. */
         near: boolean(),
       }),
     ),
@@ -250,3 +250,15 @@ export type Refusal = InferOutput<typeof refusal>;
 export type ParentDetails = InferOutput<ReturnType<typeof strictObject<typeof details>>>;
 export type ServiceRecord = InferOutput<ReturnType<typeof strictObject<typeof service>>>;
 export type PaymentRecord = InferOutput<ReturnType<typeof strictObject<typeof payment>>>;
+
+/** The events of the parents' stream (`GET <base>events`), by name: what each event's data holds. */
+export const STREAM_EVENTS = {
+  /** A boarding record of one of the parent's services changed: ask `get_today_rides` again. */
+  ride: strictObject({ service_id: id, log_date: day }),
+  /** The van of a run carrying one of the parent's children moved (at most one every 5 s per parent). */
+  van: strictObject({ service_id: id, run, lat: number(), lng: number(), at: seconds, near: boolean() }),
+  /** That child arrived at school, was set down at home, or the run ended: the van is no longer shown. */
+  van_end: strictObject({ service_id: id }),
+} as const;
+
+export type StreamEventOf<N extends keyof typeof STREAM_EVENTS> = InferOutput<(typeof STREAM_EVENTS)[N]>;

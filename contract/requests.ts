@@ -247,13 +247,13 @@ export const REQUESTS = {
   },
   get_vans: {
     session: true,
-    variants: [{ from: "dashboard, the vans of the runs on now", read: "obj", fields: none }],
+    variants: [{ from: "dashboard, the vans on the road for the parent's children", read: "obj", fields: none }],
   },
   set_absence: {
     session: true,
     variants: [
       {
-        from: "dashboard, not riding today",
+        from: "dashboard, a service's card: not riding today or the next school day",
         read: "obj",
         fields: object({ service_id: text, day: text, run: text, absent: text }),
       },

@@ -16,6 +16,8 @@ import { answerClientError, errorBody, installErrorHandlers } from "./errors";
 import { MULTIPART_LIMITS } from "./form";
 import { DEFAULT_GUARD, installGuard, trustFunction, type GuardOptions, type GuardStats } from "./guard";
 import { registerRequests } from "../routes";
+import { registerStaffRequests } from "../routes/staff";
+import { StaffAuth } from "../domain/staff-auth";
 import type { Context } from "../routes/context";
 import { loadDemoData, DEMO_NEW_PARENT, DEMO_PARENT } from "../seed/seed";
 import { DevelopmentSmsGateway, type SmsGateway } from "../gateways/sms";
@@ -23,6 +25,11 @@ import { atSetting, prepareFolders, reasonOf, redact, removeLeftovers, StartupEr
 import { notFoundBody, registerStatic } from "./static";
 import { TEXT } from "../domain/texts";
 import { registerRideEvents } from "../routes/rides";
+import { registerDriverRequests } from "../routes/driver";
+import { DriverAuth } from "../domain/driver/auth";
+import { pruneTracks } from "../data/driver-day";
+import { LocalVans, VanBus } from "./vans";
+import { ListenedVans, NotifiedChangeTable } from "./listen";
 import type { HubLimits } from "./events";
 
 export interface ServerOptions {
@@ -42,6 +49,8 @@ export interface ServerOptions {
   /** Whether a new database gets the demo parents, schools and notices (default true). */
   demoData?: boolean;
   corsOrigins?: string[];
+  /** Origins besides the server's own whose pages may send the console's requests. */
+  staffOrigins?: string[];
   tariff?: Partial<Tariff>;
   limits?: Partial<Limits>;
   sms?: SmsGateway;
@@ -161,8 +170,33 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
 
   registerRequests(app, ctx, { receiptsDir: folders.receipts, signInLimit });
+  // On PostgreSQL every process listens for changes rather than reading the change table each second.
+  const listened = data.engine === "postgres" && options.databaseUrl ? options.databaseUrl : null;
+  const staff = new StaffAuth(data.q, limits, sms);
+  registerStaffRequests(
+    app,
+    { ...ctx, staff },
+    {
+      receiptsDir: folders.receipts,
+      signInLimit,
+      origins: options.staffOrigins ?? [],
+      events: options.events,
+      feed: listened ? new NotifiedChangeTable(listened, data.q) : undefined,
+    },
+  );
 
-  registerRideEvents(app, { q: data.q, signIn, now, corsOrigins: options.corsOrigins ?? [], limits: options.events });
+  const rideHub = registerRideEvents(app, {
+    q: data.q,
+    signIn,
+    now,
+    corsOrigins: options.corsOrigins ?? [],
+    limits: options.events,
+    feed: listened ? new NotifiedChangeTable(listened, data.q) : undefined,
+  });
+  const drivers = new DriverAuth(data.q, limits, sms);
+  const vans = new VanBus(rideHub, listened ? new ListenedVans(listened!, data.q) : new LocalVans());
+  registerDriverRequests(app, { ...ctx, drivers, vans }, { signInLimit, origins: options.staffOrigins ?? [] });
+  app.addHook("preClose", async () => vans.stop());
   if (data.files.inDatabase) registerStoredUploads(app, data);
   void registerStatic(app, {
     root: options.distDir ?? "dist",
@@ -172,6 +206,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const prune = setInterval(() => {
     signInLimit.prune(now()).catch((error: unknown) => app.log.error({ err: error }, "pruning address windows failed"));
     signIn.prune(now()).catch((error: unknown) => app.log.error({ err: error }, "pruning sign-in data failed"));
+    staff.prune(now()).catch((error: unknown) => app.log.error({ err: error }, "pruning staff sessions failed"));
+    drivers.prune(now()).catch((error: unknown) => app.log.error({ err: error }, "pruning driver sessions failed"));
+    // A run's track is kept a day.
+    pruneTracks(data.q, now() - 24 * 3_600_000).catch((error: unknown) => app.log.error({ err: error }, "pruning tracks failed"));
   }, 10 * 60_000);
   prune.unref();
   app.addHook("onClose", async () => {

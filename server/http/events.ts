@@ -52,6 +52,17 @@ export class PolledChangeTable implements ChangeFeed {
     void this.poll(deliver);
   }
 
+  /** Reads the new rows at once (a notification said there are some); a read under way reads again after it. */
+  readNow(deliver: (changes: RideChange[]) => void) {
+    if (this.reading) {
+      this.again = true;
+      return;
+    }
+    void this.poll(deliver);
+  }
+
+  private again = false;
+
   private async poll(deliver: (changes: RideChange[]) => void) {
     // One read at a time: a slow one is not overtaken by the next.
     if (this.reading) return;
@@ -71,6 +82,10 @@ export class PolledChangeTable implements ChangeFeed {
       // The database is busy or closing: the next read tries again from the same row.
     } finally {
       this.reading = false;
+      if (this.again) {
+        this.again = false;
+        void this.poll(deliver);
+      }
     }
   }
 
@@ -158,6 +173,12 @@ export class StreamHub {
     if (!list) return;
     const text = `event: ${event}\ndata: ${JSON.stringify(data)}\n\n`;
     for (const stream of [...list]) this.write(stream, text);
+  }
+
+  /** Tells one event to every stream held (the console's, where every member hears every change). */
+  publishAll(event: string, data: unknown) {
+    const text = `event: ${event}\ndata: ${JSON.stringify(data)}\n\n`;
+    for (const list of this.byAccount.values()) for (const stream of [...list]) this.write(stream, text);
   }
 
   /** Each change once per parent, service and day, on that parent's streams. */
