@@ -89,8 +89,11 @@ async function entered(api: FakeApi) {
 }
 
 const strip = () => screen.queryByRole("region", { name: "سرویس در راه" });
-const lineOf = (student: string) =>
-  screen.getByRole("group", { name: `سرویس ${student}` }).querySelector("p.font-bold")?.textContent ?? null;
+/** A van's line: the description of its child's row. */
+const lineOf = (student: string) => {
+  const row = screen.getByRole("group", { name: `سرویس ${student}` });
+  return document.getElementById(row.getAttribute("aria-describedby") ?? "")?.textContent ?? null;
+};
 
 afterEach(() => vi.useRealTimers());
 

@@ -1,7 +1,7 @@
 // The strip at the top of the dashboard: a small map and one line per van of the parent's runs on
 // the road. Its height is fixed, so that it can hold its place before a van comes and after it went
 // without anything under it moving.
-import { lazy, Suspense, useEffect, useState } from "react";
+import { Fragment, lazy, Suspense, useEffect, useId, useState } from "react";
 import { fill } from "../../display";
 import { BusIcon, MapBoundary } from "../../ui";
 import { vanLine, type Van } from "./vans";
@@ -24,6 +24,24 @@ function useNow(ticking: boolean): number {
   return now;
 }
 
+/**
+ * A line with its " · " separators drawn light and apart: in this font a bare middle dot beside a
+ * Persian digit reads as a zero ("۱ ·" as "۱۰").
+ */
+function Separated({ text }: { text: string }) {
+  return text.split(" · ").map((part, index) => (
+    <Fragment key={index}>
+      {index > 0 ? (
+        <>
+          {" "}
+          <span className="mx-1 font-normal text-gray-400">·</span>{" "}
+        </>
+      ) : null}
+      {part}
+    </Fragment>
+  ));
+}
+
 interface VanStripProps {
   vans: readonly Van[];
   /** The student of each service, by service id. */
@@ -34,6 +52,7 @@ interface VanStripProps {
 
 export function VanStrip({ vans, studentOf, reserved }: VanStripProps) {
   const now = useNow(vans.length > 0);
+  const lineId = useId();
   if (vans.length === 0) {
     if (!reserved) return null;
     return (
@@ -53,6 +72,7 @@ export function VanStrip({ vans, studentOf, reserved }: VanStripProps) {
             key={`${van.serviceId}:${van.run}`}
             className={ROW}
             aria-label={name === "" ? undefined : fill(T.VAN_OF, { name })}
+            aria-describedby={`${lineId}-${van.serviceId}-${van.run}`}
           >
             <div className="relative w-32 shrink-0 bg-gray-100 sm:w-48">
               <MapBoundary fallback={<p className="p-2 text-xs text-gray-600">{T.VAN_MAP_FAILED}</p>}>
@@ -63,7 +83,9 @@ export function VanStrip({ vans, studentOf, reserved }: VanStripProps) {
             </div>
             <div className="flex min-w-0 flex-col justify-center gap-0.5 px-3 text-sm">
               {name === "" ? null : <p className="truncate text-xs text-gray-600">{fill(T.VAN_OF, { name })}</p>}
-              <p className="font-bold leading-6 text-gray-900">{vanLine(van, now)}</p>
+              <p id={`${lineId}-${van.serviceId}-${van.run}`} className="font-bold leading-6 text-gray-900">
+                <Separated text={vanLine(van, now)} />
+              </p>
             </div>
           </div>
         );
