@@ -128,3 +128,57 @@ test("the open dashboard shows the van as the driver's positions come, nearer ea
   expect(await shiftsSoFar()).toBeLessThan(0.1);
   expect(pageErrors).toEqual([]);
 });
+
+test("the parent marks the child as not riding; the driver's list shows it, and once the run has started the server refuses", async ({
+  page,
+  pageErrors,
+}) => {
+  const { token, service } = await parentWithService();
+  staff("approve-service", service);
+  staff("school-days", "add", "today");
+  const cookie = await driverFor(service);
+  const absentOnDriversList = async (run: string) => {
+    const { body } = await driverCall("runs", {}, cookie);
+    const runs = (body as { runs: { run: string; children: { service_id: number; absent: boolean }[] }[] }).runs;
+    return runs.find((r) => r.run === run)?.children.find((c) => String(c.service_id) === service)?.absent;
+  };
+
+  await useToken(page, token);
+  await page.goto(`${base()}/dashboard`);
+  const card = page.getByRole("article").filter({ hasText: "کیان صالحی" });
+  await card.getByRole("button", { name: "سوار نمی‌شود" }).click();
+  const dialog = page.getByRole("dialog", { name: "روزهایی که کیان صالحی سوار سرویس نمی‌شود" });
+  const today = dialog.getByRole("group", { name: "امروز" });
+  const morning = today.getByRole("checkbox", { name: "رفت به مدرسه: سوار نمی‌شود" });
+  // The box turns once the server has taken the mark.
+  await morning.click();
+  await expect(morning).toBeChecked();
+  await expect(card.getByRole("listitem")).toHaveText(["امروز در رفت به مدرسه سوار نمی‌شود"]);
+  expect(await absentOnDriversList("morning")).toBe(true);
+  expect(await absentOnDriversList("afternoon")).toBe(false);
+  for (const [width, height] of [
+    [390, 844],
+    [360, 640],
+  ] as const) {
+    await page.setViewportSize({ width, height });
+    await expect(dialog.getByRole("button", { name: "بستن" })).toBeInViewport();
+    await page.screenshot({ path: `test-results/not-riding-${width}x${height}.png` });
+  }
+
+  // The driver starts the morning run: undoing it now is refused, in the server's words.
+  await driverCall("start_run", { run: "morning" }, cookie);
+  await morning.click();
+  await expect(dialog.getByRole("status")).toHaveText("این سرویس شروع شده است و غیبت دیگر ثبت یا لغو نمی‌شود.");
+  await expect(morning).toBeChecked();
+  expect(await absentOnDriversList("morning")).toBe(true);
+
+  // The next school day is still open: both of its runs at once.
+  await dialog
+    .getByRole("group", { name: /^روز مدرسه بعد: / })
+    .getByRole("button", { name: "هیچ‌کدام از دو مسیر را سوار نمی‌شود" })
+    .click();
+  await expect(card.getByRole("listitem")).toHaveText(["امروز در رفت به مدرسه سوار نمی‌شود", /^\S+ سوار نمی‌شود$/]);
+  await dialog.getByRole("button", { name: "بستن" }).click();
+  await expect(dialog).toHaveCount(0);
+  expect(pageErrors).toEqual([]);
+});

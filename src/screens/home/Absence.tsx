@@ -133,7 +133,7 @@ function AbsenceDialog({ open, serviceId, student, days, marked, started, onAnsw
   return (
     <Dialog
       open={open}
-      title={`${T.ABSENCE_TITLE} · ${student}`}
+      title={fill(T.ABSENCE_TITLE, { name: student })}
       onEscape={onClose}
       footer={
         <Button variant="secondary" onClick={onClose} className="min-h-11 w-full px-4 py-2">

@@ -71,7 +71,7 @@ async function opened(api: FakeApi) {
   await screen.findByText("سارا", { selector: "dd" });
   await waitFor(() => expect(api.callsTo("get_vans")).toHaveLength(1));
   await userEvent.click(within(cardOf("سارا")).getByRole("button", { name: "سوار نمی‌شود" }));
-  return screen.getByRole("dialog", { name: "روزهایی که سوار سرویس نمی‌شود · سارا" });
+  return screen.getByRole("dialog", { name: "روزهایی که سارا سوار سرویس نمی‌شود" });
 }
 
 const day = (dialog: HTMLElement, name: string | RegExp) => within(within(dialog).getByRole("group", { name }));

@@ -72,7 +72,8 @@ export const DISTANCE_M = "{n} متر";
 
 /** Not riding: the card's button, its dialog, and the lines the card shows for each marked run. */
 export const ABSENCE_OPEN = "سوار نمی‌شود";
-export const ABSENCE_TITLE = "روزهایی که سوار سرویس نمی‌شود";
+/** {name} is the child's. */
+export const ABSENCE_TITLE = "روزهایی که {name} سوار سرویس نمی‌شود";
 export const ABSENCE_TODAY = "امروز";
 /** {day} is the next school day's weekday and date. */
 export const ABSENCE_NEXT = "روز مدرسه بعد: {day}";
