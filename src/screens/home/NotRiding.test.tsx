@@ -3,9 +3,10 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { createFakeApi, fail, pending, type FakeApi, type Reply } from "../../test/fakeClient";
+import { fail, pending, type FakeApi, type Reply } from "../../test/fakeClient";
 import { renderScreen } from "../../test/render";
 import { Dashboard } from "./Dashboard";
+import { dashboardApi, ride } from "./dashboardFakes";
 
 vi.mock("./VanMap", () => ({ default: () => <div role="img" aria-label="map" /> }));
 
@@ -13,51 +14,15 @@ const TODAY = "2026-12-26"; // a Saturday
 const NEXT = "2026-12-27"; // the Sunday after it
 const tehran = (time: string) => Date.parse(`${TODAY}T${time}:00+03:30`) / 1000;
 
-const SERVICES = [
-  {
-    id: 7,
-    student_name: "سارا",
-    school_name: "دبستان مهر",
-    price: 1,
-    manager_name: "",
-    manager_phone: "",
-    is_approved: 1,
-    has_payments: 1,
-  },
-  {
-    id: 9,
-    student_name: "علی",
-    school_name: "دبیرستان نور",
-    price: 1,
-    manager_name: "",
-    manager_phone: "",
-    is_approved: 1,
-    has_payments: 1,
-  },
-];
-
 type Absence = { day: string; run: "morning" | "afternoon" };
-const ride = (absences: Absence[] = [], moments: Record<string, number | null> = {}) => ({
-  service_id: 7,
-  pick_up_time: null,
-  set_down_time: null,
-  at_school_time: null,
-  from_school_time: null,
-  absences,
-  next_day: NEXT,
-  ...moments,
-});
+const rideOf = (absences: Absence[] = [], moments: Record<string, number | null> = {}) => ride(7, { absences, ...moments });
 
 function show(rides: Reply, setAbsence: Reply = fail(), vans: Reply = { success: true, vans: [] }) {
-  const api = createFakeApi({
-    get_announcements: { success: true, count: 0 },
-    get_parent_info: { name: "مریم", family: "احمدی", id: 1 },
-    get_active_services: SERVICES,
-    get_today_rides: rides,
-    get_vans: vans,
-    set_absence: setAbsence,
+  return renderScreen(<Dashboard />, {
+    api: dashboardApi(rides, vans, { set_absence: setAbsence }),
+    path: "/dashboard",
+    user: { id: 1 },
   });
-  return renderScreen(<Dashboard />, { api, path: "/dashboard", user: { id: 1 } });
 }
 
 const cardOf = (student: string) => screen.getByText(student, { selector: "dd" }).closest("article") as HTMLElement;
@@ -105,7 +70,7 @@ describe("not riding, on the card", () => {
     ["a day that is neither (an old one)", [{ day: "2026-12-20", run: "morning" }], []],
   ])("tells %s", async (_case, absences, lines) => {
     vi.useFakeTimers({ toFake: ["Date"], now: new Date(`${TODAY}T06:30:00+03:30`) });
-    const { api } = show([ride(absences)]);
+    const { api } = show([rideOf(absences)]);
     await screen.findByText("سارا", { selector: "dd" });
     await waitFor(() => expect(api.callsTo("get_vans")).toHaveLength(1));
     expect(linesOf("سارا")).toEqual(lines);
@@ -158,7 +123,7 @@ describe("marking and undoing", () => {
   ])("%s sends set_absence and the card tells what the server answered", async (_case, before, control, fields, after, lines) => {
     vi.useFakeTimers({ toFake: ["Date"], now: new Date(`${TODAY}T06:30:00+03:30`) });
     const answer = pending();
-    const { api } = show([ride(before)], answer);
+    const { api } = show([rideOf(before)], answer);
     const dialog = await opened(api);
     await userEvent.click(control(dialog));
     expect((await answer.sent).fields).toEqual(fields);
@@ -195,7 +160,7 @@ describe("marking and undoing", () => {
     ["an answer without the absences", { success: true }, "ثبت نشد؛ دوباره تلاش کنید."],
   ])("a mark not taken shows %s and changes nothing", async (_case, reply, text) => {
     vi.useFakeTimers({ toFake: ["Date"], now: new Date(`${TODAY}T06:30:00+03:30`) });
-    const { api } = show([ride()], reply);
+    const { api } = show([rideOf()], reply);
     const dialog = await opened(api);
     await userEvent.click(day(dialog, "امروز").getByRole("checkbox", { name: MORNING }));
     await waitFor(() => expect(within(dialog).getByRole("status")).toHaveTextContent(text));
@@ -204,7 +169,7 @@ describe("marking and undoing", () => {
   });
 
   it("a mark that got no answer says so, and may be tried again", async () => {
-    const { api } = show([ride()], fail());
+    const { api } = show([rideOf()], fail());
     const dialog = await opened(api);
     await userEvent.click(day(dialog, "امروز").getByRole("checkbox", { name: MORNING }));
     await waitFor(() => expect(within(dialog).getByRole("status").textContent).not.toBe(""));
@@ -241,7 +206,7 @@ describe("a run that has started", () => {
     "%s: today's started runs cannot be marked, the next day's can",
     async (_case, moments, vans, morningStarted, afternoonStarted) => {
       vi.useFakeTimers({ toFake: ["Date"], now: new Date(`${TODAY}T13:30:00+03:30`) });
-      const { api } = show([ride([], moments)], fail(), vans);
+      const { api } = show([rideOf([], moments)], fail(), vans);
       const dialog = await opened(api);
       const today = day(dialog, "امروز");
       expect(today.getByRole("checkbox", { name: MORNING }).hasAttribute("disabled")).toBe(morningStarted);

@@ -2,9 +2,10 @@
 // the home and the age of the last position, moved by `van` events and ended by `van_end`.
 import { act, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { createFakeApi, fail, sequence, type FakeApi, type Reply } from "../../test/fakeClient";
+import { fail, sequence, type FakeApi, type Reply } from "../../test/fakeClient";
 import { renderScreen } from "../../test/render";
 import { Dashboard } from "./Dashboard";
+import { dashboardApi, ride } from "./dashboardFakes";
 
 // The map stands in as a picture that names the two points it was given.
 vi.mock("./VanMap", () => ({
@@ -23,39 +24,6 @@ const PER_METRE = 180 / (Math.PI * 6_371_000);
 /** A point `metres` due north of the home. */
 const north = (metres: number) => ({ lat: HOME.lat + metres * PER_METRE, lng: HOME.lng });
 
-const SERVICES = [
-  {
-    id: 7,
-    student_name: "سارا",
-    school_name: "دبستان مهر",
-    price: 1,
-    manager_name: "",
-    manager_phone: "",
-    is_approved: 1,
-    has_payments: 1,
-  },
-  {
-    id: 9,
-    student_name: "علی",
-    school_name: "دبیرستان نور",
-    price: 1,
-    manager_name: "",
-    manager_phone: "",
-    is_approved: 1,
-    has_payments: 1,
-  },
-];
-const ride = (id: number, moments: Record<string, number | null> = {}) => ({
-  service_id: id,
-  pick_up_time: null,
-  set_down_time: null,
-  at_school_time: null,
-  from_school_time: null,
-  absences: [],
-  next_day: "2026-12-27",
-  ...moments,
-});
-
 function van(metres: number | null, overrides: Record<string, unknown> = {}) {
   const at = metres === null ? null : north(metres);
   return {
@@ -72,14 +40,7 @@ function van(metres: number | null, overrides: Record<string, unknown> = {}) {
 }
 
 function show(vans: Reply | Reply[], rides: Reply = [ride(7), ride(9)]) {
-  const api = createFakeApi({
-    get_announcements: { success: true, count: 0 },
-    get_parent_info: { name: "مریم", family: "احمدی", id: 1 },
-    get_active_services: SERVICES,
-    get_today_rides: rides,
-    get_vans: vans,
-  });
-  return renderScreen(<Dashboard />, { api, path: "/dashboard", user: { id: 1 } });
+  return renderScreen(<Dashboard />, { api: dashboardApi(rides, vans), path: "/dashboard", user: { id: 1 } });
 }
 
 async function entered(api: FakeApi) {
