@@ -2,7 +2,7 @@
 // the home and the age of the last position, moved by `van` events and ended by `van_end`.
 import { act, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { fail, sequence, type FakeApi, type Reply } from "../../test/fakeClient";
+import { fail, offShape, sequence, type FakeApi, type Reply } from "../../test/fakeClient";
 import { renderScreen } from "../../test/render";
 import { Dashboard } from "./Dashboard";
 import { dashboardApi, ride } from "./dashboardFakes";
@@ -104,7 +104,7 @@ describe("when the strip shows", () => {
       false,
     ],
     ["a failed request, a run to come", fail(), [ride(7)], true],
-    ["an answer that is no list of vans", { success: true, vans: {} }, [], false],
+    ["an answer that is no list of vans", offShape({ success: true, vans: {} }), [], false],
     ["a refusal", { success: false, status: 0, error: "ابتدا وارد شوید" }, [], false],
   ])("%s", async (_case, vans, rides, placeKept) => {
     vi.useFakeTimers({ toFake: ["Date"], now: NOW });

@@ -1,6 +1,6 @@
 // What the dashboard's screen tests of the van and of not riding answer: two services, one of
 // which (Sara's, 7) runs today, and the dashboard shown on a fake client with these answers.
-import { createFakeApi, type Reply } from "../../test/fakeClient";
+import { createFakeApi, type Replies, type Reply } from "../../test/fakeClient";
 
 export const SERVICES = [
   {
@@ -39,6 +39,7 @@ export const ride = (id: number, members: Record<string, unknown> = {}) => ({
 
 /** The fake client of the dashboard: the entry answers, today's rides and the vans, and any more. */
 export function dashboardApi(rides: Reply, vans: Reply | Reply[], more: Record<string, Reply> = {}) {
+  // The tests give odd shapes on purpose too (a reader's defence is what they try).
   return createFakeApi({
     get_announcements: { success: true, count: 0 },
     get_parent_info: { name: "مریم", family: "احمدی", id: 1 },
@@ -46,5 +47,5 @@ export function dashboardApi(rides: Reply, vans: Reply | Reply[], more: Record<s
     get_today_rides: rides,
     get_vans: vans,
     ...more,
-  });
+  } as Replies);
 }
