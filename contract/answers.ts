@@ -84,6 +84,8 @@ const service = {
   manager_phone: string(),
   driver_name: string(),
   created_at: seconds,
+  /** A declined request's note from the staff. */
+  decline_note: optional(string()),
 };
 
 const payment = {

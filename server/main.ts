@@ -6,6 +6,11 @@ import { smsGatewayFromEnv } from "./gateways/sms-http";
 import { startOrExit } from "./http/startup";
 
 const env = process.env;
+const listOf = (value: string | undefined) =>
+  (value ?? "")
+    .split(",")
+    .map((item) => item.trim())
+    .filter((item) => item !== "");
 const started = await startOrExit(async () =>
   startServer({
     port: Number(env.PORT ?? 8080),
@@ -16,10 +21,9 @@ const started = await startOrExit(async () =>
     databaseUrl: env.DATABASE_URL?.trim() || undefined,
     dataDir: env.DATA_DIR ?? "data",
     smsOutbox: env.SMS_OUTBOX ?? "data/sms-outbox.log",
-    corsOrigins: (env.CORS_ORIGINS ?? "")
-      .split(",")
-      .map((origin) => origin.trim())
-      .filter((origin) => origin !== ""),
+    corsOrigins: listOf(env.CORS_ORIGINS),
+    // Besides the server's own: origins whose pages may send the console's requests (a development server).
+    staffOrigins: listOf(env.STAFF_ORIGINS),
     tariff: tariffFromEnv(env),
     limits: limitsFromEnv(env),
     demoData: demoDataFromEnv(env),

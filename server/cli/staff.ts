@@ -3,33 +3,35 @@
 // drivers, record boardings, post announcements and circulars, publish app versions, unlock a
 // number's sign-in. Whatever the database holds, what is printed has every character that is not
 // printable shown escaped, so a parent's text cannot move the cursor or reorder the terminal's line.
-import { closeSync, existsSync, mkdirSync, openSync, readSync, writeFileSync } from "node:fs";
-import { randomBytes } from "node:crypto";
+import { existsSync, mkdirSync, writeFileSync } from "node:fs";
+import { userInfo } from "node:os";
 import { join } from "node:path";
 import { foldersOf } from "../http/app";
-import { MOBILE_PATTERN } from "../domain/auth";
 import { GENDERS, GRADE_BASES, isGradeKey, PRIVATE_SCHOOL, STATE_SCHOOL } from "../../contract/catalogue";
-import { parseJalali, jalaliToMs, persianDateText, tehranDay, tehranMoment } from "../domain/calendar";
+import { persianDateText } from "../domain/calendar";
 import { demoDataFromEnv } from "../config";
 import { accountsWithParents } from "../data/accounts";
-import { addAnnouncement } from "../data/announcements";
-import { addVersion } from "../data/app-versions";
-import { addCircular } from "../data/circulars";
+import { auditPage } from "../data/audit";
 import { copyToPostgres } from "../data/copy";
 import { bumpVersion, inTransaction, openData } from "../data/database";
 import { isPostgresUrl } from "../data/engine";
-import { allDueDates, setDueDates } from "../data/due-dates";
-import { setPaymentState } from "../data/payments";
-import { pendingReceipts, receiptById, receiptFile, reviewReceipt } from "../data/receipts";
+import { allDueDates } from "../data/due-dates";
+import { pendingReceipts, receiptFile } from "../data/receipts";
 import { addSchool } from "../data/schools";
-import { saveLog } from "../data/service-logs";
-import { allServices, driverOf, updateService } from "../data/services";
-import { unlockNumber } from "../data/sign-in-events";
-import { imageKind, IMAGE_HEAD } from "../domain/images";
+import { allServices } from "../data/services";
+import { allStaff } from "../data/staff";
 import { loadDemoData } from "../seed/seed";
 import { printable } from "../domain/printable";
-import { calendarCommand } from "../domain/school-days";
+import { Refusal } from "../domain/refusal";
+import { liftSignInLimits, addStaffMember, changeStaffMember } from "../domain/staff/accounts";
+import type { Actor } from "../domain/staff/actor";
+import { recordBoarding } from "../domain/staff/boardings";
+import { addCircularImage, postAnnouncement, publishVersion, replaceTermsPage } from "../domain/staff/content";
+import { setBankCard, setInstalmentDueDates } from "../domain/staff/payments";
+import { reviewReceipt } from "../domain/staff/receipts";
+import { approveService, assignDriver, assignManager, declineService } from "../domain/staff/services";
 import { redact } from "../http/startup";
+import { calendarCommand } from "./calendar";
 
 const HELP = `Staff commands (npm run staff -- <command> …), on DATABASE_URL (postgres://…) when set,
 else on DATABASE_PATH (default data/app.db) with the files under DATA_DIR:
@@ -40,23 +42,34 @@ else on DATABASE_PATH (default data/app.db) with the files under DATA_DIR:
                                              shown to the parent
   services [--pending]                       services (or only those awaiting approval)
   approve-service <service id>
+  decline-service <service id> <note>        the note is shown to the parent
   assign-manager <service id> <name> <phone> the service manager the parent may call
-  assign-driver <service id> <name>          the driver shown in the boarding log
+  assign-driver <service id> <name|mobile>   the driver shown in the boarding log: a name, or the
+                                             mobile number of a driver's staff account
   boarding <service id> <day> <pick-up> <set-down>
                                              a boarding: day as 2026-12-20 or "today", times as
                                              07:15 or "-" while not recorded; recording a day again
                                              updates it
   due-dates [<1405-11-01> …]                 without dates: list them; with dates (Solar Hijri):
-                                             the instalment due dates from now on
+                                             the instalment due dates from now on (none past)
+  bank-card <card> <IBAN> <bank> <holder>    the card and IBAN shown on the receipt screen
   holidays [add|remove <day> …]              holidays ahead: no ride runs on them, nor on
                                              Thursdays and Fridays (days as 2026-12-20, 1405-10-01
                                              or "today")
   school-days [add|remove <day> …]           make-up school days ahead on a Thursday or Friday
   announce <title> <body>
   add-circular <image file>                  copied to the public circulars (JPEG, PNG, GIF, WebP)
+  terms-page <1|2> <JPEG file>               replaces a contract page (acceptances keep their version)
   publish-version <build number> <url> [notes]
   parents                                    parents and their mobile numbers
-  unlock <mobile>                            lifts the day's sign-in limits of a number
+  unlock <mobile> [--staff]                  lifts the day's sign-in limits of a number (a parent's,
+                                             or with --staff the console's)
+  staff                                      the staff accounts
+  add-staff <mobile> <name> <role>           a staff account; roles: admin, finance, dispatch,
+                                             content, driver
+  staff-role <staff id> <role>
+  disable-staff <staff id>                   ends their sessions at once; enable-staff undoes it
+  audit [<count>]                            the newest staff writes (default 50)
   receipt <receipt id> <file>                writes the receipt's photograph to a file
   add-school <name> <neighbourhood> <boys|girls> <state|private> <grades> <lat> <lng> [traffic]
                                              a school for the request screen; grades as
@@ -94,16 +107,25 @@ async function fail(message: string): Promise<never> {
   process.exit(1);
 }
 
+/** Who the audit log names for these commands. */
+const actor: Actor = { staffId: null, name: `command (${userInfo().username})` };
+
+/** An action's refusal ends the command with its (Persian) text. */
+async function run<T>(action: Promise<T>): Promise<T> {
+  try {
+    return await action;
+  } catch (error) {
+    if (error instanceof Refusal) return fail(error.text);
+    throw error;
+  }
+}
+
 async function id(value: string | undefined, what: string): Promise<number> {
   if (!value || !/^\d+$/.test(value)) return fail(`${what}: a number is needed`);
   return Number(value);
 }
 
 const when = (ms: number | null) => (ms ? new Date(ms).toISOString().replace("T", " ").slice(0, 16) : "-");
-
-async function changed(found: boolean, what: string) {
-  if (!found) await fail(`${what}: not found`);
-}
 
 switch (command) {
   case "receipts": {
@@ -126,15 +148,8 @@ switch (command) {
   case "approve-receipt":
   case "reject-receipt": {
     const receiptId = await id(args[1], "receipt id");
-    const receipt = await receiptById(q, receiptId);
-    if (!receipt) await fail(`receipt ${receiptId}: not found`);
-    if (receipt!.status !== "pending") await fail(`receipt ${receiptId} is already ${receipt!.status}`);
     const approve = command === "approve-receipt";
-    await inTransaction(q, async (q) => {
-      await reviewReceipt(q, receiptId, approve, args[2] ?? null, Date.now());
-      if (receipt!.payment_id !== null)
-        await setPaymentState(q, receipt!.payment_id, approve ? "paid" : "unpaid", approve ? 1 : 0);
-    });
+    await run(reviewReceipt(q, actor, { receiptId, approve, note: args[2] ?? null }, Date.now()));
     console.log(`receipt ${receiptId} ${approve ? "approved" : "rejected"}`);
     break;
   }
@@ -142,113 +157,98 @@ switch (command) {
     const rows = await allServices(q, args.includes("--pending"));
     if (rows.length === 0) console.log("no services");
     for (const s of rows) {
+      const state = s.is_approved ? "approved" : s.declined_at ? "declined" : "awaiting approval";
       say(
-        `service ${s.id}: ${s.student} to ${s.school}, ${s.price} toman, parent ${s.mobile}; ${s.is_approved ? "approved" : "awaiting approval"}; terms ${s.has_accepted_terms ? "accepted" : "not accepted"}; manager ${s.manager_name || "-"}; driver ${s.driver_name || "-"}`,
+        `service ${s.id}: ${s.student} to ${s.school}, ${s.price} toman, parent ${s.mobile}; ${state}; terms ${s.has_accepted_terms ? "accepted" : "not accepted"}; manager ${s.manager_name || "-"}; driver ${s.driver_name || "-"}`,
       );
     }
     break;
   }
   case "approve-service": {
     const serviceId = await id(args[1], "service id");
-    await changed(await updateService(q, serviceId, "approve", Date.now()), `service ${serviceId}`);
+    await run(approveService(q, actor, serviceId, Date.now()));
     console.log(`service ${serviceId} approved`);
+    break;
+  }
+  case "decline-service": {
+    const serviceId = await id(args[1], "service id");
+    await run(declineService(q, actor, serviceId, args[2], Date.now()));
+    console.log(`service ${serviceId} declined`);
     break;
   }
   case "assign-manager": {
     const serviceId = await id(args[1], "service id");
-    const [name, phone] = [args[2]?.trim() ?? "", args[3]?.trim() ?? ""];
-    if (!name || !/^[0-9+]{4,15}$/.test(phone))
-      await fail("assign-manager <service id> <name> <phone>: a name and a telephone number are needed");
-    await changed(
-      await updateService(q, serviceId, { manager_name: name, manager_phone: phone }, Date.now()),
-      `service ${serviceId}`,
-    );
-    say(`service ${serviceId}: manager ${name}, ${phone}`);
+    const manager = await run(assignManager(q, actor, serviceId, args[2] ?? "", args[3] ?? "", Date.now()));
+    say(`service ${serviceId}: manager ${manager.manager_name}, ${manager.manager_phone}`);
     break;
   }
   case "assign-driver": {
     const serviceId = await id(args[1], "service id");
-    const name = args[2]?.trim() ?? "";
-    if (!name) await fail("assign-driver <service id> <name>");
-    await changed(await updateService(q, serviceId, { driver_name: name }, Date.now()), `service ${serviceId}`);
-    say(`service ${serviceId}: driver ${name}`);
+    const given = args[2]?.trim() ?? "";
+    const choice = /^(09|۰۹)/.test(given) ? { mobile: given } : { name: given };
+    const driver = await run(assignDriver(q, actor, serviceId, choice, Date.now()));
+    say(
+      `service ${serviceId}: driver ${driver.driver_name}${driver.driver_staff_id ? ` (staff ${driver.driver_staff_id})` : ""}`,
+    );
     break;
   }
   case "boarding": {
     const serviceId = await id(args[1], "service id");
-    const driver = await driverOf(q, serviceId);
-    if (driver === null) await fail(`service ${serviceId}: not found`);
-    const day = args[2] === "today" ? tehranDay(Date.now()) : (args[2] ?? "");
-    if (tehranMoment(day, "00:00") === null) await fail("boarding: give the day as 2026-12-20 or today");
-    const time = async (value: string | undefined, what: string) => {
-      if (value === undefined || value === "-" || value === "") return 0;
-      const moment = tehranMoment(day, value);
-      return moment ?? fail(`${what}: give a time such as 07:15, or "-"`);
-    };
-    const pickup = await time(args[3], "pick-up");
-    const dropoff = await time(args[4], "set-down");
-    await saveLog(q, {
-      service_id: serviceId,
-      log_date: day,
-      pickup_home_time: pickup,
-      dropoff_home_time: dropoff,
-      driver_name: driver!,
-    });
-    say(`service ${serviceId}: boarding of ${day} recorded`);
+    const log = await run(
+      recordBoarding(q, actor, { serviceId, day: args[2] ?? "", pickUp: args[3] ?? null, setDown: args[4] ?? null }, Date.now()),
+    );
+    say(`service ${serviceId}: boarding of ${log.log_date} recorded`);
     break;
   }
   case "due-dates": {
     const given = args.slice(1);
-    if (given.length > 0) {
-      const dates: number[] = [];
-      for (const text of given) {
-        const date = parseJalali(text);
-        if (!date) await fail(`${text}: not a Solar Hijri date such as 1405-11-01`);
-        dates.push(Math.floor(jalaliToMs(date!)! / 1000));
-      }
-      await inTransaction(q, (q) => setDueDates(q, dates));
-    }
+    if (given.length > 0) await run(setInstalmentDueDates(q, actor, given, Date.now()));
     const rows = await allDueDates(q);
     if (rows.length === 0) console.log("no due dates");
     for (const due of rows) console.log(`${persianDateText(due)}${due * 1000 < Date.now() ? " (past)" : ""}`);
     break;
   }
+  case "bank-card": {
+    const [cardNumber, iban, bankName, accountHolder] = args.slice(1).map((a) => a ?? "");
+    const card = await run(
+      setBankCard(
+        q,
+        actor,
+        { cardNumber: cardNumber ?? "", iban: iban ?? "", bankName: bankName ?? "", accountHolder: accountHolder ?? "" },
+        Date.now(),
+      ),
+    );
+    say(`bank card ${card.bank_card_number}, IBAN ${card.iban_number}, ${card.bank_name}, ${card.account_holder}`);
+    break;
+  }
   case "holidays":
   case "school-days":
-    await calendarCommand(command, q, args.slice(1), Date.now(), fail, say);
+    await run(calendarCommand(command, q, actor, args.slice(1), Date.now(), fail, say));
     break;
   case "announce": {
-    const [title, body] = [args[1]?.trim() ?? "", args[2]?.trim() ?? ""];
-    if (!title || !body) await fail("announce <title> <body>");
-    const newId = await addAnnouncement(q, title, body, Date.now());
+    const newId = await run(postAnnouncement(q, actor, { title: args[1] ?? "", body: args[2] ?? "" }, Date.now()));
     console.log(`announcement ${newId} posted`);
     break;
   }
-  case "add-circular": {
-    const file = args[1];
-    if (!file || !existsSync(file)) await fail("add-circular <image file>: the file is missing");
-    const head = Buffer.alloc(IMAGE_HEAD);
-    const fd = openSync(file!, "r");
-    readSync(fd, head, 0, IMAGE_HEAD, 0);
-    closeSync(fd);
-    const kind = imageKind(head);
-    if (kind.type !== "image") await fail(`${file}: not a JPEG, PNG, GIF or WebP image`);
-    const extension = kind.type === "image" ? kind.extension : "";
-    const name = `circular-${Date.now().toString(36)}-${randomBytes(3).toString("hex")}.${extension}`;
-    await inTransaction(q, async (q) => {
-      await data.files.put(q, "circulars", name, file!, kind.type === "image" ? kind.mediaType : "", Date.now(), true);
-      await addCircular(q, name, Date.now());
-    });
-    console.log(`circular ${name} added`);
+  case "add-circular":
+  case "terms-page": {
+    const file = command === "add-circular" ? args[1] : args[2];
+    if (!file || !existsSync(file)) await fail(`${command}: the image file is missing`);
+    const image = { path: file!, keep: true };
+    if (command === "add-circular") {
+      const added = await run(addCircularImage(q, data.files, actor, image, Date.now()));
+      console.log(`circular ${added.file_name} added`);
+    } else {
+      await run(replaceTermsPage(q, data.files, actor, Number(args[1]), image, Date.now()));
+      console.log(`contract page ${args[1]} replaced`);
+    }
     break;
   }
   case "publish-version": {
-    const version = await id(args[1], "build number");
-    const url = args[2] ?? "";
-    if (!/^https?:\/\/\S+$/.test(url))
-      await fail("publish-version <build number> <url> [notes]: an http or https address is needed");
-    await addVersion(q, { version, url, notes: args[3] ?? "" }, Date.now());
-    console.log(`version ${version} published`);
+    const published = await run(
+      publishVersion(q, actor, { version: args[1] ?? "", url: args[2] ?? "", notes: args[3] ?? "" }, Date.now()),
+    );
+    console.log(`version ${published.version} published`);
     break;
   }
   case "parents": {
@@ -260,9 +260,35 @@ switch (command) {
   }
   case "unlock": {
     const mobile = args[1] ?? "";
-    if (!MOBILE_PATTERN.test(mobile)) await fail("unlock <mobile>: a mobile number such as 09121234567 is needed");
-    const forgotten = await inTransaction(q, (q) => unlockNumber(q, mobile));
+    const audience = args.includes("--staff") ? "staff" : "parent";
+    const forgotten = await run(liftSignInLimits(q, actor, mobile, Date.now(), audience));
     console.log(`${mobile}: sign-in open again (${forgotten} counted attempts forgotten)`);
+    break;
+  }
+  case "staff": {
+    for (const m of await allStaff(q)) say(`staff ${m.id}: ${m.mobile} ${m.name}, ${m.role}${m.disabled ? " (disabled)" : ""}`);
+    break;
+  }
+  case "add-staff": {
+    const given = { mobile: args[1] ?? "", name: args[2] ?? "", role: args[3] ?? "" };
+    const staffId = await run(addStaffMember(q, actor, given, Date.now()));
+    say(`staff ${staffId}: ${given.name}, ${given.role}`);
+    break;
+  }
+  case "staff-role":
+  case "disable-staff":
+  case "enable-staff": {
+    const staffId = await id(args[1], "staff id");
+    const change = command === "staff-role" ? { role: args[2] ?? "" } : { disabled: command === "disable-staff" };
+    await run(changeStaffMember(q, actor, staffId, change, Date.now()));
+    console.log(`staff ${staffId} changed`);
+    break;
+  }
+  case "audit": {
+    const limit = args[1] ? await id(args[1], "count") : 50;
+    for (const r of await auditPage(q, { limit })) {
+      say(`${when(r.at)} ${r.actor}: ${r.action}${r.record_id === null ? "" : ` ${r.record_id}`} ${r.detail}`);
+    }
     break;
   }
   case "receipt": {

@@ -1,4 +1,5 @@
 // Accounts: one per mobile number, made on its first sign-in.
+import { refreshParentSearch } from "./parent-search";
 import type { Q } from "./schema";
 
 export async function accountByMobile(q: Q, mobile: string): Promise<number | null> {
@@ -12,6 +13,7 @@ export async function accountById(q: Q, id: number) {
 
 export async function addAccount(q: Q, mobile: string, now: number): Promise<number> {
   const row = await q.insertInto("accounts").values({ mobile, created_at: now }).returning("id").executeTakeFirstOrThrow();
+  await refreshParentSearch(q, row.id);
   return row.id;
 }
 

@@ -15,12 +15,12 @@ export class AddressWindows {
     private readonly keyOf: (ip: string) => string = addressKey,
   ) {}
 
-  /** Counts one request; false once the address has spent its window. */
-  async take(ip: string, now: number): Promise<boolean> {
+  /** Counts one request; false once the address has spent its window. `kind` counts another door's requests apart. */
+  async take(ip: string, now: number, kind = ""): Promise<boolean> {
     const ended = now - this.windowMs;
     const row = await this.q
       .insertInto("address_windows")
-      .values({ address: this.keyOf(ip), started_at: now, count: 1 })
+      .values({ address: kind + this.keyOf(ip), started_at: now, count: 1 })
       .onConflict((oc) =>
         oc.column("address").doUpdateSet({
           // A window that has ended starts again with this request.

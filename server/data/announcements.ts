@@ -26,3 +26,8 @@ export async function addAnnouncement(q: Q, title: string, body: string, now: nu
     .executeTakeFirstOrThrow();
   return row.id;
 }
+
+export async function removeAnnouncement(q: Q, id: number): Promise<boolean> {
+  const result = await q.deleteFrom("announcements").where("id", "=", id).executeTakeFirst();
+  return Number(result.numDeletedRows) > 0;
+}

@@ -17,3 +17,11 @@ export async function addVersion(q: Q, version: { version: number; url: string; 
     .values({ ...version, created_at: now })
     .execute();
 }
+
+export async function allVersions(q: Q) {
+  return q
+    .selectFrom("app_versions")
+    .select(["id", "version", "url", "notes", "created_at"])
+    .orderBy("version", "desc")
+    .execute();
+}

@@ -13,3 +13,9 @@ export async function bankCard(q: Q, id: number) {
 export async function addBankCard(q: Q, card: Insertable<BankCardsTable>) {
   await q.insertInto("bank_cards").values(card).execute();
 }
+
+/** Sets the card of an id, made when there is none. */
+export async function saveBankCard(q: Q, id: number, card: Omit<Insertable<BankCardsTable>, "id">) {
+  const changed = await q.updateTable("bank_cards").set(card).where("id", "=", id).executeTakeFirst();
+  if (Number(changed.numUpdatedRows) === 0) await addBankCard(q, { id, ...card });
+}

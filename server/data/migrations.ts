@@ -4,6 +4,7 @@
 // int8 (`bigint`, read back as numbers), coordinates and distances are `double precision`.
 import { sql, type Kysely } from "kysely";
 import type { Migration, MigrationProvider } from "kysely/migration";
+import { searchTerms } from "./parent-search-terms";
 
 export type Engine = "sqlite" | "postgres";
 
@@ -418,6 +419,138 @@ function history(engine: Engine): Record<string, Migration> {
           .addColumn("count", "integer", (c) => c.notNull())
           .addPrimaryKeyConstraint("sms_counts_pkey", ["scope", "period", "started_at"])
           .execute();
+      },
+    },
+    "0006_console_actions": {
+      async up(db: Any) {
+        // The operator's staff: sign in to the console (a driver, to the driver's app); a disabled
+        // member keeps their row, so the audit log still names them.
+        await db.schema
+          .createTable("staff")
+          .addColumn("id", id, (c) => c.primaryKey())
+          .addColumn("mobile", "text", (c) => c.notNull().unique())
+          .addColumn("name", "text", (c) => c.notNull())
+          .addColumn("role", "text", (c) => c.notNull().check(sql`role IN ('admin', 'finance', 'dispatch', 'content', 'driver')`))
+          .addColumn("disabled", "integer", (c) => c.notNull().defaultTo(0))
+          .addColumn("created_at", "bigint", (c) => c.notNull())
+          .execute();
+        // Every staff write, from the console or a staff command: who, when, what and the record it touched.
+        await db.schema
+          .createTable("staff_audit")
+          .addColumn("id", id, (c) => c.primaryKey())
+          .addColumn("at", "bigint", (c) => c.notNull())
+          .addColumn("staff_id", "integer")
+          .addColumn("actor", "text", (c) => c.notNull())
+          .addColumn("action", "text", (c) => c.notNull())
+          .addColumn("record_id", "integer")
+          .addColumn("detail", "text", (c) => c.notNull().defaultTo(""))
+          .execute();
+        await db.schema.createIndex("staff_audit_staff").on("staff_audit").columns(["staff_id", "id"]).execute();
+        await db.schema.createIndex("staff_audit_action").on("staff_audit").columns(["action", "record_id", "id"]).execute();
+        // Nothing changes or deletes the log, whoever asks.
+        if (engine === "postgres") {
+          await sql`
+            CREATE FUNCTION staff_audit_kept() RETURNS trigger LANGUAGE plpgsql AS $$
+            BEGIN RAISE EXCEPTION 'the audit log is never changed'; END $$`.execute(db);
+          await sql`CREATE TRIGGER staff_audit_kept BEFORE UPDATE OR DELETE ON staff_audit
+            FOR EACH ROW EXECUTE FUNCTION staff_audit_kept()`.execute(db);
+        } else {
+          for (const [name, when] of [
+            ["staff_audit_no_update", "UPDATE"],
+            ["staff_audit_no_delete", "DELETE"],
+          ] as const) {
+            await sql
+              .raw(
+                `CREATE TRIGGER ${name} BEFORE ${when} ON staff_audit BEGIN SELECT RAISE(ABORT, 'the audit log is never changed'); END`,
+              )
+              .execute(db);
+          }
+        }
+        // A service declined with the staff's note, and the driver's account when one is named.
+        await db.schema.alterTable("services").addColumn("declined_at", "bigint").execute();
+        await db.schema.alterTable("services").addColumn("decline_note", "text").execute();
+        await db.schema.alterTable("services").addColumn("driver_staff_id", "integer").execute();
+        // The two contract pages: when each was last replaced (no row: never), and which versions a parent accepted.
+        await db.schema
+          .createTable("terms_pages")
+          .addColumn("page", "integer", (c) => c.primaryKey())
+          .addColumn("version_at", "bigint", (c) => c.notNull())
+          .execute();
+        // A page never replaced has no row: the first version, counted as 0.
+        await db.schema.alterTable("services").addColumn("terms_page1_at", "bigint").execute();
+        await db.schema.alterTable("services").addColumn("terms_page2_at", "bigint").execute();
+      },
+    },
+    "0006_staff_sign_in": {
+      async up(db: Any) {
+        // A staff session: 12 hours at most, and over after an hour without a request.
+        await db.schema
+          .createTable("staff_sessions")
+          .addColumn("token_hash", "text", (c) => c.primaryKey())
+          .addColumn("staff_id", "integer", (c) => c.notNull().references("staff.id").onDelete("cascade"))
+          .addColumn("created_at", "bigint", (c) => c.notNull())
+          .addColumn("last_used_at", "bigint", (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex("staff_sessions_staff").on("staff_sessions").column("staff_id").execute();
+        // Codes and counted attempts are kept apart for parents and staff: the same number may be
+        // both, with two accounts and two sets of limits. The codes' key becomes (audience, mobile).
+        await db.schema
+          .createTable("sign_in_codes_by_audience")
+          .addColumn("audience", "text", (c) => c.notNull().check(sql`audience IN ('parent', 'staff')`))
+          .addColumn("mobile", "text", (c) => c.notNull())
+          .addColumn("code_hash", "text", (c) => c.notNull())
+          .addColumn("salt", "text", (c) => c.notNull())
+          .addColumn("sent_at", "bigint", (c) => c.notNull())
+          .addColumn("expires_at", "bigint", (c) => c.notNull())
+          .addColumn("wrong_tries", "integer", (c) => c.notNull().defaultTo(0))
+          .addPrimaryKeyConstraint("sign_in_codes_key", ["audience", "mobile"])
+          .execute();
+        await sql`INSERT INTO sign_in_codes_by_audience (audience, mobile, code_hash, salt, sent_at, expires_at, wrong_tries)
+          SELECT 'parent', mobile, code_hash, salt, sent_at, expires_at, wrong_tries FROM sign_in_codes`.execute(db);
+        await db.schema.dropTable("sign_in_codes").execute();
+        await db.schema.alterTable("sign_in_codes_by_audience").renameTo("sign_in_codes").execute();
+        await db.schema
+          .alterTable("sign_in_events")
+          .addColumn("audience", "text", (c) =>
+            c
+              .notNull()
+              .defaultTo("parent")
+              .check(sql`audience IN ('parent', 'staff')`),
+          )
+          .execute();
+        await db.schema.dropIndex("sign_in_events_mobile").execute();
+        await db.schema
+          .createIndex("sign_in_events_mobile")
+          .on("sign_in_events")
+          .columns(["mobile", "audience", "kind", "at"])
+          .execute();
+      },
+    },
+    "0007_parent_search": {
+      async up(db: Any) {
+        // The console's search of parents: each word of a parent's name, their children's names and
+        // their mobile, folded as the search folds what is typed, found by prefix through the index.
+        // PostgreSQL compares it byte by byte ("C"), as SQLite does, so a prefix is a range of the index.
+        await db.schema
+          .createTable("parent_search")
+          .addColumn("account_id", "integer", (c) => c.notNull().references("accounts.id").onDelete("cascade"))
+          .addColumn("term", engine === "postgres" ? sql`text COLLATE "C"` : "text", (c) => c.notNull())
+          .addPrimaryKeyConstraint("parent_search_key", ["term", "account_id"])
+          .execute();
+        await db.schema.createIndex("parent_search_account").on("parent_search").column("account_id").execute();
+        const accounts = await db.selectFrom("accounts").select(["id", "mobile"]).execute();
+        const parents = await db.selectFrom("parents").select(["account_id", "name", "family"]).execute();
+        const students = await db.selectFrom("students").select(["account_id", "name"]).execute();
+        const texts = new Map<number, string[]>();
+        for (const a of accounts) texts.set(a.id, [a.mobile]);
+        for (const p of parents) texts.get(p.account_id)?.push(p.name, p.family);
+        for (const st of students) texts.get(st.account_id)?.push(st.name);
+        const rows = [...texts].flatMap(([account_id, given]) => searchTerms(given).map((term) => ({ account_id, term })));
+        for (let i = 0; i < rows.length; i += 500)
+          await db
+            .insertInto("parent_search")
+            .values(rows.slice(i, i + 500))
+            .execute();
       },
     },
   };

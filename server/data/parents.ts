@@ -1,5 +1,6 @@
 // The parent's details: one record per account.
 import type { Insertable, Selectable } from "kysely";
+import { refreshParentSearch } from "./parent-search";
 import { prepared } from "./prepared";
 import type { ParentsTable, Q } from "./schema";
 
@@ -20,4 +21,5 @@ export async function saveParent(q: Q, parent: NewParent) {
     .values(parent)
     .onConflict((oc) => oc.column("account_id").doUpdateSet(changes))
     .execute();
+  await refreshParentSearch(q, parent.account_id);
 }

@@ -94,15 +94,21 @@ export async function pendingReceipts(q: Q) {
 }
 
 export async function receiptById(q: Q, id: number) {
-  return q.selectFrom("receipts").select(["payment_id", "status"]).where("id", "=", id).executeTakeFirst();
+  return q.selectFrom("receipts").select(["id", "payment_id", "status"]).where("id", "=", id).executeTakeFirst();
 }
 
-export async function reviewReceipt(q: Q, id: number, approved: boolean, note: string | null, now: number) {
-  await q
+/**
+ * Decides a receipt still awaiting review, in one statement: of two reviews at once only one finds
+ * it pending. The decided receipt's payment (null for a declaration), or undefined when it was not pending.
+ */
+export async function decideReceipt(q: Q, id: number, approved: boolean, note: string | null, now: number) {
+  return q
     .updateTable("receipts")
     .set({ status: approved ? "approved" : "rejected", reviewed_at: now, note })
     .where("id", "=", id)
-    .execute();
+    .where("status", "=", "pending")
+    .returning(["payment_id"])
+    .executeTakeFirst();
 }
 
 export async function receiptFile(q: Q, id: number): Promise<string | null> {

@@ -1,9 +1,10 @@
 // The tables as the query builder sees them. The migration history in migrations.ts makes them; a
 // column added there is added here too. Flags are integers 0/1, moments are integers (ms unless noted).
 import type { Generated, Kysely } from "kysely";
+import type { StaffRole } from "../../contract/staff-requests";
 import type { FileChunksTable, FilesTable } from "./files";
 
-export type { FileChunksTable, FilesTable };
+export type { FileChunksTable, FilesTable, StaffRole };
 
 export interface AccountsTable {
   id: Generated<number>;
@@ -11,7 +12,11 @@ export interface AccountsTable {
   created_at: number;
 }
 
+/** Whose sign-in: a parent's or a staff member's, counted apart. */
+export type Audience = "parent" | "staff";
+
 export interface SignInCodesTable {
+  audience: Audience;
   mobile: string;
   code_hash: string;
   salt: string;
@@ -26,6 +31,7 @@ export interface SignInEventsTable {
   mobile: string;
   kind: "code" | "wrong";
   at: number;
+  audience: Generated<Audience>;
 }
 
 /** SMS sent by the whole server per kind of sign-in, in each hour and each day (from its start, ms). */
@@ -120,6 +126,14 @@ export interface ServicesTable {
   driver_name: Generated<string>;
   created_at: number;
   approved_at: number | null;
+  declined_at: number | null;
+  /** The staff's note on a declined service, shown to the parent. */
+  decline_note: string | null;
+  /** The driver's staff account, when the driver named is one. */
+  driver_staff_id: number | null;
+  /** The version of each contract page when the parent accepted the terms. */
+  terms_page1_at: number | null;
+  terms_page2_at: number | null;
 }
 
 export interface PaymentsTable {
@@ -218,6 +232,50 @@ export interface RideChangesTable {
   changed_at: number;
 }
 
+export interface StaffTable {
+  id: Generated<number>;
+  mobile: string;
+  name: string;
+  role: StaffRole;
+  disabled: Generated<number>;
+  created_at: number;
+}
+
+/** Every staff write; never changed or deleted (the database refuses it). */
+export interface StaffAuditTable {
+  id: Generated<number>;
+  at: number;
+  /** The staff member, or null for a staff command run on the server. */
+  staff_id: number | null;
+  /** Who, as shown: the member's name, or the command's user. */
+  actor: string;
+  /** What, as "receipt.approve" and the like. */
+  action: string;
+  record_id: number | null;
+  /** What was written, as JSON. */
+  detail: Generated<string>;
+}
+
+/** A staff session: over 12 hours after it opened, or an hour after its last use. */
+export interface StaffSessionsTable {
+  token_hash: string;
+  staff_id: number;
+  created_at: number;
+  last_used_at: number;
+}
+
+/** The console's search words of each account: folded, found by prefix. */
+export interface ParentSearchTable {
+  account_id: number;
+  term: string;
+}
+
+/** The two contract pages and when each was last replaced. */
+export interface TermsPagesTable {
+  page: number;
+  version_at: number;
+}
+
 export interface Tables {
   accounts: AccountsTable;
   sign_in_codes: SignInCodesTable;
@@ -245,6 +303,11 @@ export interface Tables {
   address_windows: AddressWindowsTable;
   files: FilesTable;
   file_chunks: FileChunksTable;
+  staff: StaffTable;
+  staff_audit: StaffAuditTable;
+  staff_sessions: StaffSessionsTable;
+  parent_search: ParentSearchTable;
+  terms_pages: TermsPagesTable;
 }
 
 /** A number per cached answer's source (the school list), bumped by whatever changes it. */

@@ -3,6 +3,7 @@
 import type { Insertable, Selectable } from "kysely";
 import { prepared } from "./prepared";
 import type { Q, ServicesTable } from "./schema";
+import { termsVersions } from "./terms-pages";
 
 export type ServiceRow = Selectable<ServicesTable> & { school_name: string; student_name: string; payment_count: number };
 export type NewService = Pick<
@@ -67,7 +68,7 @@ export async function countServices(q: Q, accountId: number): Promise<number> {
 
 /** A service awaiting approval with exactly these terms, if the parent filed it already. */
 export async function sameWaitingService(q: Q, service: Omit<NewService, "distance" | "created_at">): Promise<number | null> {
-  let query = q.selectFrom("services").select("id").where("is_approved", "=", 0);
+  let query = q.selectFrom("services").select("id").where("is_approved", "=", 0).where("declined_at", "is", null);
   for (const [column, value] of Object.entries(service) as [keyof typeof service, string | number][]) {
     query = query.where(column, "=", value);
   }
@@ -79,10 +80,17 @@ export async function addService(q: Q, service: NewService & Partial<Omit<Insert
   return (await q.insertInto("services").values(service).returning("id").executeTakeFirstOrThrow()).id;
 }
 
+/** The terms accepted, with the version of each contract page as it was then (kept from the first acceptance). */
 export async function acceptTerms(q: Q, id: number, now: number) {
+  const versions = await termsVersions(q);
   await q
     .updateTable("services")
-    .set((eb) => ({ has_accepted_terms: 1, accepted_terms_at: eb.fn.coalesce("accepted_terms_at", eb.val(now)) }))
+    .set((eb) => ({
+      has_accepted_terms: 1,
+      accepted_terms_at: eb.fn.coalesce("accepted_terms_at", eb.val(now)),
+      terms_page1_at: eb.fn.coalesce("terms_page1_at", eb.val(versions[1])),
+      terms_page2_at: eb.fn.coalesce("terms_page2_at", eb.val(versions[2])),
+    }))
     .where("id", "=", id)
     .execute();
 }
@@ -102,30 +110,58 @@ export async function allServices(q: Q, pendingOnly: boolean) {
       "sc.name as school",
       "s.price",
       "s.is_approved",
+      "s.declined_at",
       "s.has_accepted_terms",
       "s.manager_name",
       "s.driver_name",
     ]);
-  if (pendingOnly) query = query.where("s.is_approved", "=", 0);
+  if (pendingOnly) query = query.where("s.is_approved", "=", 0).where("s.declined_at", "is", null);
   return query.orderBy("s.id").execute();
+}
+
+/** A service as the staff's actions check it. */
+export async function serviceState(q: Q, id: number) {
+  return q
+    .selectFrom("services")
+    .select(["id", "account_id", "is_approved", "declined_at", "driver_name", "driver_staff_id"])
+    .where("id", "=", id)
+    .executeTakeFirst();
+}
+
+/** Approves a service awaiting approval or declined; false when it was approved already (or is not there). */
+export async function approveWaiting(q: Q, id: number, now: number): Promise<boolean> {
+  const result = await q
+    .updateTable("services")
+    .set((eb) => ({
+      is_approved: 1,
+      approved_at: eb.fn.coalesce("approved_at", eb.val(now)),
+      declined_at: null,
+      decline_note: null,
+    }))
+    .where("id", "=", id)
+    .where("is_approved", "=", 0)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}
+
+/** Declines a service still awaiting approval; false when it was decided already (or is not there). */
+export async function declineWaiting(q: Q, id: number, note: string, now: number): Promise<boolean> {
+  const result = await q
+    .updateTable("services")
+    .set({ declined_at: now, decline_note: note })
+    .where("id", "=", id)
+    .where("is_approved", "=", 0)
+    .where("declined_at", "is", null)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
 }
 
 /** Changes a service's staff-set columns; false when there is no such service. */
 export async function updateService(
   q: Q,
   id: number,
-  changes: Partial<Pick<Selectable<ServicesTable>, "manager_name" | "manager_phone" | "driver_name">> | "approve",
-  now: number,
+  changes: Partial<Pick<Selectable<ServicesTable>, "manager_name" | "manager_phone" | "driver_name" | "driver_staff_id">>,
 ): Promise<boolean> {
-  const query =
-    changes === "approve"
-      ? q.updateTable("services").set((eb) => ({ is_approved: 1, approved_at: eb.fn.coalesce("approved_at", eb.val(now)) }))
-      : q.updateTable("services").set(changes);
-  const result = await query.where("id", "=", id).executeTakeFirst();
+  const result = await q.updateTable("services").set(changes).where("id", "=", id).executeTakeFirst();
   return Number(result.numUpdatedRows) > 0;
-}
-
-export async function driverOf(q: Q, id: number): Promise<string | null> {
-  const row = await q.selectFrom("services").select("driver_name").where("id", "=", id).executeTakeFirst();
-  return row ? row.driver_name : null;
 }

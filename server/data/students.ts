@@ -1,4 +1,5 @@
 // A parent's children.
+import { refreshParentSearch } from "./parent-search";
 import type { Q } from "./schema";
 
 export interface StudentFields {
@@ -55,9 +56,11 @@ export async function addStudent(q: Q, accountId: number, student: StudentFields
     .values({ account_id: accountId, ...student, created_at: now })
     .returning("id")
     .executeTakeFirstOrThrow();
+  await refreshParentSearch(q, accountId);
   return row.id;
 }
 
 export async function updateStudent(q: Q, accountId: number, id: number, student: StudentFields) {
   await q.updateTable("students").set(student).where("id", "=", id).where("account_id", "=", accountId).execute();
+  await refreshParentSearch(q, accountId);
 }

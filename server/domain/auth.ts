@@ -10,7 +10,7 @@ import { tehranDay, tehranMoment } from "./calendar";
 import type { Limits } from "../config";
 import { accountByMobile, addAccount } from "../data/accounts";
 import { inTransaction, inTransactionOf } from "../data/database";
-import type { Q } from "../data/schema";
+import type { Audience, Q } from "../data/schema";
 import { addSession, endSession, pruneSessions, sessionAccount, type SessionRules } from "../data/sessions";
 import { countWrongTry, dropCode, heldCode, pruneCodes, putCode } from "../data/sign-in-codes";
 import { addEvent, dropEvent, eventsSince, pruneEvents } from "../data/sign-in-events";
@@ -76,8 +76,38 @@ function ceilingLine(scope: string, window: SmsWindow, count: number): string | 
   return null;
 }
 
+/**
+ * Who signs in through a SignIn: parents (the default) or staff. Each has its own codes and counted
+ * attempts (the audience keys them) and opens its own kind of session.
+ */
+export interface Door {
+  audience: Audience;
+  /** Why this number gets no code (a number that is no staff member's), or null. */
+  refusal(q: Q, mobile: string): Promise<string | null>;
+  /** Opens the session of a verified number: the id of whoever signed in, or why not. */
+  open(q: Q, mobile: string, tokenHash: string, now: number): Promise<number | { refused: string }>;
+}
+
+/** Parents: an account is made on a number's first sign-in, and keeps its newest sessions. */
+export function parentDoor(rules: SessionRules): Door {
+  return {
+    audience: "parent",
+    refusal: () => Promise.resolve(null),
+    open: async (q, mobile, tokenHash, now) => {
+      const accountId = (await accountByMobile(q, mobile)) ?? (await addAccount(q, mobile, now));
+      await addSession(q, tokenHash, accountId, now, rules);
+      return accountId;
+    },
+  };
+}
+
+/** One number's sign-in steps run one at a time, a parent's and a staff member's apart. */
+const lockOf = (audience: Audience, mobile: string) =>
+  audience === "parent" ? `mobile:${mobile}` : `${audience}-mobile:${mobile}`;
+
 export class SignIn {
   private readonly sessions: SessionRules;
+  private readonly door: Door;
 
   constructor(
     private readonly q: Q,
@@ -85,10 +115,10 @@ export class SignIn {
     private readonly sms: SmsGateway,
     /** Lines for the operator's log (the ceiling's 80 %). */
     private readonly notice: (line: string) => void = () => undefined,
-    /** The kind of sign-in whose SMS this counts. */
-    private readonly scope = "parent",
+    door?: Door,
   ) {
     this.sessions = { lifetimeMs: limits.sessionLifetimeMs, touchEveryMs: HOUR, perAccount: limits.sessionsPerAccount };
+    this.door = door ?? parentDoor(this.sessions);
   }
 
   /**
@@ -98,7 +128,7 @@ export class SignIn {
   private async lockedUntil(q: Q, mobile: string, kind: "code" | "wrong", now: number): Promise<number | null> {
     const [perHour, perDay] =
       kind === "code" ? [this.limits.codesPerHour, this.limits.codesPerDay] : [this.limits.wrongPerHour, this.limits.wrongPerDay];
-    const day = await eventsSince(q, mobile, kind, now - DAY);
+    const day = await eventsSince(q, mobile, kind, now - DAY, this.door.audience);
     const hour = day.filter((at) => at > now - HOUR);
     let until: number | null = null;
     if (day.length >= perDay) until = day[day.length - perDay]! + DAY;
@@ -115,43 +145,50 @@ export class SignIn {
       | { ok: true; sent: false }
       | { ok: true; sent: true; event: number; windows: SmsWindow[]; lines: string[] }
       | { ok: false; text: string; locked: true };
-    const decided = await inTransactionOf(this.q, `mobile:${mobile}`, async (q): Promise<Decided> => {
-      const held = await heldCode(q, mobile);
-      if (
-        held &&
-        held.expires_at > now &&
-        now - held.sent_at < this.limits.resendAfterMs &&
-        held.wrong_tries < this.limits.codeTries
-      ) {
-        return { ok: true, sent: false };
-      }
-      // A number that may not try a code gets none either.
-      const until = Math.max(
-        (await this.lockedUntil(q, mobile, "code", now)) ?? 0,
-        (await this.lockedUntil(q, mobile, "wrong", now)) ?? 0,
-      );
-      if (until > now) return { ok: false, text: lockedText(until, now), locked: true };
-      await putCode(q, {
-        mobile,
-        code_hash: hashCode(code, salt),
-        salt,
-        sent_at: now,
-        expires_at: now + this.limits.codeLifetimeMs,
-      });
-      const event = await addEvent(q, mobile, "code", now);
-      // The server's count last, so that every process waits on its row for the commit alone; a
-      // spent ceiling undoes the code and its event with the transaction.
-      const taken = await takeSms(q, this.scope, smsWindows(now, this.limits));
-      if (!taken.ok) throw new CeilingSpent(SIGN_IN_TEXT.smsCeiling(whenText(windowEnd(taken.spent), now)));
-      const lines = taken.counts.map(({ window, count }) => ceilingLine(this.scope, window, count));
-      return {
-        ok: true,
-        sent: true,
-        event,
-        windows: taken.counts.map((c) => c.window),
-        lines: lines.filter((line): line is string => line !== null),
-      };
-    }).catch((error: unknown): Decided => {
+    const audience = this.door.audience;
+    // Each kind of sign-in spends its own ceiling: staff still sign in once the parents' is spent.
+    const scope = audience;
+    const decided = await inTransactionOf(
+      this.q,
+      lockOf(audience, mobile),
+      async (q): Promise<Decided | { ok: false; text: string }> => {
+        const refusal = await this.door.refusal(q, mobile);
+        if (refusal !== null) return { ok: false, text: refusal };
+        const held = await heldCode(q, mobile, audience);
+        if (
+          held &&
+          held.expires_at > now &&
+          now - held.sent_at < this.limits.resendAfterMs &&
+          held.wrong_tries < this.limits.codeTries
+        ) {
+          return { ok: true, sent: false };
+        }
+        // A number that may not try a code gets none either.
+        const until = Math.max(
+          (await this.lockedUntil(q, mobile, "code", now)) ?? 0,
+          (await this.lockedUntil(q, mobile, "wrong", now)) ?? 0,
+        );
+        if (until > now) return { ok: false, text: lockedText(until, now), locked: true };
+        await putCode(
+          q,
+          { mobile, code_hash: hashCode(code, salt), salt, sent_at: now, expires_at: now + this.limits.codeLifetimeMs },
+          audience,
+        );
+        const event = await addEvent(q, mobile, "code", now, audience);
+        // The server's count last, so that every process waits on its row for the commit alone; a
+        // spent ceiling undoes the code and its event with the transaction.
+        const taken = await takeSms(q, scope, smsWindows(now, this.limits));
+        if (!taken.ok) throw new CeilingSpent(SIGN_IN_TEXT.smsCeiling(whenText(windowEnd(taken.spent), now)));
+        const lines = taken.counts.map(({ window, count }) => ceilingLine(scope, window, count));
+        return {
+          ok: true,
+          sent: true,
+          event,
+          windows: taken.counts.map((c) => c.window),
+          lines: lines.filter((line): line is string => line !== null),
+        };
+      },
+    ).catch((error: unknown): Decided => {
       if (error instanceof CeilingSpent) return { ok: false, text: error.message, locked: true };
       throw error;
     });
@@ -163,9 +200,9 @@ export class SignIn {
     } catch {
       // Nothing reached the parent: the code is void and does not count against the number.
       await inTransaction(this.q, async (q) => {
-        await dropCode(q, mobile);
+        await dropCode(q, mobile, audience);
         await dropEvent(q, decided.event);
-        await giveBackSms(q, this.scope, decided.windows);
+        await giveBackSms(q, scope, decided.windows);
       });
       return { ok: false, text: SIGN_IN_TEXT.smsFailed };
     }
@@ -176,17 +213,18 @@ export class SignIn {
   async verify(mobile: string, code: string, now = Date.now()): Promise<VerifyResult> {
     if (!MOBILE_PATTERN.test(mobile)) return { ok: false, text: SIGN_IN_TEXT.badMobile };
     if (!/^\d{5}$/.test(code)) return { ok: false, text: SIGN_IN_TEXT.badCode };
-    return inTransactionOf(this.q, `mobile:${mobile}`, async (q): Promise<VerifyResult> => {
+    const audience = this.door.audience;
+    return inTransactionOf(this.q, lockOf(audience, mobile), async (q): Promise<VerifyResult> => {
       const locked = await this.lockedUntil(q, mobile, "wrong", now);
       if (locked !== null && locked > now) return { ok: false, text: lockedText(locked, now), locked: true };
-      const held = await heldCode(q, mobile);
+      const held = await heldCode(q, mobile, audience);
       if (!held || held.expires_at <= now) return { ok: false, text: SIGN_IN_TEXT.noCode };
       if (held.wrong_tries >= this.limits.codeTries) return { ok: false, text: SIGN_IN_TEXT.tooManyTries };
       const given = Buffer.from(hashCode(code, held.salt), "hex");
       const stored = Buffer.from(held.code_hash, "hex");
       if (given.length !== stored.length || !timingSafeEqual(given, stored)) {
-        await countWrongTry(q, mobile);
-        await addEvent(q, mobile, "wrong", now);
+        await countWrongTry(q, mobile, audience);
+        await addEvent(q, mobile, "wrong", now, audience);
         const lockedNow = await this.lockedUntil(q, mobile, "wrong", now);
         if (lockedNow !== null && lockedNow > now) return { ok: false, text: lockedText(lockedNow, now), locked: true };
         return {
@@ -195,10 +233,10 @@ export class SignIn {
         };
       }
       const token = randomBytes(32).toString("base64url");
-      await dropCode(q, mobile);
-      const accountId = (await accountByMobile(q, mobile)) ?? (await addAccount(q, mobile, now));
-      await addSession(q, hashToken(token), accountId, now, this.sessions);
-      return { ok: true, token, accountId };
+      await dropCode(q, mobile, audience);
+      const opened = await this.door.open(q, mobile, hashToken(token), now);
+      if (typeof opened !== "number") return { ok: false, text: opened.refused };
+      return { ok: true, token, accountId: opened };
     });
   }
 

@@ -16,6 +16,8 @@ import { answerClientError, errorBody, installErrorHandlers } from "./errors";
 import { MULTIPART_LIMITS } from "./form";
 import { DEFAULT_GUARD, installGuard, trustFunction, type GuardOptions, type GuardStats } from "./guard";
 import { registerRequests } from "../routes";
+import { registerStaffRequests } from "../routes/staff";
+import { StaffAuth } from "../domain/staff-auth";
 import type { Context } from "../routes/context";
 import { loadDemoData, DEMO_NEW_PARENT, DEMO_PARENT } from "../seed/seed";
 import { DevelopmentSmsGateway, type SmsGateway } from "../gateways/sms";
@@ -42,6 +44,8 @@ export interface ServerOptions {
   /** Whether a new database gets the demo parents, schools and notices (default true). */
   demoData?: boolean;
   corsOrigins?: string[];
+  /** Origins besides the server's own whose pages may send the console's requests. */
+  staffOrigins?: string[];
   tariff?: Partial<Tariff>;
   limits?: Partial<Limits>;
   sms?: SmsGateway;
@@ -161,6 +165,12 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
 
   registerRequests(app, ctx, { receiptsDir: folders.receipts, signInLimit });
+  const staff = new StaffAuth(data.q, limits, sms);
+  registerStaffRequests(
+    app,
+    { ...ctx, staff },
+    { receiptsDir: folders.receipts, signInLimit, origins: options.staffOrigins ?? [], events: options.events },
+  );
 
   registerRideEvents(app, { q: data.q, signIn, now, corsOrigins: options.corsOrigins ?? [], limits: options.events });
   if (data.files.inDatabase) registerStoredUploads(app, data);
@@ -172,6 +182,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const prune = setInterval(() => {
     signInLimit.prune(now()).catch((error: unknown) => app.log.error({ err: error }, "pruning address windows failed"));
     signIn.prune(now()).catch((error: unknown) => app.log.error({ err: error }, "pruning sign-in data failed"));
+    staff.prune(now()).catch((error: unknown) => app.log.error({ err: error }, "pruning staff sessions failed"));
   }, 10 * 60_000);
   prune.unref();
   app.addHook("onClose", async () => {

@@ -6,22 +6,11 @@ import type { Duplex } from "node:stream";
 import { addressKey } from "../domain/address";
 import { goneLine } from "./guard";
 import { notFoundBody } from "./static";
+import { Refusal } from "../domain/refusal";
 import { TEXT } from "../domain/texts";
 
 export { TEXT };
-
-export class Refusal extends Error {
-  constructor(
-    readonly httpStatus: number,
-    readonly text: string,
-    /** Members added to the refusal (sign-in answers also carry the text as `message`). */
-    readonly extra: Record<string, unknown> = {},
-  ) {
-    super(text);
-  }
-}
-
-export const refuse = (text: string, httpStatus = 400, extra?: Record<string, unknown>) => new Refusal(httpStatus, text, extra);
+export { Refusal, refuse } from "../domain/refusal";
 
 export function errorBody(text: string) {
   return { success: false, status: 0, error: text };

@@ -160,6 +160,12 @@ export class StreamHub {
     for (const stream of [...list]) this.write(stream, text);
   }
 
+  /** Tells one event to every stream held (the console's, where every member hears every change). */
+  publishAll(event: string, data: unknown) {
+    const text = `event: ${event}\ndata: ${JSON.stringify(data)}\n\n`;
+    for (const list of this.byAccount.values()) for (const stream of [...list]) this.write(stream, text);
+  }
+
   /** Each change once per parent, service and day, on that parent's streams. */
   deliver(changes: RideChange[]) {
     const told = new Set<string>();

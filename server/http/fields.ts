@@ -9,6 +9,9 @@
 import type { FieldNamesOf, RequestSpec } from "../../contract/table";
 import type { Form } from "./form";
 import { refuse } from "./errors";
+import { hasControlCharacters } from "../domain/refusal";
+
+export { hasControlCharacters };
 import { TEXTS } from "../domain/texts";
 
 export type Reader<T> = (value: string | undefined) => T;
@@ -26,21 +29,6 @@ export function readFields<R extends RequestSpec, S extends Shape & OnlyFieldsOf
   const out: Record<string, unknown> = {};
   for (const [name, reader] of Object.entries(shape)) out[name] = reader(call.form.fields.get(name));
   return out as Fields<S>;
-}
-
-/**
- * Characters no name or text may hold: C0 and C1 controls and the bidirectional embeddings,
- * overrides and isolates, which would reorder what the staff read. The zero-width non-joiner and
- * joiner are part of Persian writing and stay; a text of several lines keeps tab, line feed and
- * carriage return.
- */
-// eslint-disable-next-line no-control-regex -- finding control characters is the point
-const CONTROL_LINE = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/;
-// eslint-disable-next-line no-control-regex -- finding control characters is the point
-const CONTROL_LINES = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/;
-
-export function hasControlCharacters(value: string, lines = false): boolean {
-  return (lines ? CONTROL_LINES : CONTROL_LINE).test(value);
 }
 
 /** A text that must be given: at most `max` characters, no control characters; `trim` trims it first. */

@@ -58,5 +58,7 @@ export function serviceRecord(s: ServiceRow): ServiceRecord {
     manager_phone: s.manager_phone,
     driver_name: s.driver_name,
     created_at: Math.floor(s.created_at / 1000),
+    // A declined request carries the staff's note, which My services shows under it.
+    ...(s.decline_note !== null && { decline_note: s.decline_note }),
   };
 }

@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
 import {
   filterSchools,
-  foldForSearch,
   flyTarget,
   homePosition,
   locksTraffic,
@@ -92,19 +91,6 @@ describe("the school search", () => {
     it("shows each school as the server sent it", () => {
       expect(filterSchools(folded, "ونك")[0]).toBe(persian[3]);
       expect(searchTextOf(filterSchools(folded, "ونك")[0]!)).toBe("مدرسه آینده - ونك");
-    });
-
-    it.each([
-      ["ي", "ی"],
-      ["ك", "ک"],
-      ["ة", "ه"],
-      ["آ", "ا"],
-      ["a\u200Cb", "a b"],
-      ["a \t  b", "a b"],
-      ["۱۲٣", "123"],
-      ["بـِ", "ب"],
-    ])("%j folds to %j", (text, expected) => {
-      expect(foldForSearch(text)).toBe(expected);
     });
   });
 

@@ -1,7 +1,10 @@
 // Reading the server's school, student and home records. Every reader accepts any value and never
 // throws: a value that must be a list and is not counts as empty, and a member of the wrong type
 // counts as missing.
-import { showText, toAsciiDigits } from "../../display";
+import { foldForSearch, searchKey } from "../../../contract/search";
+import { showText } from "../../display";
+
+export { foldForSearch, searchKey };
 import { idText, isRecord, type Rec } from "../../net";
 import { gradeLabel } from "./catalogue";
 import { GRADE_JOINER } from "./texts";
@@ -86,51 +89,11 @@ export interface SearchIndex {
   all: readonly ServerRecord[];
 }
 
-/** Letters an Arabic keyboard types for the Persian ones a school's name is written with. */
-const FOLDED_LETTERS: Readonly<Record<string, string>> = {
-  "\u064A": "\u06CC", // ي → ی
-  "\u0649": "\u06CC", // ى → ی
-  "\u0643": "\u06A9", // ك → ک
-  "\u0629": "\u0647", // ة → ه
-  "\u06C0": "\u0647", // ۀ → ه
-  "\u06C1": "\u0647", // ہ → ه
-  "\u06D5": "\u0647", // ە → ه
-  "\u0623": "\u0627", // أ → ا
-  "\u0625": "\u0627", // إ → ا
-  "\u0622": "\u0627", // آ → ا
-};
-
-/** The Arabic short-vowel and other marks, U+064B to U+065F, written without a class of combining letters. */
-const SHORT_VOWEL_MARKS = new RegExp(`[${String.fromCharCode(0x064b)}-${String.fromCharCode(0x065f)}]`, "g");
-
-/**
- * A text as the search compares it: lower case; the Arabic forms of Persian letters made Persian,
- * tatweel and the short-vowel marks removed, the zero-width non-joiner a space, each run of blanks
- * one space, and Persian and Arabic-Indic digits ASCII. The typed text and each school's text are
- * folded alike, so a name typed on either keyboard, with or without its half-space, is found.
- */
-export function foldForSearch(text: string): string {
-  return toAsciiDigits(
-    text
-      .toLowerCase()
-      .replace(/[\u064A\u0649\u0643\u0629\u06C0\u06C1\u06D5\u0623\u0625\u0622]/g, (letter) => FOLDED_LETTERS[letter] ?? letter)
-      .replace(/\u0640/g, "")
-      .replace(SHORT_VOWEL_MARKS, "")
-      .replace(/\u200C/g, " ")
-      .replace(/[^\S\n]+/g, " "),
-  );
-}
-
 export function searchIndex(schools: readonly ServerRecord[]): SearchIndex {
   return {
     texts: schools.map((school) => `${foldForSearch(showText(school.name))}\n${foldForSearch(showText(school.neighborhood))}`),
     all: schools,
   };
-}
-
-/** The search key of a text: folded (see foldForSearch), white space removed from both ends. */
-export function searchKey(text: string): string {
-  return foldForSearch(text).trim();
 }
 
 /** A search's key and the positions (in the server's list) of the schools it leaves. */
