@@ -41,7 +41,11 @@ export function fakeClient(handlers: Handlers = {}, onSignedOut: () => void = ()
     ride: () => listeners.forEach((listener) => listener()),
     call: run,
     async upload(name, fields, onProgress) {
-      for (const share of client.progress) onProgress(share);
+      for (const share of client.progress) {
+        onProgress(share);
+        // Each share is drawn before the next comes, as a real upload's events are.
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
       return run(name, fields);
     },
     listenRides(onRide) {
