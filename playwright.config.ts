@@ -27,7 +27,7 @@ export default defineConfig({
   projects: [
     {
       name: "app",
-      testIgnore: ["shell/**", "road/**"],
+      testIgnore: ["shell/**", "road/**", "staff/**"],
       use: { ...chromium, baseURL: `http://127.0.0.1:${E2E_PORTS.app}` },
     },
     {
@@ -39,6 +39,12 @@ export default defineConfig({
       name: "road",
       testMatch: "road/**/*.test.ts",
       use: { ...chromium, baseURL: `http://127.0.0.1:${E2E_PORTS.road}` },
+    },
+    {
+      // The staff's console at /staff/, on the same operator server as the road.
+      name: "staff",
+      testMatch: "staff/**/*.test.ts",
+      use: { ...chromium, viewport: { width: 1280, height: 800 }, baseURL: `http://127.0.0.1:${E2E_PORTS.road}` },
     },
     {
       // The whole road again, on two server processes over PostgreSQL behind one origin.

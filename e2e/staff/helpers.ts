@@ -1,0 +1,41 @@
+// Helpers for the console's browser tests: a fresh staff member per test made with the staff
+// command, signed in at /staff/ with the code from the development SMS outbox.
+import type { Page } from "@playwright/test";
+import { expect } from "../fixtures";
+import { readCode, staff, uniqueMobile } from "../road/helpers";
+
+export type ConsoleRole = "admin" | "finance" | "dispatch" | "content";
+
+const ROLE_NAMES: Record<ConsoleRole, string> = { admin: "مدیر", finance: "حسابدار", dispatch: "اعزام‌گر", content: "ویراستار" };
+
+/** Persian digits, as the console shows numbers. */
+export const fa = (text: string | number) => String(text).replace(/\d/g, (d) => "۰۱۲۳۴۵۶۷۸۹"[Number(d)]!);
+
+/** A new staff member of a role, with a name no other test shares. */
+export function newMember(role: ConsoleRole): { mobile: string; name: string } {
+  const mobile = uniqueMobile();
+  const name = `${ROLE_NAMES[role]} ${fa(mobile.slice(-4))}`;
+  expect(staff("add-staff", mobile, name, role)).toContain(name);
+  return { mobile, name };
+}
+
+/** Signs a member in at /staff/ as they do: the mobile, then the code the SMS brought. */
+export async function signInToConsole(page: Page, mobile: string): Promise<void> {
+  await page.goto("/staff/");
+  await page.getByRole("textbox", { name: "شماره موبایل" }).fill(mobile);
+  await page.getByRole("button", { name: "دریافت کد" }).click();
+  const code = await readCode(mobile);
+  await page.getByRole("textbox", { name: "کد پیامک‌شده" }).fill(code);
+  await page.getByRole("button", { name: "ورود", exact: true }).click();
+  await expect(page.getByRole("button", { name: "خروج" }).first()).toBeVisible();
+}
+
+/** A member of a role, signed in on the page. */
+export async function asMember(page: Page, role: ConsoleRole): Promise<{ mobile: string; name: string }> {
+  const member = newMember(role);
+  await signInToConsole(page, member.mobile);
+  return member;
+}
+
+/** The console's menu. */
+export const menu = (page: Page) => page.getByRole("navigation", { name: "منو" });
