@@ -27,7 +27,9 @@ export async function signInToConsole(page: Page, mobile: string): Promise<void>
   const code = await readCode(mobile);
   await page.getByRole("textbox", { name: "کد پیامک‌شده" }).fill(code);
   await page.getByRole("button", { name: "ورود", exact: true }).click();
-  await expect(page.getByRole("button", { name: "خروج" }).first()).toBeVisible();
+  // Signed in: the first page of the member's menu opens.
+  await expect(page.getByRole("heading", { level: 1 })).toBeVisible();
+  await expect(page.getByRole("textbox", { name: "کد پیامک‌شده" })).toHaveCount(0);
 }
 
 /** A member of a role, signed in on the page. */

@@ -50,12 +50,15 @@ function Menu({ pages, current, onGo }: { pages: PageEntry[]; current: PageEntry
 export function Shell({ staff, onSignOut }: { staff: StaffMember; onSignOut: () => void }) {
   const [path, go] = usePath();
   const [open, setOpen] = useState(false);
+  // A press on the page already open opens it afresh (its lists asked again).
+  const [visit, setVisit] = useState(0);
   const pages = pagesFor(staff.role);
   const current = pageAt(path, staff.role);
   useEffect(() => {
     document.title = current ? `${current.title} · ${SHELL.brand}` : SHELL.brand;
   }, [current]);
   const onGo = (page: PageEntry) => {
+    if (page === current) setVisit((n) => n + 1);
     go(`/staff/${page.key}`);
     setOpen(false);
   };
@@ -117,7 +120,7 @@ export function Shell({ staff, onSignOut }: { staff: StaffMember; onSignOut: () 
       <main className="min-w-0 flex-1 p-4 lg:p-6">
         {current ? (
           <ErrorBoundary resetKey={current.key}>
-            <current.Component key={current.key} />
+            <current.Component key={`${current.key}:${visit}`} />
           </ErrorBoundary>
         ) : (
           <p className="py-10 text-center text-gray-500">{SHELL.noPages}</p>

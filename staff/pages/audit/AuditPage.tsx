@@ -4,7 +4,7 @@ import { Button } from "../../../src/ui";
 import { useLoad, usePaged } from "../../net/context";
 import { MENU } from "../../texts/menu";
 import { AUDIT as T } from "../../texts/staff";
-import { Card, Field, Loaded, MoreButton, PageFrame } from "../../ui/states";
+import { Card, Field, Loaded, MoreButton, PageFrame, SelectField } from "../../ui/states";
 
 const when = new Intl.DateTimeFormat("fa-IR-u-ca-persian", {
   timeZone: "Asia/Tehran",
@@ -32,7 +32,6 @@ export function AuditPage() {
   const members = useLoad("staff", {});
   const fields = Object.fromEntries(Object.entries(filter).filter(([, value]) => value !== ""));
   const list = usePaged("audit", fields, (answer) => answer.entries, JSON.stringify(fields));
-  const select = "mt-1 w-full rounded-xl border border-gray-300 bg-white px-3 py-2";
   return (
     <PageFrame title={MENU.audit}>
       <form
@@ -43,29 +42,23 @@ export function AuditPage() {
           setFilter({ ...draft, record_id: toAsciiDigits(draft.record_id).trim() });
         }}
       >
-        <label className="block text-sm font-medium text-gray-700">
-          {T.member}
-          <select className={select} value={draft.staff_id} onChange={(e) => setDraft({ ...draft, staff_id: e.target.value })}>
-            <option value="">{T.anyMember}</option>
-            {members.load.state === "ready" &&
-              members.load.data.staff.map((member) => (
-                <option key={member.id} value={String(member.id)}>
-                  {member.name}
-                </option>
-              ))}
-          </select>
-        </label>
-        <label className="block text-sm font-medium text-gray-700">
-          {T.action}
-          <select className={select} value={draft.action} onChange={(e) => setDraft({ ...draft, action: e.target.value })}>
-            <option value="">{T.anyAction}</option>
-            {Object.entries(T.actions).map(([key, label]) => (
-              <option key={key} value={key}>
-                {label}
-              </option>
-            ))}
-          </select>
-        </label>
+        <SelectField
+          label={T.member}
+          value={draft.staff_id}
+          onChange={(staff_id) => setDraft({ ...draft, staff_id })}
+          options={[
+            { value: "", label: T.anyMember },
+            ...(members.load.state === "ready"
+              ? members.load.data.staff.map((m) => ({ value: String(m.id), label: m.name }))
+              : []),
+          ]}
+        />
+        <SelectField
+          label={T.action}
+          value={draft.action}
+          onChange={(action) => setDraft({ ...draft, action })}
+          options={[{ value: "", label: T.anyAction }, ...Object.entries(T.actions).map(([value, label]) => ({ value, label }))]}
+        />
         <Field
           label={T.record}
           value={draft.record_id}

@@ -8,7 +8,7 @@ import { CALENDAR as T } from "../../texts/calendar";
 import { COMMON } from "../../texts/common";
 import { MENU } from "../../texts/menu";
 import { JalaliDays, jalaliText, sortedDays } from "../../ui/JalaliDays";
-import { Card, Loaded, PageFrame } from "../../ui/states";
+import { Card, Loaded, PageFrame, SelectField } from "../../ui/states";
 
 type Kind = "holiday" | "school-day";
 type Day = Answer<"calendar">["holidays"][number];
@@ -71,17 +71,15 @@ export function CalendarPage() {
           <div className="grid gap-4 lg:grid-cols-[auto_1fr_1fr]">
             <Card className="space-y-3 self-start">
               <JalaliDays value={days} onChange={setDays} />
-              <label className="block text-sm font-medium text-gray-700">
-                {T.kind}
-                <select
-                  className="mt-1 w-full rounded-xl border border-gray-300 bg-white px-3 py-2"
-                  value={kind}
-                  onChange={(event) => setKind(event.target.value as Kind)}
-                >
-                  <option value="holiday">{T.holidays}</option>
-                  <option value="school-day">{T.schoolDays}</option>
-                </select>
-              </label>
+              <SelectField
+                label={T.kind}
+                value={kind}
+                onChange={(value) => setKind(value as Kind)}
+                options={[
+                  { value: "holiday", label: T.holidays },
+                  { value: "school-day", label: T.schoolDays },
+                ]}
+              />
               <Button className="w-full py-2.5" onClick={() => void add()}>
                 {T.add}
               </Button>

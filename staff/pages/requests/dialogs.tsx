@@ -4,7 +4,7 @@ import { useClient, useLoad } from "../../net/context";
 import { COMMON } from "../../texts/common";
 import { REQUESTS as T } from "../../texts/requests";
 import { FormDialog } from "../../ui/FormDialog";
-import { Field } from "../../ui/states";
+import { Field, SelectField } from "../../ui/states";
 
 interface Props<D> {
   serviceId: number;
@@ -73,21 +73,15 @@ export function DriverDialog({ serviceId, onClose, onDone }: Props<string>) {
       }
     >
       {drivers.length > 0 && (
-        <label className="block text-sm font-medium text-gray-700">
-          {T.driverAccount}
-          <select
-            className="mt-1 w-full rounded-xl border border-gray-300 bg-white px-3 py-2"
-            value={account}
-            onChange={(event) => setAccount(event.target.value)}
-          >
-            <option value="">{T.driverNone}</option>
-            {drivers.map((driver) => (
-              <option key={driver.id} value={driver.mobile}>
-                {driver.name} · {toPersianDigits(driver.mobile)}
-              </option>
-            ))}
-          </select>
-        </label>
+        <SelectField
+          label={T.driverAccount}
+          value={account}
+          onChange={setAccount}
+          options={[
+            { value: "", label: T.driverNone },
+            ...drivers.map((driver) => ({ value: driver.mobile, label: `${driver.name} · ${toPersianDigits(driver.mobile)}` })),
+          ]}
+        />
       )}
       {account === "" && <Field label={T.driverName} value={name} onChange={setName} />}
     </FormDialog>

@@ -7,25 +7,11 @@ import { useClient, useLoad } from "../../net/context";
 import { COMMON, SHELL } from "../../texts/common";
 import { MENU } from "../../texts/menu";
 import { STAFF as T } from "../../texts/staff";
-import { Card, Field, Loaded, PageFrame } from "../../ui/states";
+import { Card, Field, Loaded, PageFrame, SelectField } from "../../ui/states";
 
 function RoleSelect({ label, value, onChange }: { label: string; value: StaffRole; onChange: (role: StaffRole) => void }) {
-  return (
-    <label className="block text-sm font-medium text-gray-700">
-      {label}
-      <select
-        className="mt-1 w-full rounded-xl border border-gray-300 bg-white px-3 py-2"
-        value={value}
-        onChange={(event) => onChange(event.target.value as StaffRole)}
-      >
-        {STAFF_ROLES.map((role) => (
-          <option key={role} value={role}>
-            {SHELL.roles[role]}
-          </option>
-        ))}
-      </select>
-    </label>
-  );
+  const options = STAFF_ROLES.map((role) => ({ value: role, label: SHELL.roles[role] }));
+  return <SelectField label={label} value={value} onChange={(role) => onChange(role as StaffRole)} options={options} />;
 }
 
 /** The staff list: add a member, change a role, disable or enable. */
