@@ -49,7 +49,7 @@ export default defineConfig({
     {
       // The whole road again, on two server processes over PostgreSQL behind one origin.
       name: "road-pg",
-      testMatch: "road/whole-road.test.ts",
+      testMatch: ["road/whole-road.test.ts", "staff/whole-road.test.ts"],
       use: { ...chromium, baseURL: `http://127.0.0.1:${E2E_PORTS.roadPg}` },
     },
   ],

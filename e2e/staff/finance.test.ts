@@ -1,30 +1,10 @@
 // A finance member at the console: rejects a parent's receipt with a note the parent then reads,
 // accepts the receipt sent again, and the parent's payment list shows it paid.
-import type { Page } from "@playwright/test";
-import { expect, test, TILE } from "../fixtures";
+import { expect, test } from "../fixtures";
 import { atPrepaymentReceipt, uniqueMobile } from "../road/helpers";
-import { asMember, fa, menu } from "./helpers";
+import { asMember, menu, openReceiptOf, sendReceipt } from "./helpers";
 
 const NOTE = "مبلغ رسید با پیش‌پرداخت یکی نیست";
-
-/** Opens the receipts page and skips along the queue to the receipt of the parent with this mobile. */
-async function openReceiptOf(page: Page, mobile: string) {
-  await menu(page).getByRole("link", { name: "رسیدها" }).click();
-  const details = page.locator("dl").filter({ hasText: "والد" });
-  await expect(details).toBeVisible();
-  for (let turns = 0; !(await details.textContent())!.includes(fa(mobile)); turns++) {
-    expect(turns, "the receipt is in the queue").toBeLessThan(60);
-    const before = await details.textContent();
-    await page.getByRole("button", { name: "رسید بعدی" }).click();
-    await expect(details).not.toHaveText(before!);
-  }
-}
-
-async function sendReceipt(parent: Page, name: string) {
-  await parent.getByLabel("تصویر رسید واریزی").setInputFiles({ name, mimeType: "image/png", buffer: TILE });
-  await parent.getByRole("button", { name: "ارسال رسید پرداخت" }).click();
-  await expect(parent).toHaveURL(/\/dashboard$/);
-}
 
 test("a finance member rejects a receipt with a note, then accepts the one sent again", async ({ page, browser, pageErrors }) => {
   test.setTimeout(90_000);

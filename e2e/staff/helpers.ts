@@ -1,7 +1,7 @@
 // Helpers for the console's browser tests: a fresh staff member per test made with the staff
 // command, signed in at /staff/ with the code from the development SMS outbox.
 import type { Page } from "@playwright/test";
-import { expect } from "../fixtures";
+import { expect, TILE } from "../fixtures";
 import { readCode, staff, uniqueMobile } from "../road/helpers";
 
 export type ConsoleRole = "admin" | "finance" | "dispatch" | "content";
@@ -41,3 +41,23 @@ export async function asMember(page: Page, role: ConsoleRole): Promise<{ mobile:
 
 /** The console's menu. */
 export const menu = (page: Page) => page.getByRole("navigation", { name: "منو" });
+
+/** Opens the receipts page and skips along the queue to the receipt of the parent with this mobile. */
+export async function openReceiptOf(page: Page, mobile: string) {
+  await menu(page).getByRole("link", { name: "رسیدها" }).click();
+  const details = page.locator("dl").filter({ hasText: "والد" });
+  await expect(details).toBeVisible();
+  for (let turns = 0; !(await details.textContent())!.includes(fa(mobile)); turns++) {
+    expect(turns, "the receipt is in the queue").toBeLessThan(60);
+    const before = await details.textContent();
+    await page.getByRole("button", { name: "رسید بعدی" }).click();
+    await expect(details).not.toHaveText(before!);
+  }
+}
+
+/** The parent sends a receipt photograph on the receipt screen they are on. */
+export async function sendReceipt(parent: Page, name: string) {
+  await parent.getByLabel("تصویر رسید واریزی").setInputFiles({ name, mimeType: "image/png", buffer: TILE });
+  await parent.getByRole("button", { name: "ارسال رسید پرداخت" }).click();
+  await expect(parent).toHaveURL(/\/dashboard$/);
+}
