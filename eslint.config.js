@@ -165,6 +165,11 @@ export default tseslint.config(
     },
   },
   {
+    // The service worker's own handlers, served as they are.
+    files: ["public/**/*.js"],
+    languageOptions: { sourceType: "script", globals: { self: "readonly", URL: "readonly" } },
+  },
+  {
     files: ["scripts/**/*.mjs"],
     languageOptions: { globals: { process: "readonly", console: "readonly" } },
   },

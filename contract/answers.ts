@@ -25,16 +25,16 @@ import type { AnswerIn, AnswerTable } from "./table";
 import type { REQUESTS, RequestName } from "./requests";
 
 /** A row id. */
-const id = pipe(number(), integer(), minValue(1));
+export const id = pipe(number(), integer(), minValue(1));
 /** A flag as the screens read it. */
-const flag = picklist([0, 1]);
+export const flag = picklist([0, 1]);
 /** Whole seconds since the epoch. */
-const seconds = pipe(number(), integer());
+export const seconds = pipe(number(), integer());
 /** An amount in rials. */
-const amount = pipe(number(), integer(), minValue(0));
+export const amount = pipe(number(), integer(), minValue(0));
 /** A Solar Hijri date in Persian digits, as the screens show it. */
 const persianDate = pipe(string(), regex(/^[۰-۹]{4}\/[۰-۹]{2}\/[۰-۹]{2}$/));
-const done = literal(true);
+export const done = literal(true);
 
 /** The one shape of every refusal: a Persian text, and `message` beside it for the sign-in requests. */
 export const refusal = strictObject({
@@ -206,6 +206,9 @@ export const ANSWERS = {
   get_circulars: array(string()),
   send_suggestion: strictObject({ success: done, status: literal("success") }),
   get_today_rides: array(strictObject({ service_id: id, pick_up_time: nullable(seconds), set_down_time: nullable(seconds) })),
+  get_push_settings: strictObject({ success: done, kinds: array(string()), key: string(), devices: number() }),
+  set_push_settings: strictObject({ success: done, kinds: array(string()) }),
+  add_push_device: strictObject({ success: done }),
 } as const satisfies AnswerTable<typeof REQUESTS>;
 
 /** What the server answers to request `N` on success. */

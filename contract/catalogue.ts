@@ -1,6 +1,6 @@
 // The fixed catalogue that the app and the operator server share: the parent's relation to the
-// child, school genders, grade levels with their bases, the fields of upper secondary school and the
-// two school types. The server checks what the app offers against these very lists.
+// child, school genders, grade levels with their bases, the fields of upper secondary school, the
+// kinds of service and the two school types. The server checks what the app offers against these very lists.
 
 /** The relation of a parent to the child; the value sent is the text itself. */
 export const FAMILY_ROLES: readonly string[] = ["پدر", "مادر", "عمو", "دایی", "خاله", "عمه", "قیم", "برادر", "خواهر"];
@@ -44,6 +44,11 @@ export const GRADE_WITH_FIELDS: GradeKey = "high";
 
 /** The fields of study of upper secondary school, in the order they are offered. */
 export const STUDY_FIELDS: readonly string[] = ["ریاضی", "تجربی", "انسانی", "هنرستان"];
+
+/** The kinds of transport service a parent may request: shared with other children, or a car of one's own. */
+export const SERVICE_TYPES = ["public", "private"] as const;
+
+export type ServiceType = (typeof SERVICE_TYPES)[number];
 
 /** A school's `type_fa`: a state school or a private one. */
 export const STATE_SCHOOL = "دولتی";

@@ -7,6 +7,9 @@ export const RECEIPT_LIMIT = 7 * 1024 * 1024;
 /** Digits of the sign-in code sent by SMS. */
 export const CODE_LENGTH = 5;
 
+/** A sign-in code as the server takes it: exactly `CODE_LENGTH` ASCII digits. */
+export const CODE_PATTERN = new RegExp(`^\\d{${CODE_LENGTH}}$`);
+
 /** A mobile number as the sign-in request takes it: 09 and nine more digits. */
 export const MOBILE_PATTERN = /^09\d{9}$/;
 

@@ -1,13 +1,15 @@
 import { describe, expect, expectTypeOf, it } from "vitest";
 import { HANDLERS } from "../server/routes";
+import { ANSWERS } from "./answers";
 import { basesOf, fieldsOf, GRADE_BASES, isGradeKey, STUDY_FIELDS } from "./catalogue";
 import { isRequestName, REQUEST_NAMES, REQUESTS, requestOf, type FieldArgs, type RequestSpec } from "./requests";
 
 const table: Record<string, RequestSpec> = REQUESTS;
 
 describe("the request table against the operator server", () => {
-  it("has a handler for exactly the requests of the table", () => {
+  it("has a handler and an answer schema for exactly the requests of the table", () => {
     expect(Object.keys(HANDLERS).sort()).toEqual([...REQUEST_NAMES].sort());
+    expect(Object.keys(ANSWERS).sort()).toEqual([...REQUEST_NAMES].sort());
   });
 });
 

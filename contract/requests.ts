@@ -245,6 +245,25 @@ export const REQUESTS = {
     session: true,
     variants: [{ from: "dashboard, today's ride of each service", read: "obj", fields: none }],
   },
+  get_push_settings: {
+    session: true,
+    variants: [{ from: "profile screen, notifications", read: "obj", fields: none }],
+  },
+  set_push_settings: {
+    session: true,
+    variants: [{ from: "profile screen, a kind turned on or off", read: "obj", fields: object({ kinds: text }) }],
+  },
+  add_push_device: {
+    session: true,
+    variants: [
+      {
+        from: "profile screen, a browser subscribed",
+        read: "obj",
+        fields: object({ channel: text, endpoint: text, p256dh: text, auth: text }),
+      },
+      { from: "profile screen, the native shell's token", read: "obj", fields: object({ channel: text, token: text }) },
+    ],
+  },
 } as const satisfies RequestTable;
 
 /** Endpoints that are not named POST requests: read with GET under the request base, with the session's bearer header. */

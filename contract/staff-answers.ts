@@ -5,8 +5,6 @@ import {
   array,
   boolean,
   integer,
-  literal,
-  minValue,
   nullable,
   number,
   picklist,
@@ -17,15 +15,12 @@ import {
   unknown,
 } from "valibot";
 import type { InferOutput } from "valibot";
+import { amount, done, flag, id, seconds } from "./answers";
 import { STAFF_ROLES, type STAFF_REQUESTS, type StaffRequestName } from "./staff-requests";
 import type { AnswerIn, AnswerTable } from "./table";
 
-const id = pipe(number(), integer(), minValue(1));
-const flag = picklist([0, 1]);
+/** Whole ms since the epoch. */
 const ms = pipe(number(), integer());
-const seconds = pipe(number(), integer());
-const amount = pipe(number(), integer(), minValue(0));
-const done = literal(true);
 const next = nullable(string());
 const role = picklist(STAFF_ROLES);
 
@@ -47,6 +42,24 @@ const day = strictObject({ day: string(), jalali: string() });
 const calendar = { success: done, holidays: array(day), school_days: array(day) };
 const dueDates = strictObject({ success: done, due_dates: array(seconds) });
 const ok = strictObject({ success: done });
+
+/** A service as the console shows it, wherever it is listed. */
+const serviceEntry = {
+  id,
+  student_name: string(),
+  school_name: string(),
+  service_type: string(),
+  price: amount,
+  created_at: ms,
+};
+/** What the staff decided of a service and whom they named on it. */
+const decided = {
+  state: picklist(["waiting", "approved", "declined"]),
+  decline_note: nullable(string()),
+  manager_name: string(),
+  manager_phone: string(),
+  driver_name: string(),
+};
 
 export const STAFF_ANSWERS = {
   "send-mobile": ok,
@@ -82,19 +95,21 @@ export const STAFF_ANSWERS = {
     success: done,
     services: array(
       strictObject({
-        id,
-        student_name: string(),
-        school_name: string(),
+        ...serviceEntry,
         grade: string(),
         base: string(),
         field: string(),
-        service_type: string(),
         is_traffic: flag,
-        price: amount,
         distance: number(),
-        created_at: ms,
         parent: parentRef,
       }),
+    ),
+    next,
+  }),
+  services: strictObject({
+    success: done,
+    services: array(
+      strictObject({ ...serviceEntry, ...decided, driver_staff_id: nullable(id), parent: parentRef }),
     ),
     next,
   }),
@@ -102,6 +117,7 @@ export const STAFF_ANSWERS = {
   decline_service: ok,
   assign_manager: strictObject({ success: done, manager_name: string(), manager_phone: string() }),
   assign_driver: strictObject({ success: done, driver_name: string(), driver_staff_id: nullable(id) }),
+  add_driver: strictObject({ success: done, id }),
   drivers: strictObject({ success: done, drivers: array(strictObject({ id, name: string(), mobile: string() })) }),
   today: strictObject({
     success: done,
@@ -163,20 +179,7 @@ export const STAFF_ANSWERS = {
     ),
     children: array(strictObject({ id, name: string(), gender: string(), birthdate: string() })),
     services: array(
-      strictObject({
-        id,
-        student_name: string(),
-        school_name: string(),
-        service_type: string(),
-        price: amount,
-        state: picklist(["waiting", "approved", "declined"]),
-        decline_note: nullable(string()),
-        manager_name: string(),
-        manager_phone: string(),
-        driver_name: string(),
-        has_accepted_terms: flag,
-        created_at: ms,
-      }),
+      strictObject({ ...serviceEntry, ...decided, has_accepted_terms: flag }),
     ),
     payments: array(payment),
     receipts: array(

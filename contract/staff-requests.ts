@@ -65,6 +65,11 @@ export const STAFF_REQUESTS = {
   },
 
   services_waiting: { session: true, roles: DISPATCH, variants: [{ from: "requests", read: "obj", fields: object(page) }] },
+  services: {
+    session: true,
+    roles: DISPATCH,
+    variants: [{ from: "requests, by state", read: "obj", fields: object({ state: text, ...page }) }],
+  },
   approve_service: {
     session: true,
     roles: DISPATCH,
@@ -88,6 +93,12 @@ export const STAFF_REQUESTS = {
     ],
   },
   drivers: { session: true, roles: DISPATCH, variants: [{ from: "requests, the driver", read: "obj", fields: none }] },
+  /** A driver's account (the staff list's other roles are the admin's). */
+  add_driver: {
+    session: true,
+    roles: DISPATCH,
+    variants: [{ from: "requests, a new driver", read: "obj", fields: object({ mobile: text, name: text }) }],
+  },
   today: { session: true, roles: DISPATCH, variants: [{ from: "today", read: "obj", fields: object(page) }] },
   record_boarding: {
     session: true,

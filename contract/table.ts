@@ -46,3 +46,20 @@ export type FieldNameIn<T extends RequestTable, N extends keyof T> = FieldNamesO
 
 /** What the server answers to request `N` of a table with answer table `A`. */
 export type AnswerIn<A, N extends keyof A> = A[N] extends GenericSchema ? InferOutput<A[N]> : never;
+
+/**
+ * An answer as a test's fake gives it: any of its members may be left out (a screen test gives the
+ * ones its screen reads), but each member given has a name our server sends, with a value of the
+ * same kind (a number, a text, a flag, a list, a record; a fixture's 1 need not be typed as 0 | 1).
+ */
+export type AnswerSketch<T> = T extends readonly (infer E)[]
+  ? AnswerSketch<E>[]
+  : T extends number
+    ? number
+    : T extends string
+      ? string
+      : T extends boolean
+        ? boolean
+        : T extends object
+          ? { [K in keyof T]?: AnswerSketch<T[K]> }
+          : T;

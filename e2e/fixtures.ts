@@ -2,6 +2,9 @@
 // named requests answered by the test, and page errors collected.
 import { test as base, expect, type Page, type Request, type Route } from "@playwright/test";
 import { deflateSync } from "node:zlib";
+import type { AnswerOf, Refusal } from "../contract/answers";
+import type { BaseName, RequestName, TailedName } from "../contract/requests";
+import type { AnswerSketch } from "../contract/table";
 
 export { expect };
 
@@ -49,7 +52,22 @@ export interface SentRequest {
   authorization: string | undefined;
 }
 
-type Answer = unknown | ((request: SentRequest) => unknown);
+/** An answer our server never sends, for a test of what a page does with it anyway. */
+declare const OFF_SHAPE: unique symbol;
+type OffShape = { readonly [OFF_SHAPE]: true };
+export function offShape(value: unknown): OffShape {
+  return value as OffShape;
+}
+
+/** What a test answers to request `N`: its answer or refusal as our server sends them (members may be left out), or a stand-in. */
+type Given<N extends RequestName> = AnswerSketch<AnswerOf<N> | Refusal> | OffShape | RawAnswer | typeof NO_ANSWER;
+type Answer<N extends RequestName> = Given<N> | Promise<Given<N>> | ((request: SentRequest) => Given<N> | Promise<Given<N>>);
+
+/** Answers by request name (a name with a path tail answers that one path), each typed by the answer table. */
+export type Answers = { [N in RequestName]?: Answer<N> } & {
+  [S in TailedName<"obj" | "str">]?: Answer<BaseName<S> & RequestName>;
+};
+type RawAnswer = ReturnType<typeof raw>;
 
 /** Marks an answer that is sent as this HTTP status and raw body instead of JSON. */
 export function raw(status: number, body: string, contentType = "text/html") {
@@ -98,12 +116,12 @@ function describe(request: Request): SentRequest {
 /** Answers the app's named requests inside one test and records what was sent. */
 export class FakeServer {
   readonly sent: SentRequest[] = [];
-  private readonly answers = new Map<string, Answer>();
+  private readonly answers = new Map<string, unknown>();
 
   constructor(private readonly page: Page) {}
 
   /** Sets answers by request name (a name with a path tail is matched by its head too). */
-  async answer(table: Record<string, Answer>): Promise<void> {
+  async answer(table: Answers): Promise<void> {
     for (const [name, answer] of Object.entries(table)) this.answers.set(name, answer);
   }
 
@@ -172,4 +190,38 @@ export async function withSession(page: Page, token = "test-session-token"): Pro
       sessionStorage.setItem("__seeded", "1");
     }
   }, token);
+}
+
+/**
+ * Resolves once the page has drawn `count` more frames and run the tasks queued by then: whatever
+ * the last change on screen set going (an effect, a state change, work put off to the frame after,
+ * the first steps of an animation) has happened by then, so that a check that something did not
+ * happen proves it.
+ */
+export async function framesDrawn(page: Page, count = 2): Promise<void> {
+  await page.evaluate(
+    (frames) =>
+      new Promise<void>((resolve) => {
+        const next = (left: number) => (left === 0 ? setTimeout(resolve, 0) : requestAnimationFrame(() => next(left - 1)));
+        next(frames);
+      }),
+    count,
+  );
+}
+
+/**
+ * Resolves once the next named request of this name (and of `match`) has ended for the page: its
+ * answer read, or the request failed.
+ */
+export function ended(page: Page, name: string, match: (request: Request) => boolean = () => true): Promise<Request> {
+  return new Promise((resolve) => {
+    const seen = (request: Request) => {
+      if (!new URL(request.url()).pathname.endsWith(`/${name}`) || !match(request)) return;
+      page.off("requestfinished", seen);
+      page.off("requestfailed", seen);
+      resolve(request);
+    };
+    page.on("requestfinished", seen);
+    page.on("requestfailed", seen);
+  });
 }

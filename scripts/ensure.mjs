@@ -1,12 +1,14 @@
 #!/usr/bin/env node
-// Makes a fresh clone runnable: installs the locked dependencies when they are missing and,
-// with --browser, Debian's Chromium when no chromium is on PATH. Uses nothing but Node itself.
+// Makes a fresh clone runnable (npm start, npm test, npm run staff): installs the locked
+// dependencies when they are missing and, with --browser, Debian's Chromium when no chromium is on
+// PATH. Uses nothing but Node itself.
 import { execSync, spawnSync } from "node:child_process";
 import { existsSync, statSync } from "node:fs";
 
+// What installing prints goes to standard error, so that a staff command's own output stays clean.
 const run = (command) => {
-  console.log(`> ${command}`);
-  execSync(command, { stdio: "inherit" });
+  console.error(`> ${command}`);
+  execSync(command, { stdio: ["inherit", process.stderr, "inherit"] });
 };
 
 const stale = () => {

@@ -61,6 +61,8 @@ export function serviceWorker(env: Record<string, string | undefined>) {
       clientsClaim: false,
       cleanupOutdatedCaches: true,
       inlineWorkboxRuntime: true,
+      // The notifications' handlers (public/push-worker.js).
+      importScripts: ["push-worker.js"],
       sourcemap: false,
       runtimeCaching: [
         {

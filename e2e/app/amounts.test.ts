@@ -1,5 +1,5 @@
 // Amounts follow the device's locale: the same price reads differently on an English and a Persian phone.
-import { expect, test, withSession } from "../fixtures";
+import { expect, test, withSession, offShape } from "../fixtures";
 
 const SERVICE = {
   id: 5,
@@ -25,7 +25,7 @@ for (const [locale, shown] of [
         get_user: { id: 1 },
         get_announcements: { success: true, count: 0 },
         get_parent_info: { name: "مریم", id: 7 },
-        get_active_services: [SERVICE],
+        get_active_services: offShape([SERVICE]),
       });
       await page.goto("/dashboard");
       await expect(page.getByRole("article").getByText(shown, { exact: true })).toBeVisible();

@@ -106,7 +106,7 @@ test.describe("header", () => {
   });
 
   for (const [failure, answer] of [
-    ["no answer at all", () => new Promise(() => undefined)],
+    ["no answer at all", () => new Promise<never>(() => undefined)],
     ["a dropped connection", NO_ANSWER],
   ] as const) {
     test(`sign-out with ${failure} from the server still signs out on the device`, async ({ page, server }) => {

@@ -1,7 +1,7 @@
 // Maps on a network that brings no tiles: the picker and the school map say what can still be done,
 // over the map, and the picker's buttons stay in reach on a small phone.
 import type { Page } from "@playwright/test";
-import { expect, test, withSession, type SentRequest } from "../fixtures";
+import { expect, test, withSession, type SentRequest, offShape } from "../fixtures";
 import { ENTRY } from "../request/data";
 
 const PICKER_NOTICE = /تصویر نقشه بارگذاری نشد؛ همچنان می‌توانید با لمس نقشه/;
@@ -33,9 +33,9 @@ test.describe("the location picker without tiles", () => {
     await server.answer({
       get_user: { id: 4 },
       regions: [{ id: 1, name: "منطقه ۱" }],
-      get_full_user_info: null,
+      get_full_user_info: offShape(null),
       get_neighborhoods: (request: SentRequest) =>
-        request.fields.region_id === "1" ? [{ id: 11, name: "ونک", latitude: "35.7575", longitude: "51.4098" }] : [],
+        offShape(request.fields.region_id === "1" ? [{ id: 11, name: "ونک", latitude: "35.7575", longitude: "51.4098" }] : []),
     });
   });
 

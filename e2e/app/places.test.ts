@@ -2,7 +2,7 @@
 // on a small phone each new screen opens at its top, and Back brings the earlier one back to where
 // the parent left it.
 import type { Page } from "@playwright/test";
-import { expect, test, withSession, type SentRequest } from "../fixtures";
+import { expect, offShape, test, withSession, type SentRequest } from "../fixtures";
 import { ENTRY } from "../request/data";
 import { termsImages } from "../payments/setup";
 import { HOME, service } from "./home";
@@ -32,20 +32,22 @@ test.describe("Back after paying", () => {
     await server.answer({
       ...HOME,
       get_active_services: [service(41, "سارا احمدی")],
-      get_payment_info: () => ({
-        success: true,
-        has_accepted_terms: accepted ? 1 : 0,
-        service: { school_name: "دبستان مهر", price: "1850000" },
-        payments: planned ? [{ id: 77, type: "prepay", amount: "740000", due_date_timestamp: 1, status: "pending" }] : [],
-      }),
+      // Amounts as texts: the screens read them defensively.
+      get_payment_info: () =>
+        offShape({
+          success: true,
+          has_accepted_terms: accepted ? 1 : 0,
+          service: { school_name: "دبستان مهر", price: "1850000" },
+          payments: planned ? [{ id: 77, type: "prepay", amount: "740000", due_date_timestamp: 1, status: "pending" }] : [],
+        }),
       accept_terms: () => ((accepted = true), { success: true }),
-      get_service_info: { id: 41, price: "1850000", distance: 12 },
+      get_service_info: offShape({ id: 41, price: "1850000", distance: 12 }),
       get_installment_due_dates: [{ due_date: 1_760_000_000 }, { due_date: 1_762_592_000 }],
       submit_prepayment_plan: (request: SentRequest) => (
         (planned = request.fields.service_id === "41"),
         { success: true, prepay_id: 77 }
       ),
-      get_single_payment_info: {
+      get_single_payment_info: offShape({
         success: true,
         payment: {
           school_name: "دبستان مهر",
@@ -54,7 +56,7 @@ test.describe("Back after paying", () => {
           amount: "740000",
           due_date_shamsi: "۱۴۰۴/۰۷/۰۱",
         },
-      },
+      }),
       get_bank_card_info: { success: false },
       upload_payment_receipt: { success: true },
     });
@@ -95,7 +97,7 @@ test.describe("scroll places at 360 × 640", () => {
     await termsImages(page, [1, 2]);
     await server.answer({
       ...ENTRY,
-      "calculate-cost": { price: "1250000", total_distance: 12.4 },
+      "calculate-cost": offShape({ price: "1250000", total_distance: 12.4 }),
       "request-service": { success: true, id: 77 },
     });
     await page.goto("/request-service");
@@ -124,12 +126,12 @@ test.describe("scroll places at 360 × 640", () => {
     await server.answer({
       ...HOME,
       get_active_services: [service(41, "سارا احمدی"), service(42, "علی احمدی"), service(43, "رضا احمدی")],
-      get_payment_info: {
+      get_payment_info: offShape({
         success: true,
         has_accepted_terms: 1,
         service: { school_name: "دبستان مهر", price: "1850000" },
         payments: [{ id: 77, type: "prepay", amount: "740000", due_date_timestamp: 1, status: "paid" }],
-      },
+      }),
     });
     await page.goto("/dashboard");
     const last = page.getByRole("article").filter({ hasText: "رضا احمدی" });

@@ -1,4 +1,4 @@
-import { expect, test, withSession } from "../fixtures";
+import { expect, test, withSession, offShape } from "../fixtures";
 
 const DASHBOARD = {
   get_announcements: { success: true, count: 0 },
@@ -57,7 +57,7 @@ test.describe("start-up", () => {
 
   test("a path outside the table leads to the dashboard signed in", async ({ page, server }) => {
     await withSession(page);
-    await server.answer({ get_user: { id: "0" }, ...DASHBOARD });
+    await server.answer({ get_user: offShape({ id: "0" }), ...DASHBOARD });
     await page.goto("/somewhere/else");
     await expect(page).toHaveURL(/\/dashboard$/);
   });

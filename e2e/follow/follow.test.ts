@@ -1,4 +1,4 @@
-import { expect, NO_ANSWER, raw, test, withSession } from "../fixtures";
+import { expect, NO_ANSWER, raw, test, withSession, offShape } from "../fixtures";
 import { expectKeyboardReachable, seriousViolations } from "../home/checks";
 
 // 2024-03-20 12:30 UTC is 1 Farvardin 1403, 16:00 in Tehran.
@@ -17,9 +17,9 @@ test.beforeEach(async ({ page, server }) => {
   await withSession(page);
   await server.answer({
     get_user: { id: 3 },
-    get_user_services: SERVICES,
+    get_user_services: offShape(SERVICES),
     get_service_info: { id: 41, school_name: "دبستان مهر", student_name: "سارا" },
-    get_service_logs: LOGS,
+    get_service_logs: offShape(LOGS),
   });
 });
 
@@ -70,7 +70,7 @@ test.describe("boarding log", () => {
 
   test("the text is smaller up to 640 px, and the table scrolls sideways inside its card when wide", async ({ page, server }) => {
     await server.answer({
-      get_service_logs: [{ ...LOGS[0], driver_name: "حسین کریمی\u00a0نژاد\u00a0طولانی\u00a0نام\u00a0بسیار\u00a0بلند" }],
+      get_service_logs: offShape([{ ...LOGS[0], driver_name: "حسین کریمی\u00a0نژاد\u00a0طولانی\u00a0نام\u00a0بسیار\u00a0بلند" }]),
     });
     const fontSize = () => page.getByRole("table").evaluate((el) => getComputedStyle(el).fontSize);
     await page.setViewportSize({ width: 360, height: 740 });

@@ -1,4 +1,4 @@
-import { expect, NO_ANSWER, raw, test, withSession } from "../fixtures";
+import { expect, framesDrawn, NO_ANSWER, offShape, raw, test, withSession } from "../fixtures";
 import { expectReachable } from "../reach";
 import { expectKeyboardReachable, seriousViolations } from "./checks";
 
@@ -32,7 +32,7 @@ test.describe("dashboard", () => {
       get_user: { id: 3 },
       get_announcements: { success: true, count: 2 },
       get_parent_info: { name: "مریم", family: "احمدی", id: 1024 },
-      get_active_services: SERVICES,
+      get_active_services: offShape(SERVICES),
     });
   });
 
@@ -185,7 +185,7 @@ test("in a browser at an ordinary address the status bar is left alone", async (
   await server.answer({ get_user: { id: 3 }, get_parent_info: {}, get_active_services: [] });
   await page.goto("/dashboard");
   await expect(page.getByText("کد والد: ---")).toBeVisible();
-  // Nothing is to be painted: the wait gives a paint that should not come the time it would take.
-  await page.waitForTimeout(200);
+  // Nothing is to be painted: the dashboard's entry, drawn and past its effects, asked for no paint.
+  await framesDrawn(page);
   expect(await page.evaluate(() => (window as unknown as { __statusLog: string[] }).__statusLog)).toEqual([]);
 });

@@ -13,7 +13,10 @@ const SERVICES = [1, 2].map((n) => ({
   has_payments: 0,
 }));
 
-const later = (ms: number, value: unknown) => () => new Promise((resolve) => setTimeout(() => resolve(value), ms));
+const later =
+  <T>(ms: number, value: T) =>
+  () =>
+    new Promise<T>((resolve) => setTimeout(() => resolve(value), ms));
 
 async function answerLate(server: FakeServer, delays: { count: number; parent: number; services: number }) {
   await server.answer({

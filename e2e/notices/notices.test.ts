@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, NO_ANSWER, raw, test, withSession } from "../fixtures";
+import { ended, expect, framesDrawn, NO_ANSWER, raw, test, withSession } from "../fixtures";
 import { expectKeyboardReachable, seriousViolations } from "../home/checks";
 
 const ANNOUNCEMENTS = {
@@ -129,10 +129,12 @@ test.describe("with every request failing", () => {
   ] as const) {
     test(`${path} shows its bare state`, async ({ page, server, pageErrors }) => {
       await server.answer({ get_announcements: raw(500, "<html>error</html>"), get_circulars: NO_ANSWER });
+      const failed = ended(page, path === "/announcements" ? "get_announcements" : "get_circulars");
       await page.goto(path);
       await expect(page.getByText(shown, { exact: true })).toBeVisible();
-      // Nothing more is to appear: the wait gives a late card the time it would take.
-      await page.waitForTimeout(200);
+      // Nothing more is to appear once the screen's request has failed and the page has drawn what followed.
+      await failed;
+      await framesDrawn(page);
       await expect(page.getByRole("article")).toHaveCount(0);
       await expect(page.getByRole("img", { name: /^بخشنامه/ })).toHaveCount(0);
       expect(pageErrors).toEqual([]);

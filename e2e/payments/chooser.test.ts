@@ -2,7 +2,7 @@
 // language, opened by pointer and by keyboard, showing the chosen file's name, and leaving no
 // file chosen when a choice is cancelled.
 import type { Page } from "@playwright/test";
-import { expect, test, TILE, type FakeServer } from "../fixtures";
+import { expect, test, TILE, type FakeServer, type Answers } from "../fixtures";
 import { signedIn } from "./setup";
 
 const PICK = "انتخاب تصویر";
@@ -12,7 +12,7 @@ const NONE = "هنوز تصویری انتخاب نشده است";
 interface ChooserCase {
   name: string;
   path: string;
-  answers: Record<string, unknown>;
+  answers: Answers;
   label: string;
   button: string;
   send: string;
@@ -49,7 +49,7 @@ const RECEIPT = { name: "receipt-photo.png", mimeType: "image/png", buffer: TILE
 
 async function open(page: Page, server: FakeServer, screen: ChooserCase) {
   await signedIn(page, server);
-  await server.answer({ ...screen.answers, [screen.send]: { success: true } });
+  await server.answer({ ...screen.answers, ...({ [screen.send]: { success: true } } as Answers) });
   await page.goto(screen.path);
   await expect(page.getByText(PICK, { exact: true })).toBeVisible();
 }
@@ -131,6 +131,20 @@ for (const screen of CASES) {
 
       // The same file can be chosen again after a cancel.
       await input.setInputFiles(RECEIPT);
+      await expect(page.getByText(RECEIPT.name, { exact: true })).toBeVisible();
+    });
+
+    test("«حذف» clears the choice, input and all, and the same file can be chosen again", async ({ page, server }) => {
+      await open(page, server, screen);
+      const input = page.getByLabel(screen.label, { exact: true });
+      await input.setInputFiles(RECEIPT);
+      await page.getByRole("button", { name: "حذف" }).click();
+      await expect(page.getByText(NONE, { exact: true })).toBeVisible();
+      await expect(page.getByRole("button", { name: "حذف" })).toHaveCount(0);
+      expect(await input.evaluate((el: HTMLInputElement) => el.files?.length)).toBe(0);
+      const chooser = page.waitForEvent("filechooser");
+      await page.getByText(PICK, { exact: true }).click();
+      await (await chooser).setFiles(RECEIPT);
       await expect(page.getByText(RECEIPT.name, { exact: true })).toBeVisible();
     });
   });

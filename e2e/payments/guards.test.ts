@@ -2,14 +2,14 @@
 // critical accessibility fault, and every control reachable by keyboard with a visible focus.
 import { seriousViolations } from "../axe";
 import type { Page } from "@playwright/test";
-import { expect, NO_ANSWER, raw, test, type FakeServer } from "../fixtures";
+import { expect, NO_ANSWER, raw, test, type FakeServer, type Answers } from "../fixtures";
 import { CARD, DUE_DATES, PAYMENT_LIST, SERVICE, SINGLE_PAYMENT, signedIn, termsImages } from "./setup";
 
 interface ScreenCase {
   name: string;
   path: string;
   /** Requests the screen sends on entry, with good answers. */
-  answers: Record<string, unknown>;
+  answers: Answers;
   /** What the screen shows once every entry request has failed. */
   failedText: string | null;
 }
@@ -137,7 +137,7 @@ test.describe("states beyond entry", () => {
     expect(await seriousViolations(page)).toEqual([]);
   });
 
-  test("by keyboard alone: agree and continue on the terms, open the chooser from the drop zone", async ({ page, server }) => {
+  test("by keyboard alone: agree and continue on the terms, open the receipt's chooser", async ({ page, server }) => {
     await open(page, server, SCREENS[0]!);
     await server.answer({ accept_terms: { success: false } });
     const alerts: string[] = [];
@@ -153,7 +153,13 @@ test.describe("states beyond entry", () => {
     await expect.poll(() => alerts).toEqual(["خطا در ثبت پذیرش قوانین. لطفاً دوباره تلاش کنید."]);
 
     await open(page, server, SCREENS[3]!);
-    await page.getByTestId("drop-zone").focus();
+    // The input itself takes the keyboard; the drop zone beside it shows its focus.
+    const input = page.getByLabel("تصویر رسید واریزی");
+    for (let step = 0; step < 12 && !(await input.evaluate((el) => el === document.activeElement)); step++) {
+      await page.keyboard.press("Tab");
+    }
+    await expect(input).toBeFocused();
+    expect(await page.getByTestId("drop-zone").evaluate((el) => getComputedStyle(el).outlineStyle)).not.toBe("none");
     const chooser = page.waitForEvent("filechooser");
     await page.keyboard.press("Enter");
     await (await chooser).setFiles({ name: "k.png", mimeType: "image/png", buffer: Buffer.alloc(64) });

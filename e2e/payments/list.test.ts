@@ -1,4 +1,4 @@
-import { expect, test } from "../fixtures";
+import { expect, test, offShape } from "../fixtures";
 import { goInApp, PAYMENT_LIST, signedIn, termsImages } from "./setup";
 
 test.describe("payment list", () => {
@@ -12,7 +12,11 @@ test.describe("payment list", () => {
     ["no payments yet", { ...PAYMENT_LIST, payments: [] }, "/payment-plan/7"],
   ] as const) {
     test(`${name}: on to ${target}, and Back returns to the dashboard`, async ({ page, server }) => {
-      await server.answer({ get_payment_info: answer, get_service_info: null, get_installment_due_dates: [] });
+      await server.answer({
+        get_payment_info: offShape(answer),
+        get_service_info: offShape(null),
+        get_installment_due_dates: [],
+      });
       await page.goto("/dashboard");
       await goInApp(page, "/payments/7");
       await expect(page).toHaveURL(new RegExp(`${target}$`));

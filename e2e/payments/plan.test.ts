@@ -1,4 +1,4 @@
-import { expect, test, type SentRequest } from "../fixtures";
+import { ended, expect, framesDrawn, offShape, test, type SentRequest } from "../fixtures";
 import { DUE_DATES, goInApp, SERVICE, signedIn } from "./setup";
 
 test.describe("prepayment plan", () => {
@@ -6,7 +6,7 @@ test.describe("prepayment plan", () => {
     await signedIn(page, server);
     await server.answer({
       get_service_info: SERVICE,
-      get_installment_due_dates: { data: DUE_DATES },
+      get_installment_due_dates: offShape({ data: DUE_DATES }),
       submit_prepayment_plan: { success: true, prepay_id: 77 },
       get_single_payment_info: { success: false },
       get_bank_card_info: { success: false },
@@ -30,10 +30,10 @@ test.describe("prepayment plan", () => {
     let visitsToOne = 0;
     await server.answer({
       get_service_info: async (request: SentRequest) => {
-        if (request.fields.id !== "1") return null;
+        if (request.fields.id !== "1") return offShape(null);
         visitsToOne += 1;
         if (visitsToOne === 2) await oneHeld;
-        return { id: 1, price: "1000000", distance: 8 };
+        return offShape({ id: 1, price: "1000000", distance: 8 });
       },
       get_installment_due_dates: DUE_DATES,
     });
@@ -48,10 +48,12 @@ test.describe("prepayment plan", () => {
     await expect(page.getByText("در حال دریافت اطلاعات...")).toBeVisible();
     await goInApp(page, "/payment-plan/2");
     await expect(page.getByText("سرویس پیدا نشد.")).toBeVisible();
+    const late = ended(page, "get_service_info", (request) => /name="id"\r\n\r\n1\r\n/.test(request.postData() ?? ""));
     releaseOne();
-    await expect.poll(() => visitsToOne).toBe(2);
-    // The late answer is to change nothing: the wait gives it the time it would take to show.
-    await page.waitForTimeout(300);
+    expect(visitsToOne).toBe(2);
+    // The late answer is to change nothing: it has been read and what followed drawn.
+    await late;
+    await framesDrawn(page);
     await expect(page.getByText("پیش‌نمایش اقساط")).toHaveCount(0);
     await expect(page.getByText("سرویس پیدا نشد.")).toBeVisible();
   });

@@ -1,6 +1,6 @@
 // Shared pieces of the payment screens' browser tests.
 import type { Page } from "@playwright/test";
-import { TILE, withSession, type FakeServer } from "../fixtures";
+import { offShape, TILE, withSession, type FakeServer } from "../fixtures";
 
 export const USER = { id: 3 };
 
@@ -46,7 +46,8 @@ export const CARD = {
   },
 };
 
-export const SERVICE = { id: 5, price: "999", distance: 12 };
+/** The price as a text: the plan reads the digits of whatever it is given. */
+export const SERVICE = offShape({ id: 5, price: "999", distance: 12 });
 export const DUE_DATES = Array.from({ length: 7 }, (_, k) => ({ due_date: 1_760_000_000 + k * 2_592_000 }));
 
 /**

@@ -1,6 +1,6 @@
 // The parent form with its map, and the profile view, in Chromium.
 import type { Page } from "@playwright/test";
-import { expect, NO_ANSWER, test, withSession, type SentRequest } from "../fixtures";
+import { expect, NO_ANSWER, test, withSession, type SentRequest, offShape } from "../fixtures";
 import { animationsSettled } from "../axe";
 import { reachByTab, seriousViolations } from "../signin/checks";
 
@@ -46,8 +46,8 @@ test.describe("parent form in Chromium", () => {
     await server.answer({
       get_user: { id: 4 },
       regions: REGIONS,
-      get_full_user_info: null,
-      get_neighborhoods: (request: SentRequest) => NEIGHBOURHOODS[request.fields.region_id ?? ""] ?? [],
+      get_full_user_info: offShape(null),
+      get_neighborhoods: (request: SentRequest) => offShape(NEIGHBOURHOODS[request.fields.region_id ?? ""] ?? []),
       send_parent_info: "ok",
     });
   });
@@ -163,8 +163,8 @@ test.describe("profile view in Chromium", () => {
       await page.setViewportSize(viewport);
       await page.goto("/profile");
       await expect(page.getByRole("heading", { name: "علی رضایی" })).toBeVisible();
-      await expect(page.getByRole("main").getByRole("listitem")).toHaveCount(6);
-      await expect(page.getByRole("main").getByRole("listitem").nth(5)).toContainText("ثبت نشده");
+      await expect(page.getByRole("main").getByRole("region").first().getByRole("listitem")).toHaveCount(6);
+      await expect(page.getByRole("main").getByRole("region").first().getByRole("listitem").nth(5)).toContainText("ثبت نشده");
       expect(await seriousViolations(page)).toEqual([]);
     }
     await reachByTab(page, page.getByRole("button", { name: "ویرایش اطلاعات" }));
@@ -214,7 +214,7 @@ test.describe("profile screens when nothing answers", () => {
         latitude: 35.76,
         longitude: 51.41,
       },
-      get_neighborhoods: (request: SentRequest) => NEIGHBOURHOODS[request.fields.region_id ?? ""] ?? [],
+      get_neighborhoods: (request: SentRequest) => offShape(NEIGHBOURHOODS[request.fields.region_id ?? ""] ?? []),
       send_parent_info: NO_ANSWER,
     });
     const alerts: string[] = [];

@@ -1,4 +1,6 @@
-// Answers shared by the request screen's browser tests.
+// Answers shared by the request screen's browser tests. Some schools are of shapes our server does not
+// send (positions as texts or missing, the older `hasTraffic`): the screen reads them defensively.
+import { offShape } from "../fixtures";
 export const STUDENTS = [
   { id: 1, name: "علی رضایی", gender: "boys", birthdate: "1395-01-01" },
   { id: 2, name: "سارا رضایی", gender: "girls", birthdate: "1397-06-15" },
@@ -53,4 +55,4 @@ export const SCHOOLS = [
 
 export const HOME = { lat: 35.7219, lng: 51.3347 };
 
-export const ENTRY = { get_user: { id: 5 }, get_students: STUDENTS, get_all_schools: SCHOOLS, get_home_location: HOME };
+export const ENTRY = { get_user: { id: 5 }, get_students: STUDENTS, get_all_schools: offShape(SCHOOLS), get_home_location: HOME };

@@ -1,7 +1,7 @@
 // On a small phone, what a press brings up below the buttons is brought into view: the price after
 // "محاسبه هزینه", the check message after "ثبت درخواست".
 import type { Page } from "@playwright/test";
-import { expect, test, withSession } from "../fixtures";
+import { expect, test, withSession, offShape } from "../fixtures";
 import { ENTRY } from "./data";
 
 const PRICE = /^قیمت نهایی: 1,250,000 تومان$/;
@@ -24,7 +24,7 @@ test.describe("the request screen at 360 × 640", () => {
   test.beforeEach(async ({ page, server }) => {
     await page.setViewportSize({ width: 360, height: 640 });
     await withSession(page);
-    await server.answer({ ...ENTRY, "calculate-cost": { price: "1250000", total_distance: 12.4 } });
+    await server.answer({ ...ENTRY, "calculate-cost": offShape({ price: "1250000", total_distance: 12.4 }) });
   });
 
   for (const motion of ["no-preference", "reduce"] as const) {

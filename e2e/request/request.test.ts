@@ -2,7 +2,7 @@
 // choice, the no-price dialog and the student dialog with its Persian calendar.
 import { animationsSettled, seriousViolations } from "../axe";
 import type { Locator, Page } from "@playwright/test";
-import { expect, NO_ANSWER, test, withSession, type SentRequest } from "../fixtures";
+import { expect, framesDrawn, NO_ANSWER, offShape, test, withSession, type SentRequest } from "../fixtures";
 import { ENTRY, SCHOOLS } from "./data";
 
 const studentButton = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
@@ -61,7 +61,7 @@ test.describe("the service request screen", () => {
   test("from a student to a filed request, with the map following the choice", async ({ page, server, pageErrors }) => {
     await server.answer({
       ...ENTRY,
-      "calculate-cost": { price: "1250000", total_distance: 12.4 },
+      "calculate-cost": offShape({ price: "1250000", total_distance: 12.4 }),
       "request-service": { success: true, id: 77 },
     });
     await page.goto("/request-service");
@@ -228,9 +228,12 @@ test.describe("the service request screen", () => {
     };
     const panned = await inMap();
     await searchField(page).fill("دبیرستان البرز - تجریشx");
+    await expect(page.getByText("هیچ مدرسه‌ای یافت نشد")).toBeVisible();
     await searchField(page).press("Backspace");
-    // Nothing is to happen: the wait gives a move that should not come the time it would take.
-    await page.waitForTimeout(600);
+    // Nothing is to happen: the keystroke is drawn, then its list in the frame after, then the
+    // frames in which a flight would have set off and taken its first steps.
+    await expect(searchField(page)).toHaveValue("دبیرستان البرز - تجریش");
+    await framesDrawn(page, 6);
     const after = await inMap();
     expect(Math.round(after.x)).toBe(Math.round(panned.x));
     expect(Math.round(after.y)).toBe(Math.round(panned.y));
@@ -344,7 +347,7 @@ test.describe("the service request screen", () => {
       };
       await server.answer({
         ...ENTRY,
-        get_all_schools: [...SCHOOLS, long],
+        get_all_schools: offShape([...SCHOOLS, long]),
         "calculate-cost": { price: 1250000, total_distance: 12.4 },
       });
       await page.goto("/request-service");

@@ -5,7 +5,7 @@ import { execFileSync } from "node:child_process";
 import { existsSync, readFileSync } from "node:fs";
 import { randomInt } from "node:crypto";
 import { test, type Page } from "@playwright/test";
-import { expect } from "../fixtures";
+import { expect, TILE } from "../fixtures";
 import { FAMILY_ROLES } from "../../contract/catalogue";
 import { E2E_PORTS, ROAD_DATABASE, ROAD_DIR, ROAD_OUTBOX, ROAD_PG_ADDRESS, ROAD_PG_DIR, ROAD_PG_OUTBOX } from "../ports";
 
@@ -272,4 +272,23 @@ export async function atPrepaymentReceipt(page: Page, mobile = uniqueMobile()): 
   await expect(page.getByText("اطلاعات واریز:")).toBeVisible();
   const prepayId = /\/upload-payment-receipt\/(\d+)$/.exec(page.url())![1]!;
   return { serviceId, prepayId };
+}
+
+/** A real PNG (the server reads its signature) made large by bytes after its end. */
+export function largePhoto(bytes: number): Buffer {
+  return Buffer.concat([TILE, Buffer.alloc(bytes - TILE.length, 0x2a)]);
+}
+
+/** Throttles the page's uploads to about this many kB a second, with a little latency; `undo` lifts it. */
+export async function slowUpload(page: Page, kilobytesPerSecond: number): Promise<{ undo: () => Promise<void> }> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Network.enable");
+  const set = (upload: number, latency: number) =>
+    cdp.send("Network.emulateNetworkConditions", { offline: false, latency, downloadThroughput: -1, uploadThroughput: upload });
+  await set(kilobytesPerSecond * 1024, 20);
+  return {
+    undo: async () => {
+      await set(-1, 0);
+    },
+  };
 }

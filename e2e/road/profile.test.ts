@@ -50,7 +50,8 @@ test("a new parent signs in, registers with a home position, sees the details an
 
   await page.goto("/profile");
   await expect(page.getByRole("heading", { name: "مریم احمدی" })).toBeVisible();
-  const cards = page.getByRole("main").getByRole("listitem");
+  // The six cards of the details; the notifications section below lists its kinds on its own.
+  const cards = page.getByRole("main").getByRole("region").first().getByRole("listitem");
   await expect(cards).toHaveCount(6);
   await expect(cards.nth(0)).toContainText(mobile);
   await expect(cards.nth(1)).toContainText("02122223333");

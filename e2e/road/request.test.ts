@@ -10,6 +10,7 @@ interface School {
   id: number;
   name: string;
   neighborhood: string;
+  gender: string;
   grades: string[];
   lat: number;
   lng: number;
@@ -19,9 +20,10 @@ interface School {
 async function quoteAndFile(page: Page, token: string, child: string) {
   const home = (await api("get_home_location", {}, token)) as { lat: number; lng: number };
   const schools = (await api("get_all_schools", {}, token)) as School[];
-  // The nearest school that teaches primary school and leaves the route's traffic to the parent.
+  // The nearest boys' school (the child is a boy) that teaches primary school and leaves the route's
+  // traffic to the parent.
   const school = schools
-    .filter((s) => s.grades.includes("primary") && s.has_traffic === 0)
+    .filter((s) => s.gender === "boys" && s.grades.includes("primary") && s.has_traffic === 0)
     .sort((a, b) => Math.hypot(a.lat - home.lat, a.lng - home.lng) - Math.hypot(b.lat - home.lat, b.lng - home.lng))[0]!;
 
   await useToken(page, token);
@@ -103,5 +105,40 @@ test("a registered parent gets a real quote and files a request", async ({ page,
 test("the demo parent registers another child, gets a real quote and files a request", async ({ page, pageErrors }) => {
   const token = await sessionFor("09120000002");
   await quoteAndFile(page, token, await newChildName(token, "احمدی"));
+  expect(pageErrors).toEqual([]);
+});
+
+test("a girl at a boys' school gets no price: the server's reason shows, and no no-price dialog", async ({
+  page,
+  pageErrors,
+}) => {
+  const token = await registerParent();
+  await api("add_student", { name: "نیلوفر کریمی", gender: "girls", birthdate: "1397-03-21" }, token);
+  const schools = (await api("get_all_schools", {}, token)) as School[];
+  const boys = schools.find((s) => s.gender === "boys" && s.grades.includes("primary") && s.has_traffic === 0)!;
+
+  await useToken(page, token);
+  await page.goto("/request-service");
+  await page.getByRole("button", { name: "نیلوفر کریمی", exact: true }).click();
+  const field = page.getByRole("combobox", { name: "انتخاب مدرسه:" });
+  await field.fill(boys.name);
+  await page
+    .getByRole("option", { name: new RegExp(boys.name) })
+    .first()
+    .click();
+  await page.getByRole("combobox", { name: "مقطع تحصیلی:" }).selectOption("primary");
+  await page.getByRole("combobox", { name: "پایه:" }).selectOption("سوم");
+  await page.getByRole("combobox", { name: "وضعیت ترافیک مسیر:" }).selectOption("0");
+  await page.getByRole("button", { name: "محاسبه هزینه" }).click();
+
+  await expect(page.getByRole("alert")).toHaveText(
+    "این مدرسه پسرانه است و دانش‌آموز دختر نمی‌پذیرد. لطفاً مدرسهٔ دیگری انتخاب کنید.",
+  );
+  await expect(page.getByRole("alert")).toBeInViewport();
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+  await expect(page.getByText(/قیمت نهایی/)).toHaveCount(0);
+  await page.getByRole("button", { name: "ثبت درخواست" }).click();
+  await expect(page.getByRole("alert")).toHaveText("همه اطلاعات را تکمیل کنید.");
+  expect((await api("get_user_services", {}, token)) as unknown[]).toEqual([]);
   expect(pageErrors).toEqual([]);
 });

@@ -92,8 +92,8 @@ async function parentWithService(): Promise<{ token: string; service: string }> 
   const { student } = (await call("add_student", { name: "کیان صالحی", gender: "boys", birthdate: "1397-02-10" }, token)) as {
     student: { id: number };
   };
-  const schools = (await call("get_all_schools", {}, token)) as { id: number; grades: string[] }[];
-  const school = schools.find((s) => s.grades.includes("primary"))!;
+  const schools = (await call("get_all_schools", {}, token)) as { id: number; gender: string; grades: string[] }[];
+  const school = schools.find((s) => s.gender === "boys" && s.grades.includes("primary"))!;
   const choice = {
     school_id: String(school.id),
     student_id: String(student.id),

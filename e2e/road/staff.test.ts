@@ -21,7 +21,7 @@ test("a service goes from request to an approved receipt and a recorded boarding
     student: Body;
   };
   const schools = (await api("get_all_schools", {}, token)) as Body[];
-  const school = schools.find((s) => (s.grades as string[]).includes("primary"))!;
+  const school = schools.find((s) => s.gender === "boys" && (s.grades as string[]).includes("primary"))!;
   const choice = {
     school_id: String(school.id),
     student_id: String(student.id),

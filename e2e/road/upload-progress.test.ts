@@ -1,12 +1,7 @@
 // A phone photo of a receipt on a slow mobile network: the upload itself is throttled in Chromium,
 // and the parent watches the share sent grow under the send button until the receipt is in.
-import { expect, test, TILE } from "../fixtures";
-import { atPrepaymentReceipt } from "./helpers";
-
-/** A real PNG (the server reads its signature) made large by bytes after its end. */
-function largePhoto(bytes: number): Buffer {
-  return Buffer.concat([TILE, Buffer.alloc(bytes - TILE.length, 0x2a)]);
-}
+import { expect, test } from "../fixtures";
+import { atPrepaymentReceipt, largePhoto, slowUpload } from "./helpers";
 
 const PERSIAN = "۰۱۲۳۴۵۶۷۸۹";
 const percentOf = (text: string) => Number(text.replace(/[۰-۹]/g, (d) => String(PERSIAN.indexOf(d))).replace(/[^0-9]/g, ""));
@@ -35,14 +30,7 @@ test("a large receipt on a throttled upload shows its percentage rising, in Pers
   });
 
   // About 300 kB a second up: the body takes some five seconds.
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Network.enable");
-  await cdp.send("Network.emulateNetworkConditions", {
-    offline: false,
-    latency: 20,
-    downloadThroughput: -1,
-    uploadThroughput: 300 * 1024,
-  });
+  const line = await slowUpload(page, 300);
 
   await page.getByRole("button", { name: "ارسال رسید پرداخت" }).click();
   const bar = page.getByRole("progressbar", { name: "پیشرفت ارسال رسید" });
@@ -50,12 +38,7 @@ test("a large receipt on a throttled upload shows its percentage rising, in Pers
   // The share sent, for the eye (the live region beside it is heard only in steps of ten).
   await expect(page.getByText(/^[۰-۹]{2}٪ ارسال شد$/).and(page.locator('[aria-hidden="true"]'))).toBeVisible();
   await expect(page.getByText("رسید با موفقیت ارسال شد.")).toBeVisible({ timeout: 30_000 });
-  await cdp.send("Network.emulateNetworkConditions", {
-    offline: false,
-    latency: 0,
-    downloadThroughput: -1,
-    uploadThroughput: -1,
-  });
+  await line.undo();
 
   const seen = await page.evaluate(() => (window as unknown as { __progress: string[] }).__progress);
   for (const text of seen) expect(text).toMatch(/^[۰-۹]{1,3}٪ ارسال شد$/);

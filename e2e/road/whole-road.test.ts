@@ -71,7 +71,7 @@ test("a new parent from sign-in to a followed service, then sign-out", async ({ 
   const search = page.getByRole("combobox", { name: "انتخاب مدرسه:" });
   await search.click();
   await search.fill("دبستان");
-  const school = page.getByRole("option").first();
+  const school = page.getByRole("option", { name: /^دخترانه/ }).first();
   await expect(school).toBeVisible();
   await school.click();
   await page.getByRole("combobox", { name: "مقطع تحصیلی:" }).selectOption("primary");

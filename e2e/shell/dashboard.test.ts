@@ -1,6 +1,6 @@
 // Entering the dashboard inside a simulated native shell colours the status bar, every time.
 import type { Page } from "@playwright/test";
-import { expect, test, withSession } from "../fixtures";
+import { expect, framesDrawn, test, withSession } from "../fixtures";
 
 async function injectShell(page: Page, failing = false) {
   await page.addInitScript((fail) => {
@@ -50,8 +50,9 @@ test("each entry to the dashboard sets the colour, then the style; other screens
 
   await page.getByRole("button", { name: "اطلاعات من" }).click();
   await expect(page).toHaveURL(/\/profile$/);
-  // Nothing more is to be painted: the wait gives a late paint the time it would take.
-  await page.waitForTimeout(200);
+  // Nothing more is to be painted: the profile, drawn and past its effects, asked for no paint.
+  await expect(page.getByRole("main")).toBeVisible();
+  await framesDrawn(page);
   expect(await statusLog(page)).toHaveLength(2);
 
   await page.goBack();

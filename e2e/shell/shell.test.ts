@@ -1,7 +1,7 @@
 // The app inside a simulated native shell: the bridge injected before load, and a build whose
 // native scheme is http, so the scheme test passes on the test server.
 import type { Page } from "@playwright/test";
-import { expect, test, withSession } from "../fixtures";
+import { ended, expect, framesDrawn, offShape, test, withSession } from "../fixtures";
 
 async function injectShell(page: Page, build: string) {
   await page.addInitScript((runningBuild) => {
@@ -40,7 +40,7 @@ test.describe("native shell", () => {
     await withSession(page);
     await server.answer({
       get_user: { id: 1 },
-      app_version: { latest: { version: "13", url: "https://example.ir/tisvan-13.apk", notes: "رفع اشکال‌ها" } },
+      app_version: offShape({ latest: { version: "13", url: "https://example.ir/tisvan-13.apk", notes: "رفع اشکال‌ها" } }),
     });
     await page.goto("/circulars");
     await expect(page.getByRole("heading", { name: "نسخهٔ تازهٔ تیسوان آماده است" })).toBeVisible();
@@ -58,10 +58,12 @@ test.describe("native shell", () => {
   test("the same build on the server shows nothing", async ({ page, server }) => {
     await injectShell(page, "13");
     await server.answer({ app_version: { latest: { version: 13 } } });
+    const read = ended(page, "app_version");
     await page.goto("/circulars");
-    await expect.poll(() => server.sentTo("app_version").length).toBe(1);
-    // Nothing is to appear: the wait gives a notice that should not come the time it would take.
-    await page.waitForTimeout(300);
+    // Nothing is to appear once the answer has been read and the page has drawn what followed.
+    await read;
+    await framesDrawn(page);
+    expect(server.sentTo("app_version")).toHaveLength(1);
     await expect(page.getByRole("heading", { name: "نسخهٔ تازهٔ تیسوان آماده است" })).toHaveCount(0);
   });
 

@@ -1,6 +1,6 @@
 // The sign-in road in Chromium: what jsdom cannot show about typing, autofill, the clock and focus.
 import type { Page } from "@playwright/test";
-import { expect, NO_ANSWER, test } from "../fixtures";
+import { expect, framesDrawn, NO_ANSWER, test } from "../fixtures";
 import { reachByTab, seriousViolations } from "./checks";
 
 const MOBILE = "09121112233";
@@ -36,9 +36,11 @@ test.describe("sign-in in Chromium", () => {
     await page.keyboard.press("Delete");
     await expect(field).toHaveValue("091");
     await page.keyboard.press("Enter");
-    // Nothing is to be sent: the wait gives a request that should not go the time it would take.
-    await page.waitForTimeout(200);
-    expect(server.sentTo("send-mobile")).toEqual([]);
+    // Nothing was sent: the one request that goes is the button's, with the whole number.
+    await field.fill(MOBILE);
+    await page.getByRole("button", { name: "مرحله بعدی" }).click();
+    await expect.poll(() => server.sentTo("send-mobile").length).toBe(1);
+    expect(server.sentTo("send-mobile").map((request) => request.fields)).toEqual([{ mobile: MOBILE }]);
   });
 
   test("an empty field is stopped by the browser's own check", async ({ page, server }) => {
@@ -135,8 +137,9 @@ test.describe("sign-in in Chromium", () => {
         return translate === "none" ? 0 : parseFloat(translate.split(" ")[1] ?? "0");
       });
     await page.setViewportSize({ width: 390, height: 744 });
-    // The panel is not to move: the wait gives a rise that should not come the time it would take.
-    await page.waitForTimeout(400);
+    // The panel is not to move: the page has seen the window shrink and drawn frames since.
+    await expect.poll(() => page.evaluate(() => window.innerHeight)).toBe(744);
+    await framesDrawn(page);
     expect(await shift()).toBe(0);
     await page.setViewportSize({ width: 390, height: 743 });
     await expect.poll(shift).toBe(-120);

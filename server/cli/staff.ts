@@ -3,17 +3,17 @@
 // drivers, record boardings, post announcements and circulars, publish app versions, unlock a
 // number's sign-in. Whatever the database holds, what is printed has every character that is not
 // printable shown escaped, so a parent's text cannot move the cursor or reorder the terminal's line.
-import { existsSync, mkdirSync, writeFileSync } from "node:fs";
+import { existsSync, writeFileSync } from "node:fs";
 import { userInfo } from "node:os";
 import { join } from "node:path";
 import { foldersOf } from "../http/app";
 import { GENDERS, GRADE_BASES, isGradeKey, PRIVATE_SCHOOL, STATE_SCHOOL } from "../../contract/catalogue";
 import { persianDateText } from "../domain/calendar";
-import { demoDataFromEnv } from "../config";
+import { readSettings } from "../config";
 import { accountsWithParents } from "../data/accounts";
 import { auditPage } from "../data/audit";
 import { copyToPostgres } from "../data/copy";
-import { bumpVersion, inTransaction, openData } from "../data/database";
+import { bumpVersion, openData } from "../data/database";
 import { isPostgresUrl } from "../data/engine";
 import { allDueDates } from "../data/due-dates";
 import { pendingReceipts, receiptFile } from "../data/receipts";
@@ -21,16 +21,16 @@ import { addSchool } from "../data/schools";
 import { allServices } from "../data/services";
 import { allStaff } from "../data/staff";
 import { loadDemoData } from "../seed/seed";
-import { printable } from "../domain/printable";
+import { hasControlCharacters, printable } from "../domain/printable";
 import { Refusal } from "../domain/refusal";
 import { liftSignInLimits, addStaffMember, changeStaffMember } from "../domain/staff/accounts";
-import type { Actor } from "../domain/staff/actor";
+import { act, type Actor } from "../domain/staff/actor";
 import { recordBoarding } from "../domain/staff/boardings";
 import { addCircularImage, postAnnouncement, publishVersion, replaceTermsPage } from "../domain/staff/content";
 import { setBankCard, setInstalmentDueDates } from "../domain/staff/payments";
 import { reviewReceipt } from "../domain/staff/receipts";
 import { approveService, assignDriver, assignManager, declineService } from "../domain/staff/services";
-import { redact } from "../http/startup";
+import { atSetting, prepareFolders, reasonOf, redact } from "../http/startup";
 import { calendarCommand } from "./calendar";
 
 const HELP = `Staff commands (npm run staff -- <command> …), on DATABASE_URL (postgres://…) when set,
@@ -88,13 +88,26 @@ if (!command || command === "--help" || command === "-h" || command === "help") 
   process.exit(0);
 }
 
-const databasePath = process.env.DATABASE_PATH ?? "data/app.db";
-const databaseUrl = process.env.DATABASE_URL?.trim() || undefined;
-const folders = foldersOf(process.env.DATA_DIR ?? "data");
-for (const folder of Object.values(folders)) mkdirSync(folder, { recursive: true });
-const data = openData({ databasePath, databaseUrl }, folders);
+// Whatever goes wrong (a missing file or folder, a wrong setting, a store that cannot be opened) is
+// told in one line, as the server's start tells it, never as a stack.
+for (const event of ["uncaughtException", "unhandledRejection"] as const) {
+  process.on(event, (error: unknown) => {
+    const path = (error as { path?: unknown })?.path;
+    const where = typeof path === "string" && !reasonOf(error).includes(path) ? `${path}: ` : "";
+    console.error(printable(`${command}: ${where}${redact(reasonOf(error))}`));
+    process.exit(1);
+  });
+}
+
+const settings = readSettings(process.env);
+const { databasePath, databaseUrl } = settings.server;
+const folders = foldersOf(settings.server.dataDir);
+atSetting("DATA_DIR", settings.server.dataDir, () => prepareFolders(Object.values(folders)));
+const data = atSetting(databaseUrl ? "DATABASE_URL" : "DATABASE_PATH", databaseUrl ?? databasePath, () =>
+  openData({ databasePath, databaseUrl }, folders),
+);
 const q = data.q;
-await data.prepare((q) => loadDemoData(q, data.files, Date.now(), { demo: demoDataFromEnv(process.env) }));
+await data.prepare((q) => loadDemoData(q, data.files, Date.now(), { demo: settings.server.demoData }));
 
 /** Prints one line, escaped. */
 function say(line: string) {
@@ -118,6 +131,12 @@ async function run<T>(action: Promise<T>): Promise<T> {
     if (error instanceof Refusal) return fail(error.text);
     throw error;
   }
+}
+
+/** A text the parents will be shown (a school's name): refused with a control or invisible character. */
+async function shownText(value: string, what: string): Promise<string> {
+  if (hasControlCharacters(value)) return fail(`${what}: control characters and invisible marks are not allowed (one line)`);
+  return value;
 }
 
 async function id(value: string | undefined, what: string): Promise<number> {
@@ -233,7 +252,7 @@ switch (command) {
   case "add-circular":
   case "terms-page": {
     const file = command === "add-circular" ? args[1] : args[2];
-    if (!file || !existsSync(file)) await fail(`${command}: the image file is missing`);
+    if (!file || !existsSync(file)) await fail(`${command} <image file>: the file is missing`);
     const image = { path: file!, keep: true };
     if (command === "add-circular") {
       const added = await run(addCircularImage(q, data.files, actor, image, Date.now()));
@@ -323,7 +342,10 @@ switch (command) {
         `add-school <name> <neighbourhood> <boys|girls> <state|private> <${Object.keys(GRADE_BASES).join(",")}> <lat> <lng> [traffic 0|1]`,
       );
     }
-    const schoolId = await inTransaction(q, async (q) => {
+    await shownText(name!, "the school's name");
+    await shownText(neighborhood!, "the neighbourhood");
+    // A staff write like any other: with its audit row, in the same transaction.
+    const schoolId = await act(q, actor, "school.add", Date.now(), async (q) => {
       const added = await addSchool(q, {
         name: name!,
         neighborhood: neighborhood!,
@@ -336,7 +358,7 @@ switch (command) {
       });
       // Every server process serves the school list anew from its next request on.
       await bumpVersion(q, "schools");
-      return added;
+      return { record: added, detail: { name }, result: added };
     });
     say(`school ${schoolId}: ${name} added`);
     break;

@@ -44,8 +44,8 @@ export class AddressWindows {
 /** Several bounds on one request, taken in turn: the first that is spent refuses it, and the later ones do not count it. */
 export function inTurn(...limits: AddressWindows[]) {
   return {
-    async take(ip: string, now: number): Promise<boolean> {
-      for (const limit of limits) if (!(await limit.take(ip, now))) return false;
+    async take(ip: string, now: number, kind = ""): Promise<boolean> {
+      for (const limit of limits) if (!(await limit.take(ip, now, kind))) return false;
       return true;
     },
     async prune(now: number) {

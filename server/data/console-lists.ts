@@ -80,9 +80,9 @@ export async function receiptPhoto(q: Q, id: number) {
   return q.selectFrom("receipts").select(["file_name", "media_type"]).where("id", "=", id).executeTakeFirst();
 }
 
-/** Services awaiting approval (not declined), oldest first, after the id of the last one shown. */
-export async function waitingServices(q: Q, afterId: number, limit: number) {
-  const rows = await q
+/** A service as the console lists it, with its child's and school's names. */
+function serviceRows(q: Q) {
+  return q
     .selectFrom("services as s")
     .innerJoin("students as st", "st.id", "s.student_id")
     .innerJoin("schools as sc", "sc.id", "s.school_id")
@@ -98,14 +98,40 @@ export async function waitingServices(q: Q, afterId: number, limit: number) {
       "s.is_traffic",
       "s.price",
       "s.distance",
+      "s.decline_note",
+      "s.manager_name",
+      "s.manager_phone",
+      "s.driver_name",
+      "s.driver_staff_id",
       "s.created_at",
-    ])
+    ]);
+}
+
+/** Services awaiting approval (not declined), oldest first, after the id of the last one shown. */
+export async function waitingServices(q: Q, afterId: number, limit: number) {
+  const rows = await serviceRows(q)
     .where("s.is_approved", "=", 0)
     .where("s.declined_at", "is", null)
     .where("s.id", ">", afterId)
     .orderBy("s.id")
     .limit(limit)
     .execute();
+  return withParent(
+    rows,
+    await parentsOf(
+      q,
+      rows.map((r) => r.account_id),
+    ),
+  );
+}
+
+/** Services in one state (awaiting approval, approved or declined), newest first, before the id of the last one shown. */
+export async function servicesInState(q: Q, state: "waiting" | "approved" | "declined", beforeId: number | null, limit: number) {
+  let query = serviceRows(q);
+  if (state === "approved") query = query.where("s.is_approved", "=", 1);
+  else query = query.where("s.is_approved", "=", 0).where("s.declined_at", state === "waiting" ? "is" : "is not", null);
+  if (beforeId !== null) query = query.where("s.id", "<", beforeId);
+  const rows = await query.orderBy("s.id", "desc").limit(limit).execute();
   return withParent(
     rows,
     await parentsOf(

@@ -7,7 +7,9 @@ import { resolve } from "node:path";
 import { sql } from "kysely";
 import pg from "pg";
 import { afterEach, describe, expect, it } from "vitest";
-import { openStore } from "./engine";
+import { Migrator } from "kysely/migration";
+import { createStore, openStore } from "./engine";
+import { migrations } from "./migrations";
 import { makeTestStore, type TestStore } from "../testing/test-store";
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- raw tables of the test
@@ -108,6 +110,48 @@ describe(`the store (${process.env.DATABASE_URL ? "PostgreSQL" : "SQLite"})`, ()
     const steps = await again.q.selectFrom("kysely_migration").select("name").execute();
     expect(new Set(steps.map((s: { name: string }) => s.name)).size).toBe(steps.length);
     await again.close();
+  });
+
+  it("gives change rows ids that never go back, kept across the upgrade and after the table is emptied", async () => {
+    const address = await fresh();
+    // A store as the release before made it, with change rows in it.
+    const before = createStore<Any>(address);
+    const upTo = await new Migrator({ db: before.q, provider: migrations(before.engine) }).migrateTo("0004_todays_rides");
+    expect(upTo.error).toBeUndefined();
+    await before.q
+      .insertInto("ride_changes")
+      .values([1, 2, 3].map((n) => ({ service_id: n, log_date: `d${n}`, changed_at: 1 })))
+      .execute();
+    await before.close();
+
+    const opened = await openStore<Any>(address);
+    const q = opened.q;
+    // As a trigger writes one: the id left to the store.
+    const board = async (day: string) =>
+      (await q
+        .insertInto("ride_changes")
+        .values({ service_id: 1, log_date: day, changed_at: 2 })
+        .returning(["id", "log_date"])
+        .executeTakeFirstOrThrow()) as { id: number; log_date: string };
+    expect(await q.selectFrom("ride_changes").select(["id", "log_date"]).orderBy("id").execute()).toEqual([
+      { id: 1, log_date: "d1" },
+      { id: 2, log_date: "d2" },
+      { id: 3, log_date: "d3" },
+    ]);
+    expect((await board("2026-12-26")).id).toBe(4);
+    await q.deleteFrom("ride_changes").execute();
+    expect(await board("2026-12-27")).toEqual({ id: 5, log_date: "2026-12-27" });
+    if (opened.sqlite) {
+      const triggers = opened.sqlite
+        .prepare("SELECT name FROM sqlite_master WHERE type = 'trigger' AND tbl_name = 'service_logs' ORDER BY name")
+        .all();
+      expect(triggers).toEqual([
+        { name: "service_logs_added" },
+        { name: "service_logs_changed" },
+        { name: "service_logs_removed" },
+      ]);
+    }
+    await opened.close();
   });
 
   it("lets processes that open a new store at the same moment migrate it in turn", async () => {

@@ -128,6 +128,17 @@ function walMode(db: Database.Database) {
   }
 }
 
+/**
+ * A damaged file is refused at once rather than answering 500 later: SQLite's quick check reads
+ * every page and index without comparing their contents (seconds for a large file).
+ */
+function quickCheck(db: Database.Database) {
+  const rows = db.pragma("quick_check", { simple: false }) as { quick_check: string }[];
+  const found = rows.map((row) => row.quick_check).filter((line) => line !== "ok");
+  if (found.length === 0) return;
+  throw Object.assign(new Error(`the database file is damaged: ${found[0]}`), { code: "SQLITE_CORRUPT" });
+}
+
 export function createStore<T>(address: StoreAddress, options: OpenOptions = {}): Store<T> {
   const engine = engineOf(address);
   if (engine === "postgres") {
@@ -137,10 +148,16 @@ export function createStore<T>(address: StoreAddress, options: OpenOptions = {})
   const path = address.databasePath;
   if (path !== ":memory:") mkdirSync(dirname(path), { recursive: true });
   const sqlite = new Database(path);
-  sqlite.pragma("busy_timeout = 5000");
-  walMode(sqlite);
-  sqlite.pragma("foreign_keys = ON");
-  sqlite.pragma("synchronous = NORMAL");
+  try {
+    sqlite.pragma("busy_timeout = 5000");
+    walMode(sqlite);
+    if (path !== ":memory:") quickCheck(sqlite);
+    sqlite.pragma("foreign_keys = ON");
+    sqlite.pragma("synchronous = NORMAL");
+  } catch (error) {
+    sqlite.close();
+    throw error;
+  }
   const q = new Kysely<T>({ dialect: new ImmediateSqliteDialect({ database: cachedStatements(sqlite) }) });
   return { q, engine, sqlite, close: () => q.destroy() };
 }

@@ -8,26 +8,12 @@ import { copyFile, mkdir, open, rename, rm, stat } from "node:fs/promises";
 import { join } from "node:path";
 import { Readable } from "node:stream";
 import type { Kysely } from "kysely";
+import type { FileChunksTable, FilesTable } from "./schema";
 
 export type Area = "receipts" | "terms" | "circulars";
 export const AREAS: readonly Area[] = ["receipts", "terms", "circulars"];
 
 export const CHUNK_BYTES = 256 * 1024;
-
-export interface FilesTable {
-  id: import("kysely").Generated<number>;
-  area: Area;
-  name: string;
-  media_type: string;
-  size: number;
-  created_at: number;
-}
-
-export interface FileChunksTable {
-  file_id: number;
-  seq: number;
-  data: Buffer;
-}
 
 export interface FileTables {
   files: FilesTable;

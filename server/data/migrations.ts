@@ -4,6 +4,7 @@
 // int8 (`bigint`, read back as numbers), coordinates and distances are `double precision`.
 import { sql, type Kysely } from "kysely";
 import type { Migration, MigrationProvider } from "kysely/migration";
+import { addSqliteRideTriggers, rebuildRideChanges } from "./migrations-sqlite";
 import { searchTerms } from "./parent-search-terms";
 
 export type Engine = "sqlite" | "postgres";
@@ -390,20 +391,7 @@ function history(engine: Engine): Record<string, Migration> {
           await sql`CREATE TRIGGER service_logs_ride AFTER INSERT OR UPDATE OR DELETE ON service_logs
             FOR EACH ROW EXECUTE FUNCTION ride_changed()`.execute(db);
         } else {
-          for (const [name, when, row] of [
-            ["service_logs_added", "INSERT", "NEW"],
-            ["service_logs_changed", "UPDATE", "NEW"],
-            ["service_logs_removed", "DELETE", "OLD"],
-          ] as const) {
-            await sql
-              .raw(
-                `CREATE TRIGGER ${name} AFTER ${when} ON service_logs BEGIN
-                   INSERT INTO ride_changes (service_id, log_date, changed_at)
-                   VALUES (${row}.service_id, ${row}.log_date, CAST(strftime('%s', 'now') AS INTEGER));
-                 END`,
-              )
-              .execute(db);
-          }
+          await addSqliteRideTriggers(db);
         }
       },
     },
@@ -421,7 +409,68 @@ function history(engine: Engine): Record<string, Migration> {
           .execute();
       },
     },
-    "0006_console_actions": {
+    "0010_push": {
+      async up(db: Any) {
+        // The server's own VAPID key pair, made at first start: one row.
+        await db.schema
+          .createTable("push_keys")
+          .addColumn("id", "integer", (c) => c.primaryKey())
+          .addColumn("public_key", "text", (c) => c.notNull())
+          .addColumn("private_key", "text", (c) => c.notNull())
+          .addColumn("created_at", "bigint", (c) => c.notNull())
+          .execute();
+        // A parent's devices that take notifications: a browser's push subscription (`web`) or the
+        // native shell's device token (`native`); a device is forgotten with the session that added it.
+        await db.schema
+          .createTable("push_devices")
+          .addColumn("id", id, (c) => c.primaryKey())
+          .addColumn("account_id", "integer", (c) => c.notNull().references("accounts.id").onDelete("cascade"))
+          .addColumn("session_hash", "text", (c) => c.notNull())
+          .addColumn("channel", "text", (c) => c.notNull().check(sql`channel IN ('web', 'native')`))
+          .addColumn("endpoint", "text", (c) => c.notNull().unique())
+          .addColumn("p256dh", "text", (c) => c.notNull())
+          .addColumn("auth", "text", (c) => c.notNull())
+          .addColumn("created_at", "bigint", (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex("push_devices_account").on("push_devices").column("account_id").execute();
+        await db.schema.createIndex("push_devices_session").on("push_devices").column("session_hash").execute();
+        // The kinds of notification a parent turned on.
+        await db.schema
+          .createTable("push_choices")
+          .addColumn("account_id", "integer", (c) => c.notNull().references("accounts.id").onDelete("cascade"))
+          .addColumn("kind", "text", (c) => c.notNull())
+          .addPrimaryKeyConstraint("push_choices_pk", ["account_id", "kind"])
+          .execute();
+        // What is to be sent, one row per event and device (the pair is unique, so an event is sent
+        // to a device at most once); kept a while after sending so that a repeat of the event finds it.
+        await db.schema
+          .createTable("push_queue")
+          .addColumn("id", id, (c) => c.primaryKey())
+          .addColumn("device_id", "integer", (c) => c.notNull().references("push_devices.id").onDelete("cascade"))
+          .addColumn("event", "text", (c) => c.notNull())
+          .addColumn("kind", "text", (c) => c.notNull())
+          .addColumn("payload", "text", (c) => c.notNull())
+          .addColumn("ttl_s", "integer", (c) => c.notNull())
+          .addColumn("urgency", "text", (c) => c.notNull())
+          .addColumn("due_at", "bigint", (c) => c.notNull())
+          .addColumn("expires_at", "bigint", (c) => c.notNull())
+          .addColumn("tries", "integer", (c) => c.notNull().defaultTo(0))
+          .addColumn("sent_at", "bigint")
+          .addColumn("created_at", "bigint", (c) => c.notNull())
+          .addUniqueConstraint("push_queue_once", ["device_id", "event"])
+          .execute();
+        await db.schema.createIndex("push_queue_due").on("push_queue").columns(["sent_at", "due_at"]).execute();
+      },
+    },
+    "0011_ride_change_ids": {
+      async up(db: Any) {
+        // PostgreSQL's sequence never goes back. SQLite's rowid would start again at 1 once pruning
+        // empties the table, below the id each server has read up to: an AUTOINCREMENT id never
+        // reuses one. SQLite cannot change a key in place, so the table is made anew with its rows.
+        if (engine === "sqlite") await rebuildRideChanges(db);
+      },
+    },
+    "0012_console_actions": {
       async up(db: Any) {
         // The operator's staff: sign in to the console (a driver, to the driver's app); a disabled
         // member keeps their row, so the audit log still names them.
@@ -481,7 +530,7 @@ function history(engine: Engine): Record<string, Migration> {
         await db.schema.alterTable("services").addColumn("terms_page2_at", "bigint").execute();
       },
     },
-    "0006_staff_sign_in": {
+    "0013_staff_sign_in": {
       async up(db: Any) {
         // A staff session: 12 hours at most, and over after an hour without a request.
         await db.schema
@@ -526,7 +575,7 @@ function history(engine: Engine): Record<string, Migration> {
           .execute();
       },
     },
-    "0007_parent_search": {
+    "0014_parent_search": {
       async up(db: Any) {
         // The console's search of parents: each word of a parent's name, their children's names and
         // their mobile, folded as the search folds what is typed, found by prefix through the index.
@@ -537,7 +586,7 @@ function history(engine: Engine): Record<string, Migration> {
           .addColumn("term", engine === "postgres" ? sql`text COLLATE "C"` : "text", (c) => c.notNull())
           .addPrimaryKeyConstraint("parent_search_key", ["term", "account_id"])
           .execute();
-        await db.schema.createIndex("parent_search_account").on("parent_search").column("account_id").execute();
+        await db.schema.createIndex("parent_search_account").on("parent_search").columns(["account_id", "term"]).execute();
         const accounts = await db.selectFrom("accounts").select(["id", "mobile"]).execute();
         const parents = await db.selectFrom("parents").select(["account_id", "name", "family"]).execute();
         const students = await db.selectFrom("students").select(["account_id", "name"]).execute();

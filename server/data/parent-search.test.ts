@@ -54,7 +54,11 @@ afterAll(async () => {
   await store.drop();
 });
 
-const found = async (text: string) => (await searchParents(data.q, text, null, 50)).map((p) => p.account_id);
+/** Both ways of finding them: from the rarest word's index, and by walking the newest accounts. */
+const WAYS = [
+  ["from the words' index", 2_000],
+  ["walking the accounts", 1],
+] as const;
 
 describe("the parents' search", () => {
   it.each([
@@ -69,13 +73,16 @@ describe("the parents' search", () => {
     ["a mobile without its 0, in Persian digits", "۹۳۵۱", ["kazemi"]],
     ["a word in the middle of a name", "ریمی", []],
   ])("finds %s: %j", async (_case, text, names) => {
-    expect(await found(text)).toEqual(names.map((n) => ids[n]));
+    for (const [way, rare] of WAYS) {
+      const found = (await searchParents(data.q, text, null, 50, rare)).map((p) => p.account_id);
+      expect(found, way).toEqual(names.map((n) => ids[n]));
+    }
   });
 
-  it("pages newest first by account id", async () => {
-    const first = await searchParents(data.q, "09", null, 2);
+  it.each(WAYS)("pages newest first by account id, %s", async (_way, rare) => {
+    const first = await searchParents(data.q, "09", null, 2, rare);
     expect(first.map((p) => p.account_id)).toEqual([ids.kazemi, ids.rezaei]);
-    const second = await searchParents(data.q, "09", first.at(-1)!.account_id, 2);
+    const second = await searchParents(data.q, "09", first.at(-1)!.account_id, 2, rare);
     expect(second.map((p) => p.account_id)).toEqual([ids.karimi]);
     expect(first[1]).toMatchObject({ name: "علی", family: "رضایی", children: ["نیما رضایی", "سارا رضایی"] });
   });
@@ -83,6 +90,7 @@ describe("the parents' search", () => {
   it("follows a child renamed", async () => {
     const child = await data.q.selectFrom("students").select("id").where("name", "=", "نیما رضایی").executeTakeFirstOrThrow();
     await updateStudent(data.q, ids.rezaei!, child.id, { name: "نوید رضایی", gender: "boys", birthdate: "1398-01-01" });
+    const found = async (text: string) => (await searchParents(data.q, text, null, 50)).map((p) => p.account_id);
     expect(await found("نیما")).toEqual([]);
     expect(await found("نوید")).toEqual([ids.rezaei]);
   });

@@ -3,7 +3,10 @@
 // of the index on both engines). Newest accounts first, paged by account id.
 import { searchWords } from "../../contract/search";
 import { searchTerms } from "./parent-search-terms";
-import type { Q } from "./schema";
+import { sql, type SelectQueryBuilder } from "kysely";
+import type { Q, Tables } from "./schema";
+
+type Loose = SelectQueryBuilder<Tables & { a: { id: number; account_id: number; term: string } }, "a", { id: number }>;
 
 /** Past every character a term can hold: the top of a prefix's range in byte (code point) order. */
 const TOP = "\u{10FFFF}";
@@ -24,25 +27,71 @@ export async function refreshParentSearch(q: Q, accountId: number) {
   }
 }
 
-/** A page of parents, newest first, whose words begin with every word of `text` (all of them for none). */
-export async function searchParents(q: Q, text: string, beforeId: number | null, limit: number) {
-  const words = searchWords(text).slice(0, 5);
-  let ids = q.selectFrom("accounts as a").select("a.id");
+/** Below this many matching words, a search starts from the index of its rarest word; above, from the newest accounts. */
+const RARE = 2_000;
+
+/** How many words begin with a prefix, counted up to `RARE`. */
+async function wordsUpTo(q: Q, prefix: string, rare: number): Promise<number> {
+  const row = await q
+    .selectFrom((eb) =>
+      eb
+        .selectFrom("parent_search")
+        .select("account_id")
+        .where("term", ">=", prefix)
+        .where("term", "<", prefix + TOP)
+        .limit(rare)
+        .as("found"),
+    )
+    .select((eb) => eb.fn.countAll<number>().as("n"))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/**
+ * The ids of a page of parents, newest first, whose words begin with every word given. A rare word
+ * is looked up in the words' index and its few accounts sorted; when every word is common, the
+ * newest accounts are walked and each word looked up in the account's own words, which finds a page
+ * after a few accounts.
+ */
+async function pageIds(q: Q, words: string[], beforeId: number | null, limit: number, rare: number): Promise<number[]> {
+  const counts: number[] = [];
+  for (const word of words) counts.push(await wordsUpTo(q, word, rare));
+  const rarest = counts.indexOf(Math.min(...counts));
+  const fromWord = words.length > 0 && counts[rarest]! < rare;
+  // Either start is a query of account ids under the alias `a`; the rest is written once for both.
+  let ids: Loose = fromWord
+    ? q
+        .selectFrom("parent_search as a")
+        .select("a.account_id as id")
+        .distinct()
+        .where("a.term", ">=", words[rarest]!)
+        .where("a.term", "<", words[rarest]! + TOP)
+    : q.selectFrom("accounts as a").select("a.id");
+  const own = fromWord ? "a.account_id" : "a.id";
   for (const [i, word] of words.entries()) {
+    if (fromWord && i === rarest) continue;
     const alias = `t${i}` as "t0";
     ids = ids.where((eb) =>
       eb.exists(
         eb
           .selectFrom(`parent_search as ${alias}`)
           .select(`${alias}.account_id`)
-          .whereRef(`${alias}.account_id`, "=", "a.id")
+          .where(`${alias}.account_id`, "=", sql.ref<number>(own))
           .where(`${alias}.term`, ">=", word)
           .where(`${alias}.term`, "<", word + TOP),
       ),
     );
   }
-  if (beforeId !== null) ids = ids.where("a.id", "<", beforeId);
-  const page = (await ids.orderBy("a.id", "desc").limit(limit).execute()).map((r) => r.id);
+  if (beforeId !== null) ids = ids.where(sql.ref<number>(own), "<", beforeId);
+  return (await ids.orderBy(sql.ref(own), "desc").limit(limit).execute()).map((r) => r.id);
+}
+
+/**
+ * A page of parents, newest first, whose words begin with every word of `text` (all of them for
+ * none). `rare` moves the line between the two ways of finding them (tests walk both).
+ */
+export async function searchParents(q: Q, text: string, beforeId: number | null, limit: number, rare = RARE) {
+  const page = await pageIds(q, searchWords(text).slice(0, 5), beforeId, limit, rare);
   if (page.length === 0) return [];
   const rows = await q
     .selectFrom("accounts as a")

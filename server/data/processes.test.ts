@@ -6,7 +6,7 @@ import { execFileSync } from "node:child_process";
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { FAMILY_ROLES } from "../../contract/catalogue";
+import { parentFields } from "../testing/parents";
 import { openStore } from "./engine";
 import type { Tables } from "./schema";
 import { makeTestStore, type TestStore } from "../testing/test-store";
@@ -61,20 +61,12 @@ async function registerParent(token: string) {
   const saved = await callAt(
     a.url,
     "send_parent_info",
-    {
-      firstName: "سارا",
-      lastName: "کریمی",
-      familyRole: FAMILY_ROLES[1]!,
-      homePhone: "02188776655",
-      emergency_phone: "09121112233",
-      postalCode: "0591634311",
-      address: "تهران، یوسف‌آباد، خیابان بیستم",
-      region_id: String(regions[0]!.id),
-      neighborhood_id: String(hoods[0]!.id),
-      latitude: String(hoods[0]!.latitude),
-      longitude: String(hoods[0]!.longitude),
-      is_edit: "0",
-    },
+    parentFields({
+      region: String(regions[0]!.id),
+      hood: String(hoods[0]!.id),
+      lat: String(hoods[0]!.latitude),
+      lng: String(hoods[0]!.longitude),
+    }),
     token,
   );
   expect(saved.body).toBe("ok");

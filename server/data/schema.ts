@@ -1,327 +1,313 @@
-// The tables as the query builder sees them. The migration history in migrations.ts makes them; a
-// column added there is added here too. Flags are integers 0/1, moments are integers (ms unless noted).
+// The tables, written once as a value: the query builder's types are derived from it, and a test
+// reads the migrated tables from each engine's own catalogue and checks them against it. The
+// migration history in migrations.ts makes them; a column added there is added here too. Flags are
+// integers 0/1, moments are integers (ms unless noted).
 import type { Generated, Kysely } from "kysely";
 import type { StaffRole } from "../../contract/staff-requests";
-import type { FileChunksTable, FilesTable } from "./files";
+import type { Area } from "./files";
 
-export type { FileChunksTable, FilesTable, StaffRole };
-
-export interface AccountsTable {
-  id: Generated<number>;
-  mobile: string;
-  created_at: number;
-}
+export type { StaffRole };
 
 /** Whose sign-in: a parent's or a staff member's, counted apart. */
 export type Audience = "parent" | "staff";
 
-export interface SignInCodesTable {
-  audience: Audience;
-  mobile: string;
-  code_hash: string;
-  salt: string;
-  sent_at: number;
-  expires_at: number;
-  wrong_tries: Generated<number>;
+/** A column's type as the migrations declare it (`id` is a table's own key: SQLite's rowid alias, a PostgreSQL serial). */
+export type ColumnKind = "id" | "integer" | "bigint" | "double" | "text" | "bytes";
+
+/** A column: its declared type, whether it may hold null, and whether an insert may leave it to its default. */
+export interface Column<
+  K extends ColumnKind = ColumnKind,
+  T = unknown,
+  N extends boolean = boolean,
+  D extends boolean = boolean,
+> {
+  readonly kind: K;
+  readonly nullable: N;
+  readonly defaulted: D;
+  /** The value's type in TypeScript; never set. */
+  readonly value?: T;
 }
 
-/** Codes sent and wrong codes tried per number, counted over an hour and a day. */
-export interface SignInEventsTable {
-  id: Generated<number>;
-  mobile: string;
-  kind: "code" | "wrong";
-  at: number;
-  audience: Generated<Audience>;
-}
+const column = <K extends ColumnKind, T>(kind: K) => ({ kind, nullable: false, defaulted: false }) as Column<K, T, false, false>;
 
-/** SMS sent by the whole server per kind of sign-in, in each hour and each day (from its start, ms). */
-export interface SmsCountsTable {
-  scope: string;
-  period: "hour" | "day";
-  started_at: number;
-  count: number;
-}
+const id = () => ({ kind: "id", nullable: false, defaulted: true }) as Column<"id", number, false, true>;
+const integer = () => column<"integer", number>("integer");
+const bigint = () => column<"bigint", number>("bigint");
+const double = () => column<"double", number>("double");
+const text = <T extends string = string>() => column<"text", T>("text");
+const bytes = () => column<"bytes", Buffer>("bytes");
+/** A column that may hold null (and so may be left out of an insert). */
+const nullable = <K extends ColumnKind, T, D extends boolean>(c: Column<K, T, false, D>) =>
+  ({ ...c, nullable: true }) as Column<K, T, true, D>;
+/** A column an insert may leave to its default. */
+const defaulted = <K extends ColumnKind, T, N extends boolean>(c: Column<K, T, N, false>) =>
+  ({ ...c, defaulted: true }) as Column<K, T, N, true>;
 
-export interface SessionsTable {
-  token_hash: string;
-  account_id: number;
-  created_at: number;
-  expires_at: number;
-  last_used_at: number;
-}
-
-export interface RegionsTable {
-  id: Generated<number>;
-  name: string;
-  latitude: number;
-  longitude: number;
-}
-
-export interface NeighborhoodsTable {
-  id: Generated<number>;
-  region_id: number;
-  name: string;
-  latitude: number;
-  longitude: number;
-}
-
-export interface ParentsTable {
-  id: Generated<number>;
-  account_id: number;
-  name: string;
-  family: string;
-  family_role: string;
-  phone: string;
-  emergency_phone: string;
-  post_code: string;
-  address: string;
-  region_id: number;
-  neighborhood_id: number;
-  latitude: number;
-  longitude: number;
-  created_at: number;
-  updated_at: number;
-}
-
-export interface SchoolsTable {
-  id: Generated<number>;
-  name: string;
-  neighborhood: string;
-  gender: string;
-  type_fa: string;
-  /** JSON array of grade keys. */
-  grades: string;
-  lat: number;
-  lng: number;
-  has_traffic: Generated<number>;
-}
-
-export interface StudentsTable {
-  id: Generated<number>;
-  account_id: number;
-  name: string;
-  gender: string;
-  birthdate: string;
-  created_at: number;
-}
-
-export interface ServicesTable {
-  id: Generated<number>;
-  account_id: number;
-  student_id: number;
-  school_id: number;
-  grade: string;
-  base: string;
-  field: Generated<string>;
-  service_type: string;
-  is_traffic: number;
-  price: number;
-  distance: number;
-  is_approved: Generated<number>;
-  has_accepted_terms: Generated<number>;
-  accepted_terms_at: number | null;
-  wants_more_installments: Generated<number>;
-  manager_name: Generated<string>;
-  manager_phone: Generated<string>;
-  driver_name: Generated<string>;
-  created_at: number;
-  approved_at: number | null;
-  declined_at: number | null;
-  /** The staff's note on a declined service, shown to the parent. */
-  decline_note: string | null;
-  /** The driver's staff account, when the driver named is one. */
-  driver_staff_id: number | null;
-  /** The version of each contract page when the parent accepted the terms. */
-  terms_page1_at: number | null;
-  terms_page2_at: number | null;
-}
-
-export interface PaymentsTable {
-  id: Generated<number>;
-  service_id: number;
-  type: "prepay" | "installment";
-  installment_number: number | null;
-  amount: number;
+export const TABLES = {
+  accounts: { id: id(), mobile: text(), created_at: bigint() },
+  sign_in_codes: {
+    audience: text<Audience>(),
+    mobile: text(),
+    code_hash: text(),
+    salt: text(),
+    sent_at: bigint(),
+    expires_at: bigint(),
+    wrong_tries: defaulted(integer()),
+  },
+  /** Codes sent and wrong codes tried per number, counted over an hour and a day. */
+  sign_in_events: {
+    id: id(),
+    mobile: text(),
+    kind: text<"code" | "wrong">(),
+    at: bigint(),
+    audience: defaulted(text<Audience>()),
+  },
+  /** SMS sent by the whole server per kind of sign-in, in each hour and each day (from its start, ms). */
+  sms_counts: { scope: text(), period: text<"hour" | "day">(), started_at: bigint(), count: integer() },
+  sessions: {
+    token_hash: text(),
+    account_id: integer(),
+    created_at: bigint(),
+    expires_at: bigint(),
+    last_used_at: bigint(),
+  },
+  regions: { id: id(), name: text(), latitude: double(), longitude: double() },
+  neighborhoods: { id: id(), region_id: integer(), name: text(), latitude: double(), longitude: double() },
+  parents: {
+    id: id(),
+    account_id: integer(),
+    name: text(),
+    family: text(),
+    family_role: text(),
+    phone: text(),
+    emergency_phone: text(),
+    post_code: text(),
+    address: text(),
+    region_id: integer(),
+    neighborhood_id: integer(),
+    latitude: double(),
+    longitude: double(),
+    created_at: bigint(),
+    updated_at: bigint(),
+  },
+  schools: {
+    id: id(),
+    name: text(),
+    neighborhood: text(),
+    gender: text(),
+    type_fa: text(),
+    /** JSON array of grade keys. */
+    grades: text(),
+    lat: double(),
+    lng: double(),
+    has_traffic: defaulted(integer()),
+  },
+  students: { id: id(), account_id: integer(), name: text(), gender: text(), birthdate: text(), created_at: bigint() },
+  services: {
+    id: id(),
+    account_id: integer(),
+    student_id: integer(),
+    school_id: integer(),
+    grade: text(),
+    base: text(),
+    field: defaulted(text()),
+    service_type: text(),
+    is_traffic: integer(),
+    price: bigint(),
+    distance: double(),
+    is_approved: defaulted(integer()),
+    has_accepted_terms: defaulted(integer()),
+    accepted_terms_at: nullable(bigint()),
+    wants_more_installments: defaulted(integer()),
+    manager_name: defaulted(text()),
+    manager_phone: defaulted(text()),
+    driver_name: defaulted(text()),
+    created_at: bigint(),
+    approved_at: nullable(bigint()),
+    declined_at: nullable(bigint()),
+    /** The staff's note on a declined service, shown to the parent. */
+    decline_note: nullable(text()),
+    /** The driver's staff account, when the driver named is one. */
+    driver_staff_id: nullable(integer()),
+    /** The version of each contract page when the parent accepted the terms. */
+    terms_page1_at: nullable(bigint()),
+    terms_page2_at: nullable(bigint()),
+  },
+  payments: {
+    id: id(),
+    service_id: integer(),
+    type: text<"prepay" | "installment">(),
+    installment_number: nullable(integer()),
+    amount: bigint(),
+    /** Seconds since the epoch. */
+    due_date: bigint(),
+    status: defaulted(text<"unpaid" | "pending" | "paid">()),
+    receipt_uploaded: defaulted(integer()),
+    created_at: bigint(),
+  },
+  receipts: {
+    id: id(),
+    account_id: integer(),
+    payment_id: nullable(integer()),
+    service_id: nullable(integer()),
+    kind: text<"payment" | "declaration">(),
+    file_name: text(),
+    media_type: text(),
+    size: bigint(),
+    declared: nullable(text()),
+    status: defaulted(text<"pending" | "approved" | "rejected">()),
+    uploaded_at: bigint(),
+    reviewed_at: nullable(bigint()),
+    note: nullable(text()),
+  },
   /** Seconds since the epoch. */
-  due_date: number;
-  status: Generated<"unpaid" | "pending" | "paid">;
-  receipt_uploaded: Generated<number>;
-  created_at: number;
-}
+  due_dates: { id: id(), due_date: bigint() },
+  service_logs: {
+    id: id(),
+    service_id: integer(),
+    log_date: text(),
+    pickup_home_time: defaulted(bigint()),
+    dropoff_home_time: defaulted(bigint()),
+    driver_name: defaulted(text()),
+  },
+  announcements: { id: id(), title: text(), body: text(), created_at: bigint() },
+  circulars: { id: id(), file_name: text(), created_at: bigint() },
+  suggestions: {
+    id: id(),
+    account_id: nullable(integer()),
+    /** Who sent it: "a:<account>" or the sender's address key. */
+    sender: text(),
+    comment: text(),
+    created_at: bigint(),
+  },
+  bank_cards: { id: id(), bank_card_number: text(), iban_number: text(), bank_name: text(), account_holder: text() },
+  app_versions: { id: id(), version: integer(), url: text(), notes: text(), created_at: bigint() },
+  /** The operator's own calendar: a holiday (runs 0) or a make-up school day on a weekend (runs 1). */
+  calendar_days: { day: text(), runs: integer() },
+  /** One row per write of a boarding record, made by the database's triggers; seconds. */
+  ride_changes: { id: id(), service_id: integer(), log_date: text(), changed_at: bigint() },
+  /** A number per cached answer's source (the school list), bumped by whatever changes it. */
+  data_versions: { name: text(), version: integer() },
+  /** Sign-in requests counted per sender address in the window that began at `started_at`. */
+  address_windows: { address: text(), started_at: bigint(), count: integer() },
+  /** Files kept in the store (receipts, contract pages, circulars), and their bytes in chunks. */
+  files: { id: id(), area: text<Area>(), name: text(), media_type: text(), size: bigint(), created_at: bigint() },
+  file_chunks: { file_id: integer(), seq: integer(), data: bytes() },
+  /** The server's VAPID key pair (one row), base64url as the Web Push library takes them. */
+  push_keys: { id: integer(), public_key: text(), private_key: text(), created_at: bigint() },
+  /** A device that takes notifications: a browser subscription or a native shell's token (`endpoint`). */
+  push_devices: {
+    id: id(),
+    account_id: integer(),
+    /** The hash of the session that added it: signing out of that session forgets the device. */
+    session_hash: text(),
+    channel: text<"web" | "native">(),
+    endpoint: text(),
+    /** The subscription's keys; empty for a native token. */
+    p256dh: text(),
+    auth: text(),
+    created_at: bigint(),
+  },
+  push_choices: { account_id: integer(), kind: text() },
+  /** One notification for one device; ms. */
+  push_queue: {
+    id: id(),
+    device_id: integer(),
+    /** What happened, the same for every device told of it (`receipt:12:rejected`). */
+    event: text(),
+    kind: text(),
+    /** The JSON the device is given: title, body, url, tag. */
+    payload: text(),
+    ttl_s: integer(),
+    urgency: text<"high" | "normal">(),
+    /** Not sent before this (quiet hours, or the next try after a failure). */
+    due_at: bigint(),
+    /** Not sent at all after this. */
+    expires_at: bigint(),
+    tries: defaulted(integer()),
+    sent_at: nullable(bigint()),
+    created_at: bigint(),
+  },
+  /** The operator's staff; a disabled member keeps their row, so the audit log still names them. */
+  staff: {
+    id: id(),
+    mobile: text(),
+    name: text(),
+    role: text<StaffRole>(),
+    disabled: defaulted(integer()),
+    created_at: bigint(),
+  },
+  /** Every staff write; never changed or deleted (the database refuses it). */
+  staff_audit: {
+    id: id(),
+    at: bigint(),
+    /** The staff member, or null for a staff command run on the server. */
+    staff_id: nullable(integer()),
+    /** Who, as shown: the member's name, or the command's user. */
+    actor: text(),
+    /** What, as "receipt.approve" and the like. */
+    action: text(),
+    record_id: nullable(integer()),
+    /** What was written, as JSON. */
+    detail: defaulted(text()),
+  },
+  /** A staff session: over 12 hours after it opened, or an hour after its last use. */
+  staff_sessions: { token_hash: text(), staff_id: integer(), created_at: bigint(), last_used_at: bigint() },
+  /** The console's search words of each account: folded, found by prefix. */
+  parent_search: { account_id: integer(), term: text() },
+  /** The two contract pages and when each was last replaced (no row: never). */
+  terms_pages: { page: integer(), version_at: bigint() },
+} as const satisfies Record<string, Record<string, Column>>;
 
-export interface ReceiptsTable {
-  id: Generated<number>;
-  account_id: number;
-  payment_id: number | null;
-  service_id: number | null;
-  kind: "payment" | "declaration";
-  file_name: string;
-  media_type: string;
-  size: number;
-  declared: string | null;
-  status: Generated<"pending" | "approved" | "rejected">;
-  uploaded_at: number;
-  reviewed_at: number | null;
-  note: string | null;
-}
+/** The TypeScript type of a column as the query builder sees it. */
+type ColumnType<C> =
+  C extends Column<ColumnKind, infer T, infer N, infer D>
+    ? D extends true
+      ? Generated<N extends true ? T | null : T>
+      : N extends true
+        ? T | null
+        : T
+    : never;
 
-export interface DueDatesTable {
-  id: Generated<number>;
-  /** Seconds since the epoch. */
-  due_date: number;
-}
+type TableOf<T> = { -readonly [C in keyof T]: ColumnType<T[C]> };
 
-export interface ServiceLogsTable {
-  id: Generated<number>;
-  service_id: number;
-  log_date: string;
-  pickup_home_time: Generated<number>;
-  dropoff_home_time: Generated<number>;
-  driver_name: Generated<string>;
-}
+export type Tables = { -readonly [T in keyof typeof TABLES]: TableOf<(typeof TABLES)[T]> };
 
-export interface AnnouncementsTable {
-  id: Generated<number>;
-  title: string;
-  body: string;
-  created_at: number;
-}
-
-export interface CircularsTable {
-  id: Generated<number>;
-  file_name: string;
-  created_at: number;
-}
-
-export interface SuggestionsTable {
-  id: Generated<number>;
-  account_id: number | null;
-  /** Who sent it: "a:<account>" or the sender's address key. */
-  sender: string;
-  comment: string;
-  created_at: number;
-}
-
-export interface BankCardsTable {
-  id: Generated<number>;
-  bank_card_number: string;
-  iban_number: string;
-  bank_name: string;
-  account_holder: string;
-}
-
-export interface AppVersionsTable {
-  id: Generated<number>;
-  version: number;
-  url: string;
-  notes: string;
-  created_at: number;
-}
-
-/** The operator's own calendar: a holiday (runs 0) or a make-up school day on a weekend (runs 1). */
-export interface CalendarDaysTable {
-  day: string;
-  runs: number;
-}
-
-/** One row per write of a boarding record, made by the database's triggers; seconds. */
-export interface RideChangesTable {
-  id: Generated<number>;
-  service_id: number;
-  log_date: string;
-  changed_at: number;
-}
-
-export interface StaffTable {
-  id: Generated<number>;
-  mobile: string;
-  name: string;
-  role: StaffRole;
-  disabled: Generated<number>;
-  created_at: number;
-}
-
-/** Every staff write; never changed or deleted (the database refuses it). */
-export interface StaffAuditTable {
-  id: Generated<number>;
-  at: number;
-  /** The staff member, or null for a staff command run on the server. */
-  staff_id: number | null;
-  /** Who, as shown: the member's name, or the command's user. */
-  actor: string;
-  /** What, as "receipt.approve" and the like. */
-  action: string;
-  record_id: number | null;
-  /** What was written, as JSON. */
-  detail: Generated<string>;
-}
-
-/** A staff session: over 12 hours after it opened, or an hour after its last use. */
-export interface StaffSessionsTable {
-  token_hash: string;
-  staff_id: number;
-  created_at: number;
-  last_used_at: number;
-}
-
-/** The console's search words of each account: folded, found by prefix. */
-export interface ParentSearchTable {
-  account_id: number;
-  term: string;
-}
-
-/** The two contract pages and when each was last replaced. */
-export interface TermsPagesTable {
-  page: number;
-  version_at: number;
-}
-
-export interface Tables {
-  accounts: AccountsTable;
-  sign_in_codes: SignInCodesTable;
-  sign_in_events: SignInEventsTable;
-  sms_counts: SmsCountsTable;
-  sessions: SessionsTable;
-  regions: RegionsTable;
-  neighborhoods: NeighborhoodsTable;
-  parents: ParentsTable;
-  schools: SchoolsTable;
-  students: StudentsTable;
-  services: ServicesTable;
-  payments: PaymentsTable;
-  receipts: ReceiptsTable;
-  due_dates: DueDatesTable;
-  service_logs: ServiceLogsTable;
-  announcements: AnnouncementsTable;
-  circulars: CircularsTable;
-  suggestions: SuggestionsTable;
-  bank_cards: BankCardsTable;
-  app_versions: AppVersionsTable;
-  calendar_days: CalendarDaysTable;
-  ride_changes: RideChangesTable;
-  data_versions: DataVersionsTable;
-  address_windows: AddressWindowsTable;
-  files: FilesTable;
-  file_chunks: FileChunksTable;
-  staff: StaffTable;
-  staff_audit: StaffAuditTable;
-  staff_sessions: StaffSessionsTable;
-  parent_search: ParentSearchTable;
-  terms_pages: TermsPagesTable;
-}
-
-/** A number per cached answer's source (the school list), bumped by whatever changes it. */
-export interface DataVersionsTable {
-  name: string;
-  version: number;
-}
-
-/** Sign-in requests counted per sender address in the window that began at `started_at`. */
-export interface AddressWindowsTable {
-  address: string;
-  started_at: number;
-  count: number;
-}
+export type AccountsTable = Tables["accounts"];
+export type SignInCodesTable = Tables["sign_in_codes"];
+export type SignInEventsTable = Tables["sign_in_events"];
+export type SessionsTable = Tables["sessions"];
+export type RegionsTable = Tables["regions"];
+export type NeighborhoodsTable = Tables["neighborhoods"];
+export type ParentsTable = Tables["parents"];
+export type SchoolsTable = Tables["schools"];
+export type StudentsTable = Tables["students"];
+export type ServicesTable = Tables["services"];
+export type PaymentsTable = Tables["payments"];
+export type ReceiptsTable = Tables["receipts"];
+export type DueDatesTable = Tables["due_dates"];
+export type ServiceLogsTable = Tables["service_logs"];
+export type AnnouncementsTable = Tables["announcements"];
+export type CircularsTable = Tables["circulars"];
+export type SuggestionsTable = Tables["suggestions"];
+export type BankCardsTable = Tables["bank_cards"];
+export type AppVersionsTable = Tables["app_versions"];
+export type CalendarDaysTable = Tables["calendar_days"];
+export type RideChangesTable = Tables["ride_changes"];
+export type DataVersionsTable = Tables["data_versions"];
+export type AddressWindowsTable = Tables["address_windows"];
+export type FilesTable = Tables["files"];
+export type FileChunksTable = Tables["file_chunks"];
+export type SmsCountsTable = Tables["sms_counts"];
+export type PushKeysTable = Tables["push_keys"];
+export type PushDevicesTable = Tables["push_devices"];
+export type PushChoicesTable = Tables["push_choices"];
+export type PushQueueTable = Tables["push_queue"];
+export type StaffTable = Tables["staff"];
+export type StaffAuditTable = Tables["staff_audit"];
+export type StaffSessionsTable = Tables["staff_sessions"];
+export type ParentSearchTable = Tables["parent_search"];
+export type TermsPagesTable = Tables["terms_pages"];
 
 /** The database, or a transaction on it: every data-access function takes either. */
 export type Q = Kysely<Tables>;

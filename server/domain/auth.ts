@@ -6,11 +6,13 @@
 // sends at most so many SMS an hour and a day (Tehran's), counted in the database per kind of
 // sign-in, and tells the operator's log once when 80 % of either is spent.
 import { createHash, randomBytes, randomInt, timingSafeEqual } from "node:crypto";
+import { CODE_LENGTH, CODE_PATTERN, MOBILE_PATTERN } from "../../contract/limits";
 import { tehranDay, tehranMoment } from "./calendar";
 import type { Limits } from "../config";
 import { accountByMobile, addAccount } from "../data/accounts";
 import { inTransaction, inTransactionOf } from "../data/database";
 import type { Audience, Q } from "../data/schema";
+import { dropDevicesOfSession, dropDevicesWithoutSession } from "../data/push";
 import { addSession, endSession, pruneSessions, sessionAccount, type SessionRules } from "../data/sessions";
 import { countWrongTry, dropCode, heldCode, pruneCodes, putCode } from "../data/sign-in-codes";
 import { addEvent, dropEvent, eventsSince, pruneEvents } from "../data/sign-in-events";
@@ -19,8 +21,6 @@ import type { SmsGateway } from "../gateways/sms";
 import { SIGN_IN_TEXT } from "./texts";
 
 export { SIGN_IN_TEXT };
-
-export const MOBILE_PATTERN = /^09\d{9}$/;
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
@@ -77,8 +77,8 @@ function ceilingLine(scope: string, window: SmsWindow, count: number): string | 
 }
 
 /**
- * Who signs in through a SignIn: parents (the default) or staff. Each has its own codes and counted
- * attempts (the audience keys them) and opens its own kind of session.
+ * Who signs in through a SignIn: parents (the default) or staff. Each has its own codes, counted
+ * attempts and SMS ceiling (the audience keys them) and opens its own kind of session.
  */
 export interface Door {
   audience: Audience;
@@ -108,6 +108,8 @@ const lockOf = (audience: Audience, mobile: string) =>
 export class SignIn {
   private readonly sessions: SessionRules;
   private readonly door: Door;
+  /** The kind of sign-in whose SMS this counts: its audience. */
+  private readonly scope: Audience;
 
   constructor(
     private readonly q: Q,
@@ -119,6 +121,7 @@ export class SignIn {
   ) {
     this.sessions = { lifetimeMs: limits.sessionLifetimeMs, touchEveryMs: HOUR, perAccount: limits.sessionsPerAccount };
     this.door = door ?? parentDoor(this.sessions);
+    this.scope = this.door.audience;
   }
 
   /**
@@ -139,56 +142,50 @@ export class SignIn {
   /** Sends a fresh code, unless one sent less than a minute ago still holds (then nothing is sent again). */
   async sendCode(mobile: string, now = Date.now()): Promise<SendResult> {
     if (!MOBILE_PATTERN.test(mobile)) return { ok: false, text: SIGN_IN_TEXT.badMobile };
-    const code = String(randomInt(0, 100_000)).padStart(5, "0");
+    const code = String(randomInt(0, 10 ** CODE_LENGTH)).padStart(CODE_LENGTH, "0");
     const salt = randomBytes(16).toString("hex");
     type Decided =
       | { ok: true; sent: false }
       | { ok: true; sent: true; event: number; windows: SmsWindow[]; lines: string[] }
-      | { ok: false; text: string; locked: true };
+      | { ok: false; text: string; locked?: true };
     const audience = this.door.audience;
-    // Each kind of sign-in spends its own ceiling: staff still sign in once the parents' is spent.
-    const scope = audience;
-    const decided = await inTransactionOf(
-      this.q,
-      lockOf(audience, mobile),
-      async (q): Promise<Decided | { ok: false; text: string }> => {
-        const refusal = await this.door.refusal(q, mobile);
-        if (refusal !== null) return { ok: false, text: refusal };
-        const held = await heldCode(q, mobile, audience);
-        if (
-          held &&
-          held.expires_at > now &&
-          now - held.sent_at < this.limits.resendAfterMs &&
-          held.wrong_tries < this.limits.codeTries
-        ) {
-          return { ok: true, sent: false };
-        }
-        // A number that may not try a code gets none either.
-        const until = Math.max(
-          (await this.lockedUntil(q, mobile, "code", now)) ?? 0,
-          (await this.lockedUntil(q, mobile, "wrong", now)) ?? 0,
-        );
-        if (until > now) return { ok: false, text: lockedText(until, now), locked: true };
-        await putCode(
-          q,
-          { mobile, code_hash: hashCode(code, salt), salt, sent_at: now, expires_at: now + this.limits.codeLifetimeMs },
-          audience,
-        );
-        const event = await addEvent(q, mobile, "code", now, audience);
-        // The server's count last, so that every process waits on its row for the commit alone; a
-        // spent ceiling undoes the code and its event with the transaction.
-        const taken = await takeSms(q, scope, smsWindows(now, this.limits));
-        if (!taken.ok) throw new CeilingSpent(SIGN_IN_TEXT.smsCeiling(whenText(windowEnd(taken.spent), now)));
-        const lines = taken.counts.map(({ window, count }) => ceilingLine(scope, window, count));
-        return {
-          ok: true,
-          sent: true,
-          event,
-          windows: taken.counts.map((c) => c.window),
-          lines: lines.filter((line): line is string => line !== null),
-        };
-      },
-    ).catch((error: unknown): Decided => {
+    const decided = await inTransactionOf(this.q, lockOf(audience, mobile), async (q): Promise<Decided> => {
+      const refusal = await this.door.refusal(q, mobile);
+      if (refusal !== null) return { ok: false, text: refusal };
+      const held = await heldCode(q, mobile, audience);
+      if (
+        held &&
+        held.expires_at > now &&
+        now - held.sent_at < this.limits.resendAfterMs &&
+        held.wrong_tries < this.limits.codeTries
+      ) {
+        return { ok: true, sent: false };
+      }
+      // A number that may not try a code gets none either.
+      const until = Math.max(
+        (await this.lockedUntil(q, mobile, "code", now)) ?? 0,
+        (await this.lockedUntil(q, mobile, "wrong", now)) ?? 0,
+      );
+      if (until > now) return { ok: false, text: lockedText(until, now), locked: true };
+      await putCode(
+        q,
+        { mobile, code_hash: hashCode(code, salt), salt, sent_at: now, expires_at: now + this.limits.codeLifetimeMs },
+        audience,
+      );
+      const event = await addEvent(q, mobile, "code", now, audience);
+      // The server's count last, so that every process waits on its row for the commit alone; a
+      // spent ceiling undoes the code and its event with the transaction.
+      const taken = await takeSms(q, this.scope, smsWindows(now, this.limits));
+      if (!taken.ok) throw new CeilingSpent(SIGN_IN_TEXT.smsCeiling(whenText(windowEnd(taken.spent), now)));
+      const lines = taken.counts.map(({ window, count }) => ceilingLine(this.scope, window, count));
+      return {
+        ok: true,
+        sent: true,
+        event,
+        windows: taken.counts.map((c) => c.window),
+        lines: lines.filter((line): line is string => line !== null),
+      };
+    }).catch((error: unknown): Decided => {
       if (error instanceof CeilingSpent) return { ok: false, text: error.message, locked: true };
       throw error;
     });
@@ -202,7 +199,7 @@ export class SignIn {
       await inTransaction(this.q, async (q) => {
         await dropCode(q, mobile, audience);
         await dropEvent(q, decided.event);
-        await giveBackSms(q, scope, decided.windows);
+        await giveBackSms(q, this.scope, decided.windows);
       });
       return { ok: false, text: SIGN_IN_TEXT.smsFailed };
     }
@@ -212,7 +209,7 @@ export class SignIn {
   /** Checks a code; on success the code is spent and a new session opened (the account made on first sign-in). */
   async verify(mobile: string, code: string, now = Date.now()): Promise<VerifyResult> {
     if (!MOBILE_PATTERN.test(mobile)) return { ok: false, text: SIGN_IN_TEXT.badMobile };
-    if (!/^\d{5}$/.test(code)) return { ok: false, text: SIGN_IN_TEXT.badCode };
+    if (!CODE_PATTERN.test(code)) return { ok: false, text: SIGN_IN_TEXT.badCode };
     const audience = this.door.audience;
     return inTransactionOf(this.q, lockOf(audience, mobile), async (q): Promise<VerifyResult> => {
       const locked = await this.lockedUntil(q, mobile, "wrong", now);
@@ -246,8 +243,10 @@ export class SignIn {
     return sessionAccount(this.q, hashToken(token), now, this.sessions);
   }
 
+  /** Ends the session on the server, and forgets the devices it added for notifications. */
   async signOut(token: string) {
     await endSession(this.q, hashToken(token));
+    await dropDevicesOfSession(this.q, hashToken(token));
   }
 
   async prune(now = Date.now()) {
@@ -255,6 +254,7 @@ export class SignIn {
     await pruneEvents(this.q, now - DAY);
     await pruneSmsCounts(this.q, now - 2 * DAY);
     await pruneSessions(this.q, now, this.sessions.lifetimeMs);
+    await dropDevicesWithoutSession(this.q);
   }
 }
 

@@ -1,24 +1,32 @@
-// The payment plan rule that the plan screen shows: a first instalment of 40 % of the price, due at
-// once, and the rest split over the due dates ahead, each the whole share rounded down and the
-// leftover on the last, numbered from 2.
+// The payments a plan stores, as the parent's screen showed them: the amounts come from the plan
+// module the app shares (contract/plan.ts); here they get their numbers and due dates.
+import { halfPlan, prepaymentPlan } from "../../contract/plan";
 
-export const FIRST_PERCENT = 40;
-
-export function firstInstalment(price: number): number {
-  return Math.ceil((price * FIRST_PERCENT) / 100);
+export interface PlannedPayment {
+  installment_number: number;
+  amount: number;
+  /** Seconds since the epoch. */
+  due_date: number;
 }
 
-/** Splits `rest` over `count` parts: each the whole share rounded down, the leftover on the last. */
-export function split(rest: number, count: number): number[] {
-  const base = Math.floor(rest / count);
-  return Array.from({ length: count }, (_, i) => (i === count - 1 ? rest - base * (count - 1) : base));
+/** The 40 % plan: the first instalment, due at once, and the later ones over the due dates, numbered from 2. */
+export function prepaymentRows(price: number, dueDates: number[]): { first: number; instalments: PlannedPayment[] } {
+  const plan = prepaymentPlan(price, dueDates.length);
+  return {
+    first: plan.first,
+    instalments: plan.instalments.map((amount, i) => ({ installment_number: i + 2, amount, due_date: dueDates[i]! })),
+  };
 }
 
-/** The instalments after the first: number, amount and due date (seconds) of each. */
-export function instalmentsOf(price: number, dueDates: number[]) {
-  return split(price - firstInstalment(price), dueDates.length).map((amount, i) => ({
-    installment_number: i + 2,
-    amount,
-    due_date: dueDates[i]!,
-  }));
+/** The half plan: the prepayment, and `count` instalments over the first due dates, numbered from 1. */
+export function halfPlanRows(
+  price: number,
+  count: number,
+  dueDates: number[],
+): { prepay: number; instalments: PlannedPayment[] } {
+  const plan = halfPlan(price, count);
+  return {
+    prepay: plan.prepay,
+    instalments: plan.instalments.map((amount, i) => ({ installment_number: i + 1, amount, due_date: dueDates[i]! })),
+  };
 }

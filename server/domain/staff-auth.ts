@@ -59,8 +59,10 @@ export class StaffAuth {
     private readonly q: Q,
     limits: Limits,
     sms: SmsGateway,
+    /** Lines for the operator's log (the staff's own SMS ceiling's 80 %). */
+    notice: (line: string) => void = () => undefined,
   ) {
-    this.signIn = new SignIn(q, limits, sms, undefined, consoleDoor());
+    this.signIn = new SignIn(q, limits, sms, notice, consoleDoor());
   }
 
   /** The member of a session's token, or null (no such session, over, or the member disabled). */

@@ -1,4 +1,5 @@
 // The price of a school year's service: the round trip between home and school, by the tariff.
+import type { ServiceType } from "../../contract/catalogue";
 import type { Tariff } from "../config";
 
 export interface Point {
@@ -24,7 +25,7 @@ export function roundTripKm(home: Point, school: Point, tariff: Tariff): number 
 
 export interface QuoteInput {
   distanceKm: number;
-  serviceType: "public" | "private";
+  serviceType: ServiceType;
   congested: boolean;
 }
 

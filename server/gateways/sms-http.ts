@@ -33,16 +33,16 @@ export function smsText(code: string, originHost: string): string {
 }
 
 /**
- * Fills `{mobile}` and `{text}` into a JSON template: inside a JSON string as escaped characters,
- * elsewhere as a whole JSON string.
+ * Fills `{name}` marks of the given values (`{mobile}` and `{text}` for an SMS) into a JSON template:
+ * inside a JSON string as escaped characters, elsewhere as a whole JSON string.
  */
-export function fillJson(template: string, values: { mobile: string; text: string }): string {
+export function fillJson(template: string, values: Readonly<Record<string, string>>): string {
   let out = "";
   let inString = false;
   for (let i = 0; i < template.length; i++) {
     const ch = template[i]!;
-    const name = ch === "{" ? /^\{(mobile|text)\}/.exec(template.slice(i))?.[1] : undefined;
-    if (name === "mobile" || name === "text") {
+    const name = ch === "{" ? /^\{(\w+)\}/.exec(template.slice(i))?.[1] : undefined;
+    if (name !== undefined && Object.hasOwn(values, name)) {
       const json = JSON.stringify(values[name]);
       out += inString ? json.slice(1, -1) : json;
       i += name.length + 1;

@@ -26,6 +26,7 @@ import { notFoundBody, registerStatic } from "./static";
 import { TEXT } from "../domain/texts";
 import { registerRideEvents } from "../routes/rides";
 import type { HubLimits } from "./events";
+import { installPush, type PushOptions } from "./push";
 
 export interface ServerOptions {
   port?: number;
@@ -53,6 +54,10 @@ export interface ServerOptions {
   events?: Partial<HubLimits>;
   /** Proxies believed, connections per address, body and socket idle limits. */
   guard?: Partial<GuardOptions>;
+  /** The log's level (default warn). */
+  logLevel?: string;
+  /** Notifications to closed apps: the VAPID contact, the native gateway, the worker. */
+  push?: PushOptions;
   /** The clock, for tests. */
   now?: () => number;
   /** Takes every log line at `warn` and above (JSON), for tests; otherwise the log goes to standard output. */
@@ -118,7 +123,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       ? { level: "warn", stream: { write: (line: string) => options.log!(line) } }
       : options.testing
         ? false
-        : { level: process.env.LOG_LEVEL ?? "warn" },
+        : { level: options.logLevel ?? "warn" },
     trustProxy: trustFunction(guard.trustProxy),
     clientErrorHandler: answerClientError,
     bodyLimit: 64 * 1024,
@@ -165,14 +170,22 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
 
   registerRequests(app, ctx, { receiptsDir: folders.receipts, signInLimit });
-  const staff = new StaffAuth(data.q, limits, sms);
+  const staff = new StaffAuth(data.q, limits, sms, (line) => app.log.warn(line));
   registerStaffRequests(
     app,
     { ...ctx, staff },
     { receiptsDir: folders.receipts, signInLimit, origins: options.staffOrigins ?? [], events: options.events },
   );
 
-  registerRideEvents(app, { q: data.q, signIn, now, corsOrigins: options.corsOrigins ?? [], limits: options.events });
+  const toldRides = installPush(app, data, now, options.push);
+  registerRideEvents(app, {
+    q: data.q,
+    signIn,
+    now,
+    corsOrigins: options.corsOrigins ?? [],
+    limits: options.events,
+    also: toldRides,
+  });
   if (data.files.inDatabase) registerStoredUploads(app, data);
   void registerStatic(app, {
     root: options.distDir ?? "dist",

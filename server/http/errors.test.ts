@@ -73,6 +73,22 @@ describe("refusals", () => {
       400,
     ],
     [
+      "a multipart boundary of 71 characters",
+      "POST",
+      "/api/send_suggestion",
+      { "content-type": `multipart/form-data; boundary="${"b".repeat(71)}"` },
+      `--${"b".repeat(71)}\r\nContent-Disposition: form-data; name="comment"\r\n\r\nhi\r\n--${"b".repeat(71)}--\r\n`,
+      400,
+    ],
+    [
+      "a multipart boundary of 300 characters",
+      "POST",
+      "/api/send_suggestion",
+      { "content-type": `multipart/form-data; boundary=${"b".repeat(300)}` },
+      `--${"b".repeat(300)}\r\nContent-Disposition: form-data; name="comment"\r\n\r\nhi\r\n--${"b".repeat(300)}--\r\n`,
+      400,
+    ],
+    [
       "a field above its size",
       "POST",
       "/api/send_suggestion",

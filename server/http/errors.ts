@@ -105,6 +105,12 @@ export function answerClientError(error: { code?: string }, socket: Duplex) {
   socket.destroy();
 }
 
+/** A write that failed for want of room: the disk or quota (an upload's spool file), SQLite's file, PostgreSQL's disk. */
+function storageFull(error: unknown): boolean {
+  const code = (error as { code?: unknown })?.code;
+  return code === "ENOSPC" || code === "EDQUOT" || code === "SQLITE_FULL" || code === "53100";
+}
+
 /**
  * At most one line per sender address (an IPv6 one by its /64) and minute: the first at once, the
  * rest counted and told in one line when the minute is over, so that a flood of aborted uploads
@@ -163,6 +169,10 @@ export function installErrorHandlers(app: FastifyInstance) {
     if (error instanceof Refusal && error.httpStatus === 413) cutBody(request, reply);
     else await settleBody(request, reply);
     if (error instanceof Refusal) return reply.code(error.httpStatus).send({ ...errorBody(error.text), ...error.extra });
+    if (storageFull(error)) {
+      request.log.error(`storage full: ${(error as Error).message.split("\n")[0]}`);
+      return reply.code(507).send(errorBody(TEXT.storageFull));
+    }
     const code = (error as FastifyError).code;
     let status =
       typeof error.statusCode === "number" && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;

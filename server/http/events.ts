@@ -81,15 +81,20 @@ export class PolledChangeTable implements ChangeFeed {
 }
 
 export interface HubLimits {
-  /** Streams one parent may hold; a new one past this closes the oldest. */
+  /**
+   * Streams one parent may hold. A new one past this waits `admitWaitMs` for one of them to close (a
+   * reloaded page's old stream), and is refused if none does: the app backs off and tries later, so
+   * that more tabs than this never take turns closing each other.
+   */
   perParent: number;
+  admitWaitMs: number;
   /** A comment line this often keeps proxies from closing an idle stream. */
   heartbeatMs: number;
   /** A stream whose reader lets this much pile up unsent is closed. */
   maxBufferedBytes: number;
 }
 
-export const HUB_LIMITS: HubLimits = { perParent: 5, heartbeatMs: 25_000, maxBufferedBytes: 256 * 1024 };
+export const HUB_LIMITS: HubLimits = { perParent: 5, admitWaitMs: 3_000, heartbeatMs: 25_000, maxBufferedBytes: 256 * 1024 };
 
 interface Stream {
   accountId: number;
@@ -109,6 +114,8 @@ const ALWAYS: StreamSession = { key: "", holds: async () => true };
 /** The open streams, by parent. */
 export class StreamHub {
   private readonly byAccount = new Map<number, Stream[]>();
+  /** Newcomers waiting for one of a parent's streams to close. */
+  private readonly waiting = new Map<number, Set<() => void>>();
   private readonly heartbeat: ReturnType<typeof setInterval>;
   private count = 0;
 
@@ -127,6 +134,32 @@ export class StreamHub {
     return this.count;
   }
 
+  /**
+   * Whether a parent may open one more stream: at once while under the limit; at the limit, once one
+   * of theirs closes within the wait (a reload opens its new stream before the old one is seen to
+   * close), else not.
+   */
+  async admit(accountId: number): Promise<boolean> {
+    const room = () => (this.byAccount.get(accountId)?.length ?? 0) < this.limits.perParent;
+    const deadline = Date.now() + this.limits.admitWaitMs;
+    while (!room()) {
+      const left = deadline - Date.now();
+      if (left <= 0) return false;
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(done, left);
+        const waiting = this.waiting.get(accountId) ?? new Set();
+        function done() {
+          clearTimeout(timer);
+          waiting.delete(done);
+          resolve();
+        }
+        waiting.add(done);
+        this.waiting.set(accountId, waiting);
+      });
+    }
+    return true;
+  }
+
   /** Takes a response whose headers are written; it is held until the parent, the session or the server ends it. */
   add(accountId: number, response: ServerResponse, session: StreamSession = ALWAYS) {
     const stream: Stream = { accountId, response, session };
@@ -135,7 +168,7 @@ export class StreamHub {
     this.byAccount.set(accountId, list);
     this.count++;
     response.once("close", () => this.remove(stream));
-    // A reload opens a new stream before the old one is seen to close: the oldest gives way.
+    // Two admitted at once past the limit: the oldest gives way.
     while (list.length > this.limits.perParent) {
       const oldest = list[0]!;
       this.remove(oldest);
@@ -150,6 +183,12 @@ export class StreamHub {
     list.splice(at, 1);
     this.count--;
     if (list.length === 0) this.byAccount.delete(stream.accountId);
+    // A newcomer waiting for room gets it.
+    const waiting = this.waiting.get(stream.accountId);
+    if (waiting) {
+      this.waiting.delete(stream.accountId);
+      for (const wake of waiting) wake();
+    }
   }
 
   /** Tells one event to every stream of one parent. */

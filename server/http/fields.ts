@@ -9,21 +9,21 @@
 import type { FieldNamesOf, RequestSpec } from "../../contract/table";
 import type { Form } from "./form";
 import { refuse } from "./errors";
-import { hasControlCharacters } from "../domain/refusal";
-
-export { hasControlCharacters };
+import { hasControlCharacters } from "../domain/printable";
 import { TEXTS } from "../domain/texts";
 
 export type Reader<T> = (value: string | undefined) => T;
 type Shape = Record<string, Reader<unknown>>;
 export type Fields<S extends Shape> = { [K in keyof S]: ReturnType<S[K]> };
 
-/** Readers keyed only by fields of the request: any other key must be `never`, so it fails the type check. */
-export type OnlyFieldsOf<R extends RequestSpec, S> = { [K in Exclude<keyof S, FieldNamesOf<R>>]: never };
+/** Readers keyed only by fields of the request: a reader under any other key fails the type check, saying why. */
+export type OnlyFieldsOf<R extends RequestSpec, S> = {
+  [K in Exclude<keyof S, FieldNamesOf<R>>]: "no field of this name in the request table";
+};
 
-/** Reads the fields of a call of any request table: `spec` is the request's entry in its table. */
+/** Reads the fields of a call of any request table: `entry` is the request's entry in its table. */
 export function readFields<R extends RequestSpec, S extends Shape & OnlyFieldsOf<R, S>>(
-  call: { readonly spec: R; readonly form: Form },
+  call: { readonly entry: R; readonly form: Form },
   shape: S,
 ): Fields<S> {
   const out: Record<string, unknown> = {};

@@ -40,6 +40,13 @@ export const MULTIPART_LIMITS = {
   fileSize: RECEIPT_LIMIT,
 };
 
+/** The longest boundary multipart allows (RFC 2046); a longer one is more than the body reader can search for. */
+const BOUNDARY_MAX = 70;
+
+function boundaryTooLong(contentType: string | undefined): boolean {
+  const found = /;\s*boundary=(?:"([^"]*)"|([^;]*))/i.exec(contentType ?? "");
+  return (found?.[1] ?? found?.[2]?.trim() ?? "").length > BOUNDARY_MAX;
+}
 /** What a body may hold besides the receipt: its text fields and the multipart framing. */
 export const FORM_ROOM = 1024 * 1024;
 
@@ -100,6 +107,7 @@ export async function readForm(
   const fields = new Map<string, string>();
   const form: Form = { fields, file: null, sentFile: false };
   if (!request.isMultipart()) return form;
+  if (boundaryTooLong(request.headers["content-type"])) throw refuse(TEXT.badRequest, 400);
   const bound = options.fileField ? RECEIPT_LIMIT + FORM_ROOM : FORM_ROOM;
   const tooLarge = () => refuse(options.fileField ? TEXT.receiptTooLarge : TEXT.tooLarge, 413);
   if (Number(request.headers["content-length"] ?? 0) > bound) throw tooLarge();

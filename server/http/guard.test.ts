@@ -8,7 +8,7 @@ import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { buildServer } from "./app";
 import { RECEIPT_LIMIT } from "../config";
-import { connectionBound, guardFromEnv, parseTrustProxy, SettingError, type TrustProxy } from "./guard";
+import { connectionBound, parseTrustProxy, SettingError, type TrustProxy } from "./guard";
 import { DEMO_PARENT } from "../seed/seed";
 import { freshMobile, startTestServer, type TestServer } from "../testing/test-server";
 import { TEXT } from "../domain/texts";
@@ -47,35 +47,6 @@ describe("TRUST_PROXY", () => {
       expect(() => parseTrustProxy(text)).toThrow(/^TRUST_PROXY=/);
     },
   );
-
-  it("reads the guard's settings from the environment, and refuses a wrong one naming it", () => {
-    expect(guardFromEnv({})).toEqual({ trustProxy: false });
-    expect(
-      guardFromEnv({
-        TRUST_PROXY: "10.1.2.3",
-        MAX_CONNECTIONS_PER_ADDRESS: "200",
-        MAX_CONNECTIONS: "5000",
-        REQUEST_IDLE_S: "45",
-        REQUEST_MIN_BPS: "0",
-      }),
-    ).toEqual({
-      trustProxy: ["10.1.2.3"],
-      maxConnectionsPerAddress: 200,
-      maxConnections: 5000,
-      requestIdleMs: 45_000,
-      minBytesPerSecond: 0,
-    });
-    for (const [name, value] of [
-      ["MAX_CONNECTIONS", "8"],
-      ["REQUEST_MIN_BPS", "1k"],
-      ["MAX_CONNECTIONS_PER_ADDRESS", "0"],
-      ["MAX_CONNECTIONS_PER_ADDRESS", "many"],
-      ["REQUEST_IDLE_S", "0"],
-      ["REQUEST_IDLE_S", "1.5"],
-    ] as const) {
-      expect(() => guardFromEnv({ [name]: value })).toThrow(new RegExp(`^${name}=`));
-    }
-  });
 
   // Two sign-in requests per address and window: which address the server counts shows which one
   // it believes. A and B stand for parents behind the proxy; X for a value an attacker writes first.

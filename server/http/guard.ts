@@ -409,28 +409,3 @@ function throttled(log: (line: string) => void) {
     } else k.quiet++;
   };
 }
-
-function wholeNumber(env: NodeJS.ProcessEnv, name: string, min: number): number | undefined {
-  const text = env[name]?.trim();
-  if (!text) return undefined;
-  if (!/^\d+$/.test(text) || Number(text) < min)
-    throw new SettingError(name, text, `a whole number of at least ${min} is needed`);
-  return Number(text);
-}
-
-/**
- * TRUST_PROXY, MAX_CONNECTIONS_PER_ADDRESS, MAX_CONNECTIONS, REQUEST_IDLE_S (seconds) and
- * REQUEST_MIN_BPS; a wrong value stops the start.
- */
-export function guardFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<GuardOptions> {
-  const out: Partial<GuardOptions> = { trustProxy: parseTrustProxy(env.TRUST_PROXY) };
-  const connections = wholeNumber(env, "MAX_CONNECTIONS_PER_ADDRESS", 1);
-  if (connections !== undefined) out.maxConnectionsPerAddress = connections;
-  const all = wholeNumber(env, "MAX_CONNECTIONS", 16);
-  if (all !== undefined) out.maxConnections = all;
-  const rate = wholeNumber(env, "REQUEST_MIN_BPS", 0);
-  if (rate !== undefined) out.minBytesPerSecond = rate;
-  const idle = wholeNumber(env, "REQUEST_IDLE_S", 1);
-  if (idle !== undefined) out.requestIdleMs = idle * 1000;
-  return out;
-}

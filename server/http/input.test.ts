@@ -1,8 +1,9 @@
 // @vitest-environment node
-// What a parent's text may hold: control characters and the bidirectional overrides and isolates
-// are refused with a Persian message, the joiners of Persian writing stay, and a text of several
-// lines keeps its line breaks and tabs; coordinates are plain decimals only. The staff commands print
-// whatever the database holds with every unprintable character escaped.
+// What a parent's text may hold: control characters, the bidirectional overrides and isolates, the
+// interlinear annotation marks and the tag characters are refused with a Persian message, the
+// joiners of Persian writing stay, and a text of several lines keeps its line breaks and tabs;
+// coordinates are plain decimals only. The staff commands print whatever the database holds with
+// every unprintable character escaped.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO_PARENT } from "../seed/seed";
 import { freshMobile, startTestServer, type TestServer } from "../testing/test-server";
@@ -57,6 +58,9 @@ describe("control characters", () => {
     ["a NUL in a first name", "send_parent_info", () => parent({ firstName: "زهرا\u0000" }), "نام"],
     ["an escape sequence in the address", "send_parent_info", () => parent({ address: "تهران\u001b[2J" }), "آدرس پستی"],
     ["a pop-directional isolate in a suggestion", "send_suggestion", () => ({ comment: "عالی\u2069" }), "متن نظر"],
+    ["an interlinear annotation anchor", "add_student", student("سارا\uFFF9موسوی\uFFFA\uFFFB"), "نام دانش‌آموز"],
+    ["an annotation terminator in a suggestion", "send_suggestion", () => ({ comment: "عالی\uFFFB" }), "متن نظر"],
+    ["tag characters in the address", "send_parent_info", () => parent({ address: "تهران\u{E0068}\u{E0069}" }), "آدرس پستی"],
     ["a zero-width non-joiner", "add_student", student("مهر\u200Cناز موسوی"), null],
     ["a zero-width joiner", "add_student", student("سارا\u200Dموسوی"), null],
     ["lines and a tab in the address", "send_parent_info", () => parent({ address: "تهران،\n\tخیابان آزادی\r\nپلاک ۳" }), null],
@@ -106,16 +110,18 @@ describe("the staff's terminal", () => {
     );
     await s.sql(
       "UPDATE students SET name = ? WHERE account_id = (SELECT id FROM accounts WHERE mobile = ?)",
-      "علی\u001b]0;owned\u0007",
+      "علی\u001b]0;owned\u0007\uFFF9\u{E0041}",
       DEMO_PARENT,
     );
     const parents = await s.staff("parents");
     const services = await s.staff("services");
     for (const out of [parents.stdout, services.stdout]) {
-      // eslint-disable-next-line no-control-regex -- looking for control characters is the point
-      expect(out).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/);
+      expect(out).not.toMatch(
+        // eslint-disable-next-line no-control-regex -- looking for control characters is the point
+        /[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069\ufff9-\ufffb\u{e0000}-\u{e007f}]/u,
+      );
     }
     expect(parents.stdout).toContain(`${DEMO_PARENT} مریم\\u{1b}[2J\\u{202e}\\u{85}\\\\ احمدی`);
-    expect(services.stdout).toContain("علی\\u{1b}]0;owned\\u{7} to");
+    expect(services.stdout).toContain("علی\\u{1b}]0;owned\\u{7}\\u{fff9}\\u{e0041} to");
   });
 });

@@ -2,7 +2,18 @@
 // Starting after a crash and starting on bad settings: what a crash left in the receipts folder is
 // gone after a restart, and a start that cannot go on says why in one line and exits non-zero.
 import { execFileSync, spawn } from "node:child_process";
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import {
+  closeSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+  writeSync,
+} from "node:fs";
 import { createServer, type Server } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -154,6 +165,21 @@ describe("a start that cannot go on", () => {
       },
     ],
     [
+      "a damaged database file",
+      async () => {
+        const dir = join(root, "damaged");
+        const made = await boot(dir);
+        await made.app.close();
+        // A page in the middle overwritten: the header still reads as a database, its tables do not.
+        const path = join(dir, "app.db");
+        const pages = Math.floor(statSync(path).size / 4096);
+        const fd = openSync(path, "r+");
+        writeSync(fd, Buffer.alloc(4096, 0x5a), 0, 4096, Math.floor(pages / 2) * 4096);
+        closeSync(fd);
+        return { env: { DATABASE_PATH: path }, names: [`DATABASE_PATH=${path}`, "damaged"] };
+      },
+    ],
+    [
       "a PostgreSQL address where nothing answers",
       async () => ({
         env: { DATABASE_URL: "postgres://app:s3cret@127.0.0.1:1/tisvan" },
@@ -166,6 +192,14 @@ describe("a start that cannot go on", () => {
       async () => ({ env: { SMS_GATEWAY: "http", SMS_ORIGIN_HOST: "app.example.com" }, names: ["SMS_HTTP_URL"] }),
     ],
     ["REQUEST_IDLE_S that is not a number", async () => ({ env: { REQUEST_IDLE_S: "soon" }, names: ["REQUEST_IDLE_S"] })],
+    [
+      "SESSION_DAYS that is not a number",
+      async () => ({ env: { SESSION_DAYS: "abc" }, names: ['SESSION_DAYS="abc"', "whole number"] }),
+    ],
+    [
+      "DEMO_DATA that is neither 1 nor 0",
+      async () => ({ env: { DEMO_DATA: "maybe" }, names: ['DEMO_DATA="maybe"', "1 (on) or 0 (off)"] }),
+    ],
     [
       "a port another program holds",
       async () => {

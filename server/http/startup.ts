@@ -1,8 +1,8 @@
 // Starting the operator server: the data folders made and proven writable, the leftovers of a crash
 // swept away, and a start that fails told in one line that names the setting at fault (never a
 // password) before the process exits, without a stack trace.
-import { mkdirSync, readdirSync, rmSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
+import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import { dirname, join, resolve } from "node:path";
 
 export class StartupError extends Error {}
 
@@ -52,10 +52,26 @@ export function atSetting<T>(setting: string, value: string, step: () => T): T {
   }
 }
 
+/**
+ * Makes a folder and those above it. Node reports a folder that cannot be made on a read-only file
+ * system as missing (ENOENT): the first missing one is then made alone, which tells the real cause.
+ */
+function makeFolder(folder: string) {
+  try {
+    mkdirSync(folder, { recursive: true });
+  } catch (error) {
+    if ((error as { code?: string }).code !== "ENOENT") throw error;
+    let missing = resolve(folder);
+    while (!existsSync(dirname(missing)) && dirname(missing) !== missing) missing = dirname(missing);
+    mkdirSync(missing);
+    throw error;
+  }
+}
+
 /** Makes each folder and proves that a file can be written in it. */
 export function prepareFolders(folders: string[]) {
   for (const folder of folders) {
-    mkdirSync(folder, { recursive: true });
+    makeFolder(folder);
     const probe = join(folder, `.write-test-${process.pid}`);
     writeFileSync(probe, "");
     rmSync(probe, { force: true });

@@ -68,17 +68,20 @@ async function addChild(token: string, name = "سینا نوری"): Promise<numb
   return ((answer.body as Body).student as Body).id as number;
 }
 
-/** Quote fields for a primary school, the nth of those that teach primary grades. */
+/**
+ * Quote fields for the nth of the requests a boy may file for primary school: each of the first
+ * four boys' schools that teach it, then each again with the next base (4 × 6 requests).
+ */
 async function quote(token: string, student: number, nth = 0) {
-  const schools = (await s.call("get_all_schools", {}, token)).body as { id: number; grades: string[] }[];
-  const school = schools.filter((x) => x.grades.includes("primary"))[nth]!;
+  const schools = (await s.call("get_all_schools", {}, token)).body as { id: number; gender: string; grades: string[] }[];
+  const fitting = schools.filter((x) => x.gender === child("").gender && x.grades.includes("primary")).slice(0, 4);
   const fields = {
-    school_id: String(school.id),
+    school_id: String(fitting[nth % fitting.length]!.id),
     student_id: String(student),
     is_traffic: "0",
     service_type: "public",
     grade: "primary",
-    base: GRADE_BASES.primary![0]!,
+    base: GRADE_BASES.primary![Math.floor(nth / fitting.length)]!,
   };
   const price = ((await s.call("calculate-cost", fields, token)).body as { price: number }).price;
   return { ...fields, price: String(price) };

@@ -23,7 +23,7 @@ export interface Context {
 /** One call of a request: its fields are read with `readFields(call, …)`, by the names its table gives them. */
 export interface CallOf<R extends RequestSpec> {
   /** The request's entry in its table. */
-  readonly spec: R;
+  readonly entry: R;
   readonly form: Form;
   /** The signed-in account, or 0 for a request that works without one and came without. */
   readonly account: number;

@@ -16,6 +16,7 @@ import { RawJson, type CallOf, type Context, type Handler } from "./context";
 import { NOTICE_REQUESTS } from "./notices";
 import { RIDE_REQUESTS } from "./rides";
 import { PAYMENT_REQUESTS } from "./payments";
+import { PUSH_REQUESTS } from "./push";
 import { SERVICE_REQUESTS } from "./services";
 import { SIGN_IN_REQUESTS } from "./signin";
 import { STUDENT_REQUESTS } from "./students";
@@ -28,6 +29,7 @@ export const HANDLERS: { [N in RequestName]: Handler<N> } = {
   ...PAYMENT_REQUESTS,
   ...NOTICE_REQUESTS,
   ...RIDE_REQUESTS,
+  ...PUSH_REQUESTS,
 };
 
 declare module "fastify" {
@@ -85,7 +87,7 @@ export function registerRequests(app: FastifyInstance, ctx: Context, options: Re
       const handler = async (request: FastifyRequest<{ Params: { tail?: string } }>, reply: FastifyReply) => {
         const form = await readForm(request, listed.file ? { fileField: listed.file, receiptsDir: options.receiptsDir } : {});
         const answer = await answerWith(ctx, {
-          spec: listed,
+          entry: listed,
           form,
           account: request.account ?? 0,
           token: request.token,

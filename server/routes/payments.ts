@@ -1,6 +1,7 @@
 // Paying for a service: the due dates, the prepayment plan, the payments and the bank card, and the
 // receipt photographs (for one payment, for the half-prepayment declaration, or with the plan).
 import { rm } from "node:fs/promises";
+import { FIRST_INSTALMENT_PERCENT, INSTALMENT_COUNTS } from "../../contract/limits";
 import { bankCard } from "../data/bank-cards";
 import { inTransactionOf } from "../data/database";
 import { dueDatesAhead } from "../data/due-dates";
@@ -11,12 +12,15 @@ import type { ServiceRow } from "../data/services";
 import { refuse } from "../http/errors";
 import { id, oneOf, optional, readFields, whole } from "../http/fields";
 import type { StoredFile } from "../http/form";
-import { firstInstalment, instalmentsOf, split } from "../domain/plan";
+import { halfPlanRows, prepaymentRows } from "../domain/plan";
 import { LABELS, TEXTS } from "../domain/texts";
 import type { Call, Context, Handlers } from "./context";
 import { paymentRecord } from "./records";
 import { ownService } from "./services";
 import { SAME_REQUEST_MS } from "./students";
+
+/** The instalment counts a parent may choose, as the fields send them. */
+const INSTALMENT_CHOICES = INSTALMENT_COUNTS.map(String);
 
 /** Receipts sent with no payment behind them (the half-prepayment screen) that may await review at once. */
 const DECLARATIONS_WAITING = 10;
@@ -67,6 +71,7 @@ async function storeReceipt(
 
 /** Checks that a service may get its payment plan now. */
 function planCheck(service: ServiceRow) {
+  if (service.declined_at !== null) throw refuse(TEXTS.declined, 409);
   if (!service.has_accepted_terms) throw refuse(TEXTS.termsFirst, 409);
   if (service.payment_count > 0) throw refuse(TEXTS.alreadyPlanned, 409);
 }
@@ -76,32 +81,31 @@ export const PAYMENT_REQUESTS = {
 
   submit_prepayment_plan: async (ctx, call) => {
     const f = readFields(call, { service_id: id(TEXTS.service), prepay_percent: optional });
-    if (f.prepay_percent !== "40") throw refuse(TEXTS.prepayPercent);
+    if (f.prepay_percent !== String(FIRST_INSTALMENT_PERCENT)) throw refuse(TEXTS.prepayPercent);
     const { prepay } = readFields(call, { prepay: whole(LABELS.prepay) });
     const now = ctx.now();
     const prepayId = await inTransactionOf(ctx.q, `account:${call.account}`, async (q) => {
       // Checked and written in one step, so that a doubled request cannot make two plans.
       const service = await ownService({ ...ctx, q }, call.account, f.service_id);
-      const first = firstInstalment(service.price);
-      if (prepay !== first) throw refuse(TEXTS.prepay);
-      planCheck(service);
       const dates = await dueDatesAhead(q, now);
+      const plan = prepaymentRows(
+        service.price,
+        dates.map((d) => d.due_date),
+      );
+      if (prepay !== plan.first) throw refuse(TEXTS.prepay);
+      planCheck(service);
       if (dates.length === 0) throw refuse(TEXTS.noDueDates, 409);
       const created = now;
       const newId = await addPayment(q, {
         service_id: service.id,
         type: "prepay",
         installment_number: null,
-        amount: first,
+        amount: plan.first,
         due_date: Math.floor(now / 1000),
         status: "unpaid",
         created_at: created,
       });
-      // Numbered from 2, as the plan shows them after the first instalment.
-      for (const instalment of instalmentsOf(
-        service.price,
-        dates.map((d) => d.due_date),
-      )) {
+      for (const instalment of plan.instalments) {
         await addPayment(q, {
           service_id: service.id,
           type: "installment",
@@ -187,7 +191,7 @@ export const PAYMENT_REQUESTS = {
       const declared = readFields(call, {
         price: whole(LABELS.price),
         advance: whole(LABELS.advance),
-        installments: (v: string | undefined) => Number(oneOf(["1", "2", "3", "4", "5"], LABELS.installments)(v)),
+        installments: (v: string | undefined) => Number(oneOf(INSTALMENT_CHOICES, LABELS.installments)(v)),
         monthly: whole(LABELS.monthly),
       });
       const now = ctx.now();
@@ -205,7 +209,7 @@ export const PAYMENT_REQUESTS = {
   submit_payment_plan: (ctx, call) =>
     withReceipt(ctx, call, async (file) => {
       const f = readFields(call, { service_id: id(TEXTS.service), installments: optional });
-      if (!/^[1-5]$/.test(f.installments ?? "")) throw refuse(TEXTS.installments);
+      if (!INSTALMENT_CHOICES.includes(f.installments ?? "")) throw refuse(TEXTS.installments);
       const count = Number(f.installments);
       const now = ctx.now();
       await inTransactionOf(ctx.q, `account:${call.account}`, async (q) => {
@@ -214,27 +218,23 @@ export const PAYMENT_REQUESTS = {
         const dates = await dueDatesAhead(q, now);
         if (dates.length === 0) throw refuse(TEXTS.noDueDates, 409);
         if (dates.length < count) throw refuse(TEXTS.fewDueDates, 409);
-        const half = Math.ceil(service.price / 2);
+        const plan = halfPlanRows(
+          service.price,
+          count,
+          dates.map((d) => d.due_date),
+        );
         const prepayId = await addPayment(q, {
           service_id: service.id,
           type: "prepay",
           installment_number: null,
-          amount: half,
+          amount: plan.prepay,
           due_date: Math.floor(now / 1000),
           status: "pending",
           receipt_uploaded: 1,
           created_at: now,
         });
-        for (const [i, amount] of split(service.price - half, count).entries()) {
-          await addPayment(q, {
-            service_id: service.id,
-            type: "installment",
-            installment_number: i + 1,
-            amount,
-            due_date: dates[i]!.due_date,
-            status: "unpaid",
-            created_at: now,
-          });
+        for (const instalment of plan.instalments) {
+          await addPayment(q, { service_id: service.id, type: "installment", ...instalment, status: "unpaid", created_at: now });
         }
         await storeReceipt(q, ctx, call.account, file, {
           payment: prepayId,

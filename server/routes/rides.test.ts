@@ -2,13 +2,26 @@
 // Today's ride on the server: which services `get_today_rides` lists on which day, and the live
 // stream that tells a parent, and only that parent, of a boarding written by another process.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { tehranMoment } from "../domain/calendar";
+import { pruneChanges } from "../data/rides";
+import { formatJalali, jalaliOf, tehranDay, tehranMoment } from "../domain/calendar";
 import { DEMO_PARENT } from "../seed/seed";
 import { openStream, until, type OpenStream } from "../testing/stream-client";
-import { freshMobile, startTestServer, type TestServer } from "../testing/test-server";
+import { parentWithService as withService } from "../testing/services";
+import { startTestServer, type TestServer } from "../testing/test-server";
 
 const SATURDAY = "2026-12-26";
-const THURSDAY = "2026-12-31";
+/**
+ * The first day of a weekday (1 Monday … 4 Thursday) after today in Tehran: ahead of the real
+ * clock, by which the staff commands judge which days are still ahead.
+ */
+function nextDay(weekday: number): string {
+  for (let ms = Date.now() + 86_400_000; ; ms += 86_400_000) {
+    const day = tehranDay(ms);
+    if (new Date(`${day}T12:00:00Z`).getUTCDay() === weekday) return day;
+  }
+}
+const THURSDAY = nextDay(4);
+const MONDAY = nextDay(1);
 const HOLIDAY = "2026-12-28";
 /** 08:30 in Tehran on a day. */
 const morningOf = (day: string) => tehranMoment(day, "08:30")! * 1000;
@@ -25,29 +38,12 @@ async function staff(...args: string[]) {
 }
 
 /** A signed-in parent with one service of the given state, written as the staff's tools would. */
-async function parentWithService(state: { approved: boolean; driver: string }) {
-  const mobile = freshMobile();
-  const token = await s.session(mobile);
-  const account = (await s.sql<{ id: number }>("SELECT id FROM accounts WHERE mobile = ?", mobile))[0]!.id;
-  const [studentRow] = await s.sql<{ id: number }>(
-    "INSERT INTO students (account_id, name, gender, birthdate, created_at) VALUES (?, 'مینا', 'girls', '1398-01-01', 0) RETURNING id",
-    account,
-  );
-  const [serviceRow] = await s.sql<{ id: number }>(
-    `INSERT INTO services (account_id, student_id, school_id, grade, base, service_type, is_traffic, price, distance,
-       is_approved, driver_name, created_at) VALUES (?, ?, 1, 'primary', 'اول', 'public', 0, 9000000, 4.2, ?, ?, 0) RETURNING id`,
-    account,
-    studentRow!.id,
-    state.approved ? 1 : 0,
-    state.driver,
-  );
-  return { token, account, service: Number(serviceRow!.id) };
-}
+const parentWithService = (state: { approved: boolean; driver: string }) => withService(s, state);
 
 const rides = async (token: string) => (await s.call("get_today_rides", {}, token)).body;
 
 beforeAll(async () => {
-  s = await startTestServer({ events: { heartbeatMs: 300 } });
+  s = await startTestServer({ events: { heartbeatMs: 300, admitWaitMs: 500 } });
   demo = await s.session(DEMO_PARENT);
   demoService = ((await s.call("get_active_services", {}, demo)).body as { id: number }[])[0]!.id;
   await s.sql("INSERT INTO calendar_days (day, runs) VALUES (?, 0)", HOLIDAY);
@@ -92,9 +88,9 @@ describe("get_today_rides", () => {
   });
 
   it("follows the staff's holidays and make-up days, given in either calendar", async () => {
-    const monday = "2027-01-04";
+    const monday = MONDAY;
     s.clock.now = morningOf(monday);
-    await staff("holidays", "add", "1405-10-14"); // the same Monday in the Solar Hijri calendar
+    await staff("holidays", "add", formatJalali(jalaliOf(morningOf(monday)))); // the same Monday in the Solar Hijri calendar
     expect(await rides(demo)).toEqual([]);
     await staff("holidays", "remove", monday);
     expect(await rides(demo)).toHaveLength(1);
@@ -140,6 +136,25 @@ describe("the events stream", () => {
     theirs.close();
   });
 
+  it("still tells boardings after pruning has emptied the change table", async () => {
+    s.clock.now = morningOf(SATURDAY);
+    const parent = await parentWithService({ approved: true, driver: "رضا" });
+    const stream = await openStream(events(), parent.token);
+    await staff("boarding", String(parent.service), SATURDAY, "07:10", "-");
+    await until(() => told(stream, parent.service).length === 1, 5_000, "the first boarding is told");
+    // A quiet ten minutes: every row pruned, as the server's own pruning does.
+    await pruneChanges(s.data.q, Math.floor(Date.now() / 1000) + 60);
+    expect(await s.sql("SELECT id FROM ride_changes")).toEqual([]);
+    for (const [n, setDown] of [
+      [2, "13:40"],
+      [3, "13:45"],
+    ] as const) {
+      await staff("boarding", String(parent.service), SATURDAY, "07:10", setDown);
+      await until(() => told(stream, parent.service).length === n, 5_000, `boarding ${n} is told after the pruning`);
+    }
+    stream.close();
+  });
+
   it("keeps an idle stream alive with comments", async () => {
     const stream = await openStream(events(), demo);
     await until(() => stream.comments.filter((c) => c === "keep-alive").length >= 2, 3_000, "two heartbeats");
@@ -159,12 +174,32 @@ describe("the events stream", () => {
     kept.close();
   });
 
-  it("holds at most five streams per parent: a sixth closes the oldest", async () => {
+  it("holds at most five streams per parent: a reload takes the place its old page leaves", async () => {
     const { token } = await parentWithService({ approved: true, driver: "رضا" });
     const streams: OpenStream[] = [];
-    for (let i = 0; i < 6; i++) streams.push(await openStream(events(), token));
-    await streams[0]!.ended;
-    expect(streams.slice(1).map((stream) => stream.isEnded())).toEqual([false, false, false, false, false]);
+    for (let i = 0; i < 5; i++) streams.push(await openStream(events(), token));
+    // The reloaded page asks before its old stream is seen to close.
+    const reloaded = openStream(events(), token);
+    streams[0]!.close();
+    expect((await reloaded).status).toBe(200);
+    expect(streams.slice(1).map((stream) => stream.isEnded())).toEqual([false, false, false, false]);
+    for (const stream of [...streams, await reloaded]) stream.close();
+  });
+
+  it("refuses a sixth and a seventh tab with 429 instead of closing the others in turn", async () => {
+    const { token } = await parentWithService({ approved: true, driver: "رضا" });
+    const streams: OpenStream[] = [];
+    for (let i = 0; i < 5; i++) streams.push(await openStream(events(), token));
+    const [sixth, seventh] = await Promise.all([openStream(events(), token), openStream(events(), token)]);
+    for (const refused of [sixth!, seventh!]) {
+      expect(refused.status).toBe(429);
+      expect(refused.headers["retry-after"]).toBe("30");
+      await refused.ended;
+    }
+    // Each tries again, as the app does after its back-off: still refused, and the five beat on.
+    expect((await openStream(events(), token)).status).toBe(429);
+    await until(() => streams.every((stream) => stream.comments.filter((c) => c === "keep-alive").length >= 2), 3_000, "beats");
+    expect(streams.map((stream) => stream.isEnded())).toEqual([false, false, false, false, false]);
     for (const stream of streams) stream.close();
   });
 

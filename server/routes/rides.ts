@@ -5,7 +5,7 @@ import { bearer, type SignIn } from "../domain/auth";
 import { ridesOf } from "../data/rides";
 import type { Q } from "../data/schema";
 import { errorBody } from "../http/errors";
-import { PolledChangeTable, StreamHub, type ChangeFeed, type HubLimits, HUB_LIMITS } from "../http/events";
+import { PolledChangeTable, StreamHub, type ChangeFeed, type HubLimits, HUB_LIMITS, type RideChange } from "../http/events";
 import { schoolDayOf } from "../domain/school-days";
 import { TEXT } from "../domain/texts";
 import type { Handlers } from "./context";
@@ -35,13 +35,18 @@ export interface RideEventsOptions {
   limits?: Partial<HubLimits>;
   /** Where changes are heard; the change table read once a second unless given. */
   feed?: ChangeFeed;
+  /** Told of the same changes as the streams (the notifications to closed apps). */
+  also?: (changes: RideChange[]) => void;
 }
 
 /** Registers `GET /api/events` and starts hearing changes; both stop when the server closes. */
 export function registerRideEvents(app: FastifyInstance, options: RideEventsOptions): StreamHub {
   const hub = new StreamHub({ ...HUB_LIMITS, ...options.limits });
   const feed = options.feed ?? new PolledChangeTable(options.q);
-  feed.start((changes) => hub.deliver(changes));
+  feed.start((changes) => {
+    hub.deliver(changes);
+    options.also?.(changes);
+  });
 
   app.get("/api/events", async (request: FastifyRequest, reply: FastifyReply) => {
     // The session comes in the header only: an address with a token in it would end up in logs.
@@ -53,7 +58,17 @@ export function registerRideEvents(app: FastifyInstance, options: RideEventsOpti
         .type("application/json; charset=utf-8")
         .send(JSON.stringify(errorBody(TEXT.signInFirst)));
     }
+    if (!(await hub.admit(account))) {
+      // More tabs than a parent may hold streams for: this one backs off and tries again later.
+      return reply
+        .code(429)
+        .header("retry-after", "30")
+        .type("application/json; charset=utf-8")
+        .send(JSON.stringify(errorBody(TEXT.tooMany)));
+    }
     reply.hijack();
+    // Gone while it waited for room.
+    if (request.raw.socket.destroyed) return;
     const response = reply.raw;
     const headers: Record<string, string> = {};
     // What the hooks set (the CORS headers for the shell's origin) goes out with the stream's own.

@@ -1,8 +1,8 @@
 // Schools, quotes and transport services: the school list, the price of a route, filing a request,
 // the parent's services, accepting the terms, one service's details and its boarding log.
 import { gzipSync } from "node:zlib";
+import { basesOf, fieldsOf, GENDERS, SERVICE_TYPES, type GenderKey, type ServiceType } from "../../contract/catalogue";
 import type { AnswerOf } from "../../contract/answers";
-import { basesOf, STUDY_FIELDS } from "../../contract/catalogue";
 import { dataVersion, inTransactionOf } from "../data/database";
 import type { Q } from "../data/schema";
 import { parentOf } from "../data/parents";
@@ -32,13 +32,15 @@ export async function ownService(ctx: Context, account: number, serviceId: numbe
   return row;
 }
 
+const isGender = (value: string): value is GenderKey => (GENDERS as readonly string[]).includes(value);
+
 interface Quote {
   school: SchoolRow;
   student: { id: number };
   grade: string;
   base: string;
   field: string;
-  serviceType: "public" | "private";
+  serviceType: ServiceType;
   congested: boolean;
   distance: number | null;
   price: number;
@@ -49,7 +51,7 @@ async function quoteOf(ctx: Context, call: Call): Promise<Quote> {
     school_id: id(TEXTS.school),
     student_id: id(TEXTS.student),
     is_traffic: oneOf(["0", "1"], LABELS.traffic),
-    service_type: oneOf(["public", "private"], LABELS.serviceType),
+    service_type: oneOf(SERVICE_TYPES, LABELS.serviceType),
     grade: raw,
     base: raw,
     field: raw,
@@ -58,12 +60,15 @@ async function quoteOf(ctx: Context, call: Call): Promise<Quote> {
   if (!school) throw refuse(TEXTS.school, 404);
   const student = await studentOf(ctx.q, call.account, f.student_id);
   if (!student) throw refuse(TEXTS.student, 404);
+  // A boys' or girls' school takes its own students only.
+  if (isGender(school.gender) && student.gender !== school.gender) throw refuse(TEXTS.schoolGender(school.gender));
   const grades = JSON.parse(school.grades) as string[];
   const bases = basesOf(f.grade);
   if (!grades.includes(f.grade) || bases.length === 0) throw refuse(TEXTS.grade);
   if (!bases.includes(f.base)) throw refuse(TEXTS.base);
-  if (f.grade === "high" && !STUDY_FIELDS.includes(f.field)) throw refuse(TEXTS.field);
-  const studyField = f.grade === "high" ? f.field : "";
+  const studyFields = fieldsOf(f.grade);
+  if (studyFields.length > 0 && !studyFields.includes(f.field)) throw refuse(TEXTS.field);
+  const studyField = studyFields.length > 0 ? f.field : "";
   // A school known for congestion prices its route as congested whatever was chosen.
   const congested = f.is_traffic === "1" || school.has_traffic === 1;
   const quote = { school, student, grade: f.grade, base: f.base, field: studyField, serviceType: f.service_type, congested };
@@ -152,6 +157,7 @@ export const SERVICE_REQUESTS = {
   accept_terms: async (ctx, call) => {
     const { service_id } = readFields(call, { service_id: id(TEXTS.service) });
     const service = await ownService(ctx, call.account, service_id);
+    if (service.declined_at !== null) throw refuse(TEXTS.declined, 409);
     await acceptTerms(ctx.q, service.id, ctx.now());
     return { success: true };
   },

@@ -3,7 +3,7 @@
 // by default in production), the demo service's payments made by the plan rule the app shows, and a
 // rejected receipt's note carried to the parent until a new receipt is sent.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { demoDataFromEnv } from "../config";
+import { readSettings } from "../config";
 import { DEMO_PARENT } from "./seed";
 import { startTestServer, type TestServer } from "../testing/test-server";
 
@@ -25,7 +25,7 @@ describe("demo data", () => {
     [{ DEMO_DATA: "0" }, false],
     [{ NODE_ENV: "development", DEMO_DATA: "" }, true],
   ])("with %j: %s", (env, demo) => {
-    expect(demoDataFromEnv(env)).toBe(demo);
+    expect(readSettings(env).server.demoData).toBe(demo);
   });
 
   it("turned off, a new database has the city's regions but no schools, notices or demo parents", async () => {
@@ -60,6 +60,14 @@ describe("the demo parent's payments", () => {
       payments: Payment[];
       service: { price: number };
     };
+
+  it("belong to a service at a school that takes its student", async () => {
+    const rows = await s.sql<{ student: string; school: string }>(
+      "SELECT st.gender AS student, sc.gender AS school FROM services v JOIN students st ON st.id = v.student_id JOIN schools sc ON sc.id = v.school_id",
+    );
+    expect(rows.length).toBeGreaterThan(0);
+    for (const row of rows) expect(row.student).toBe(row.school);
+  });
 
   it("follow the plan rule: 40 % first, the rest split evenly from instalment 2, the leftover on the last", async () => {
     const { payments: list, service: info } = await payments();

@@ -25,7 +25,7 @@ import { addSchool } from "../data/schools";
 import { saveLog } from "../data/service-logs";
 import { addService } from "../data/services";
 import { addStudent } from "../data/students";
-import { firstInstalment, instalmentsOf } from "../domain/plan";
+import { prepaymentRows } from "../domain/plan";
 import { priceFor, roundTripKm } from "../domain/tariff";
 
 export const DEMO_NEW_PARENT = "09120000001";
@@ -163,16 +163,17 @@ export async function loadDemoData(q: Q, files: FileStore, now: number, options:
 
     // The plan as the plan screen makes it: the first instalment, paid; the rest unpaid.
     const pay = { service_id: service, created_at: planned };
+    const plan = prepaymentRows(price, planDates);
     await addPayment(q, {
       ...pay,
       type: "prepay",
       installment_number: null,
-      amount: firstInstalment(price),
+      amount: plan.first,
       due_date: Math.floor(planned / 1000),
       status: "paid",
       receipt_uploaded: 1,
     });
-    for (const instalment of instalmentsOf(price, planDates)) {
+    for (const instalment of plan.instalments) {
       await addPayment(q, { ...pay, type: "installment", ...instalment, status: "unpaid", receipt_uploaded: 0 });
     }
 

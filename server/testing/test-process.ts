@@ -14,6 +14,8 @@ export interface ProcessOptions {
   outbox: string;
   /** Extra server options, as JSON (limits and the like). */
   extra?: Record<string, unknown>;
+  /** Variables added to the process's environment (NODE_EXTRA_CA_CERTS, say). */
+  env?: Record<string, string>;
 }
 
 export interface ServerProcess {
@@ -30,6 +32,7 @@ const SELF = fileURLToPath(import.meta.url);
 export async function startServerProcess(options: ProcessOptions): Promise<ServerProcess> {
   const child = spawn(process.execPath, ["--import", "tsx", SELF, "--serve", JSON.stringify(options)], {
     stdio: ["ignore", "pipe", "pipe"],
+    env: { ...process.env, ...options.env },
   });
   let err = "";
   child.stderr!.on("data", (d: Buffer) => (err += d.toString()));

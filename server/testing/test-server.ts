@@ -40,6 +40,8 @@ export interface TestServer {
   ): Promise<{ status: number; body: unknown; text: string }>;
   /** Runs a staff command on this server's database, as the operator would while it runs. */
   staff(...args: string[]): Promise<{ code: number; stdout: string; stderr: string }>;
+  /** The same, with some settings of the environment changed. */
+  staffWith(env: Record<string, string>, ...args: string[]): Promise<{ code: number; stdout: string; stderr: string }>;
   /** Signs a mobile in and returns the token. */
   session(mobile: string): Promise<string>;
   /** The server's store: its query builder and its files. */
@@ -122,13 +124,20 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     return { status: text.status, body: parsed, text: text.text };
   };
 
-  const staff: TestServer["staff"] = (...args) =>
+  const staff: TestServer["staff"] = (...args) => staffWith({}, ...args);
+  const staffWith: TestServer["staffWith"] = (changed, ...args) =>
     new Promise((resolve) => {
       execFile(
         process.execPath,
         ["--import", "tsx", fileURLToPath(new URL("../cli/staff.ts", import.meta.url)), ...args],
         {
-          env: { ...process.env, DATABASE_PATH: store.databasePath, DATABASE_URL: store.databaseUrl ?? "", DATA_DIR: dir },
+          env: {
+            ...process.env,
+            DATABASE_PATH: store.databasePath,
+            DATABASE_URL: store.databaseUrl ?? "",
+            DATA_DIR: dir,
+            ...changed,
+          },
           timeout: 30_000,
         },
         (error, stdout, stderr) => resolve({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr }),
@@ -149,6 +158,7 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     call,
     callFrom,
     staff,
+    staffWith,
     session,
     data: app.data,
     sql: async <T>(text: string, ...params: unknown[]) => {

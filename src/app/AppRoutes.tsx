@@ -5,7 +5,7 @@ import { holdsDashboardPlace, paths } from "../ui";
 import { AppHeader } from "./AppHeader";
 import { AuthGuard } from "./AuthGuard";
 import { OfflineBanner } from "./OfflineBanner";
-import { useBackButton, useUpdateOffer } from "./native";
+import { useBackButton, useNotificationTaps, useUpdateOffer } from "./native";
 import { ROUTES, type AppRoute } from "./routes";
 import { useScrollPlaces } from "./scrollPlaces";
 import type { UserRecord } from "./session";
@@ -45,6 +45,7 @@ export function AppRoutes({ user, signedIn, unanswered = false }: AppRoutesProps
   // dashboard and the screen that took the dashboard's entry.
   useBackButton(pathname === paths.signIn() || pathname === paths.dashboard() || holdsDashboardPlace(state), key);
   useScrollPlaces();
+  useNotificationTaps();
 
   useEffect(() => {
     setThemeColor(THEME_APP);

@@ -3,6 +3,7 @@ import { useNavigate } from "react-router";
 import { member, NATIVE_SCHEME, type ApiClient } from "../net";
 import { wholeNumberReading } from "../display";
 import { exitApp, getAppInfo, isNative, onBackButton, pageHasShellScheme } from "../platform";
+import { onWorkerOpen } from "../platform/push";
 import { paths } from "../ui";
 
 export interface UpdateOffer {
@@ -80,4 +81,10 @@ export function useBackButton(leaves: boolean, locationKey: string): void {
     });
     return () => handle.remove();
   }, [leaves, back]);
+}
+
+/** A tap on a notification while the app is open: the service worker asks for a screen, the app moves there. */
+export function useNotificationTaps(): void {
+  const navigate = useNavigate();
+  useEffect(() => onWorkerOpen((path) => void navigate(path)), [navigate]);
 }

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { ApiProvider } from "../net/api";
 import { RequestError } from "../net/client";
 import { noteAnswer, noteNoAnswer } from "../net/connection";
-import { createFakeApi, fail, pending } from "../test/fakeClient";
+import { createFakeApi, fail, pending, offShape } from "../test/fakeClient";
 import { AppRoot } from "./AppRoot";
 import { AuthGuard } from "./AuthGuard";
 import { checkForUpdate } from "./native";
@@ -93,7 +93,7 @@ describe("start-up", () => {
     ],
   ])("forgets the token and starts signed out on %s", async (_label, reply) => {
     localStorage.setItem("session", "t");
-    const api = createFakeApi({ get_user: reply });
+    const api = createFakeApi({ get_user: offShape(reply) });
     render(
       <ApiProvider client={api}>
         <AppRoot />
@@ -232,7 +232,7 @@ describe("the update check", () => {
     ["12.4 (build)", { latest: { version: "13abc" } }, { serverVersionCode: 13, currentVersionCode: 12 }],
   ])("offers an update for build %j against %j", async (build, answer, offer) => {
     shell(build);
-    const found = await checkForUpdate(createFakeApi({ app_version: answer }));
+    const found = await checkForUpdate(createFakeApi({ app_version: offShape(answer) }));
     expect(found).toMatchObject(offer);
   });
 
@@ -244,7 +244,7 @@ describe("the update check", () => {
     ["13", fail()],
   ])("offers nothing for build %j against %j", async (build, answer) => {
     shell(build);
-    expect(await checkForUpdate(createFakeApi({ app_version: answer }))).toBeNull();
+    expect(await checkForUpdate(createFakeApi({ app_version: offShape(answer) }))).toBeNull();
   });
 
   it("does nothing in a browser and stops quietly when the app information cannot be read", async () => {

@@ -226,6 +226,30 @@ describe("the real client over the browser's transport", () => {
     await outcome;
   });
 
+  it("stops a request when its signal fires, before or during the send, without counting as offline", async () => {
+    const answered = realClient.objReq("get_user");
+    FakeXhr.last!.answer("{}");
+    await answered;
+    const receipt = new File([new Uint8Array(10)], "r.png", { type: "image/png" });
+    const during = new AbortController();
+    const answer = realClient.objReq("upload_payment_receipt", { payment_id: "4", receipt }, { signal: during.signal });
+    const xhr = FakeXhr.last!;
+    xhr.upload.onprogress?.({ lengthComputable: true, loaded: 4, total: 10 });
+    during.abort();
+    await expect(answer).rejects.toMatchObject({ reason: "stopped" });
+    expect(xhr.aborted).toBe(true);
+    expect(isOffline()).toBe(false);
+    expect(isNoAnswer(await answer.catch((error: unknown) => error))).toBe(false);
+    // The 30 s clock ends with it.
+    expect(vi.getTimerCount()).toBe(0);
+
+    const before = new AbortController();
+    before.abort();
+    const early = realClient.objReq("upload_payment_receipt", { payment_id: "4", receipt }, { signal: before.signal });
+    await expect(early).rejects.toMatchObject({ reason: "stopped" });
+    expect(FakeXhr.last!.body).toBeNull();
+  });
+
   it("gives a stream's address under the request base and the session's header to read it with", () => {
     expect(realClient.streamUrl("events")).toBe("/api/events");
     expect(realClient.authHeaders()).toEqual({});

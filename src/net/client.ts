@@ -14,6 +14,8 @@ export type SentName<R extends Reading> = NameReadAs<R> | TailedName<R>;
 export interface SendOptions {
   /** Bytes of the body sent so far and in all, as the upload goes (a request with a file only). */
   onProgress?: (sent: number, total: number) => void;
+  /** Stops the request when it fires: the request then fails as stopped, counting as no answer from the server. */
+  signal?: AbortSignal;
 }
 
 /** What follows the name: the variant's fields (none for a request without), then the send options. */
@@ -155,6 +157,18 @@ function send(name: string, fields: Fields | undefined, options: SendOptions | u
         reject(new RequestError(`network failure on ${name}`, "network"));
       });
     xhr.onabort = () => settle(() => reject(new RequestError(`aborted: ${name}`, "network")));
+    // Stopped by the caller: the request ends here, whatever the server has read of it by then.
+    const signal = options?.signal;
+    const stop = () => {
+      settle(() => reject(new RequestError(`stopped: ${name}`, "stopped")));
+      xhr.abort();
+    };
+    if (signal?.aborted) {
+      stop();
+      return;
+    }
+    signal?.addEventListener("abort", stop, { once: true });
+    xhr.onloadend = () => signal?.removeEventListener("abort", stop);
     arm();
     xhr.send(buildBody(fields));
   });

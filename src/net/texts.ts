@@ -3,7 +3,7 @@
 // it is never shows anything but Persian.
 
 /** How a request failed. */
-export type FailureKind = "network" | "timeout" | "unreadable" | "empty" | "path";
+export type FailureKind = "network" | "timeout" | "unreadable" | "empty" | "path" | "stopped";
 
 export const FAILURE_TEXTS: Readonly<Record<FailureKind, string>> = {
   /** No answer came: the network, the server, or a connection cut on the way. */
@@ -16,6 +16,8 @@ export const FAILURE_TEXTS: Readonly<Record<FailureKind, string>> = {
   empty: "پاسخ سرور خالی بود.",
   /** The request could not be addressed, so it was never sent. */
   path: "نشانی درخواست نادرست است.",
+  /** The caller stopped the request (a parent pressing «حذف» while a receipt goes). */
+  stopped: "ارسال درخواست متوقف شد.",
 };
 
 /** Any other fault met while handling a request. */

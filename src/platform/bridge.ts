@@ -37,8 +37,13 @@ export interface NativeShellBridge {
   addListener(event: "backButton", listener: () => void): Removable;
   /** Raised only by a shell whose `capabilities` include "ride": a push told of a new boarding record. */
   addListener(event: "ride", listener: (push: RidePush) => void): Removable;
-  /** Optional features of the shell, such as "ride". */
+  /** Optional features of the shell, such as "ride" and "push". */
   capabilities?: readonly string[];
+  /**
+   * Only with the "push" capability: the device's token for the operator's push gateway, which the
+   * app hands to the server so that notifications reach the shell while the app is closed.
+   */
+  getPushToken?(): Promise<string>;
   keyboard?: NativeKeyboard;
   statusBar?: NativeStatusBar;
 }

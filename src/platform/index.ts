@@ -6,6 +6,11 @@ export type { KeyboardInfo, NativeShellBridge, Removable, RidePush } from "./bri
 
 const NOOP: Removable = { remove: () => undefined };
 
+/** The shell's bridge when there is one (for the platform's own modules). */
+export function nativeShellOf(): NativeShellBridge | undefined {
+  return bridge();
+}
+
 function bridge(): NativeShellBridge | undefined {
   try {
     const shell = typeof window === "undefined" ? undefined : window.nativeShell;

@@ -11,6 +11,9 @@
 // The live events stream is a stand-in too: it opens at once and stays silent until the test calls
 // `api.events.emit(name, data)`, `api.events.drop()` (the server ends it), `api.events.refuse()`, or
 // `api.events.down()` (the server cannot be reached: no stream opens until `api.events.up()`).
+import type { AnswerOf, Refusal } from "../../contract/answers";
+import type { BaseName, RequestName, TailedName } from "../../contract/requests";
+import type { AnswerSketch } from "../../contract/table";
 import type { ApiClient, Fields, SendOptions } from "../net/client";
 import { RequestError, typedClient } from "../net/client";
 import type { StreamEnd, StreamHandlers } from "../net/events";
@@ -22,6 +25,8 @@ export interface RecordedCall {
   fields: Record<string, string | Blob>;
   /** The upload progress callback the call was sent with, for a test to drive. */
   onProgress?: SendOptions["onProgress"];
+  /** The signal the call was sent with, if any: a held answer fails as stopped once it fires. */
+  signal?: AbortSignal;
 }
 
 const FAIL = Symbol("fail");
@@ -35,7 +40,30 @@ export interface Pending {
   readonly sent: Promise<RecordedCall>;
 }
 
-export type Reply = unknown | Failure | Pending | ((fields: Record<string, string | Blob>, call: RecordedCall) => unknown);
+/**
+ * A reply to request `N`: its answer or its refusal as our server sends them (members the test does
+ * not need may be left out), a failure, a pending answer, or a function of the call giving one.
+ */
+export type Reply<N extends RequestName = RequestName> =
+  Given<N> | Pending | ((fields: Record<string, string | Blob>, call: RecordedCall) => Given<N> | Pending);
+
+type Given<N extends RequestName> = AnswerSketch<AnswerOf<N> | Refusal> | Failure | OffShape;
+
+/** Replies by request name, each typed by the answer table. */
+export type Replies = { [N in RequestName]?: Reply<N> | Reply<N>[] } & {
+  [S in TailedName<"obj" | "str">]?: Reply<BaseName<S> & RequestName> | Reply<BaseName<S> & RequestName>[];
+};
+
+const OFF_SHAPE = Symbol("off shape");
+type OffShape = { readonly [OFF_SHAPE]: true };
+
+/**
+ * An answer our server never sends, for a test of how a screen reads what reaches it anyway (a
+ * proxy's page, an older server, a member missing): the fake answers `value` itself.
+ */
+export function offShape(value: unknown): OffShape {
+  return value as OffShape;
+}
 
 export function fail(): Failure {
   return { [FAIL]: true };
@@ -79,7 +107,7 @@ export interface FakeApi extends ApiClient {
   /** Calls of one request name, in order. */
   callsTo(name: string): RecordedCall[];
   /** Sets or replaces the reply for a name; `sequence(a, b)` answers a, then b for every later call. */
-  on(name: string, reply: Reply | Reply[]): FakeApi;
+  on<N extends RequestName>(name: N, reply: Reply<N> | Reply<N>[]): FakeApi;
   readonly clearTokenCalls: number;
   readonly events: FakeEvents;
 }
@@ -150,14 +178,14 @@ function createFakeEvents(): { events: FakeEvents; open: ApiClient["openEvents"]
   return { events, open };
 }
 
-export function createFakeApi(replies: Record<string, Reply | Reply[]> = {}): FakeApi {
-  const table = new Map<string, Reply[]>();
+export function createFakeApi(replies: Replies = {}): FakeApi {
+  const table = new Map<string, unknown[]>();
   const served = new Map<string, number>();
   const calls: RecordedCall[] = [];
   let clearTokenCalls = 0;
   const stream = createFakeEvents();
 
-  const set = (name: string, reply: Reply | Reply[]) => {
+  const set = (name: string, reply: unknown) => {
     table.set(name, isSequence(reply) ? [...reply] : [reply]);
     served.set(name, 0);
   };
@@ -167,6 +195,7 @@ export function createFakeApi(replies: Record<string, Reply | Reply[]> = {}): Fa
     const call: RecordedCall = { kind, name, fields: { ...(fields ?? {}) } };
     // Kept off the record unless given, so that recorded calls compare as they always have.
     if (options?.onProgress) Object.defineProperty(call, "onProgress", { value: options.onProgress, enumerable: false });
+    if (options?.signal) Object.defineProperty(call, "signal", { value: options.signal, enumerable: false });
     calls.push(call);
     const list = table.get(name);
     if (!list) return Promise.reject(new RequestError(`no reply set for ${name}`, "network"));
@@ -183,7 +212,15 @@ export function createFakeApi(replies: Record<string, Reply | Reply[]> = {}): Fa
     const parts = pendingParts(reply);
     if (parts) {
       parts.markSent(call);
-      return parts.answer;
+      const signal = options?.signal;
+      if (!signal) return parts.answer;
+      // Stopped as the real client stops: at once, whatever the held answer does later.
+      return new Promise((resolve, reject) => {
+        const stop = () => reject(new RequestError(`stopped: ${name}`, "stopped"));
+        if (signal.aborted) stop();
+        signal.addEventListener("abort", stop, { once: true });
+        parts.answer.then(resolve, reject);
+      });
     }
     if (isFailure(reply)) return Promise.reject(new RequestError(`${name} failed`, "network"));
     return Promise.resolve(structuredCloneSafe(reply));
@@ -192,7 +229,7 @@ export function createFakeApi(replies: Record<string, Reply | Reply[]> = {}): Fa
   const api: FakeApi = typedClient({
     calls,
     callsTo: (name: string) => calls.filter((call) => call.name === name),
-    on(name: string, reply: Reply | Reply[]) {
+    on(name: RequestName, reply: unknown) {
       set(name, reply);
       return api;
     },
@@ -217,11 +254,11 @@ export function createFakeApi(replies: Record<string, Reply | Reply[]> = {}): Fa
  * a plain array is an answer in its own right (many requests answer lists).
  */
 const SEQUENCE = Symbol("sequence");
-function isSequence(value: unknown): value is Reply[] {
+function isSequence(value: unknown): value is unknown[] {
   return Array.isArray(value) && SEQUENCE in value && value.length > 0;
 }
 
-export function sequence(...replies: Reply[]): Reply[] {
+export function sequence<T extends unknown[]>(...replies: T): T[number][] {
   return Object.assign([...replies], { [SEQUENCE]: true });
 }
 

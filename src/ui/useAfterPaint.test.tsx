@@ -1,6 +1,7 @@
-import { act, render, screen, waitFor } from "@testing-library/react";
+import { act, render, screen } from "@testing-library/react";
 import { useState } from "react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { heldMessages } from "../test/messages";
 import { useAfterPaint } from "./useAfterPaint";
 
 /** Frames that come only when the test draws one. */
@@ -38,10 +39,16 @@ function Later() {
   );
 }
 
-/** Lets a message sent after a frame arrive, had there been a frame. */
-const messagesRead = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+/** Delivers every message sent after a frame so far, had there been a frame. */
+let messagesRead: () => Promise<void>;
+beforeEach(() => {
+  const messages = heldMessages();
+  messagesRead = () => act(() => messages.read());
+});
 
 afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
   vi.restoreAllMocks();
   shown.length = 0;
   handle = null;
@@ -60,7 +67,8 @@ describe("work run once the next frame is drawn", () => {
     expect(frames.requested).toBe(1);
 
     act(() => frames.draw());
-    await waitFor(() => expect(screen.getByRole("paragraph")).toHaveTextContent(/^\+$/));
+    await messagesRead();
+    expect(screen.getByRole("paragraph")).toHaveTextContent(/^\+$/);
     expect(shown).not.toContain("first task");
   });
 

@@ -4,7 +4,7 @@ import { unlockNumber } from "../../data/sign-in-events";
 import type { Q, StaffRole } from "../../data/schema";
 import { activeAdmins, addStaff, staffById, staffByMobile, updateStaff } from "../../data/staff";
 import { endStaffSessions } from "../../data/staff-sessions";
-import { MOBILE_PATTERN } from "../auth";
+import { MOBILE_PATTERN } from "../../../contract/limits";
 import { STAFF_ROLES } from "../../../contract/staff-requests";
 import { refuse } from "../refusal";
 import { act, type Actor } from "./actor";

@@ -1,6 +1,7 @@
 // The checks of what the staff type, shared by the console's requests and the staff commands: a
 // refusal carries the Persian text the console shows.
-import { refuse, hasControlCharacters } from "../refusal";
+import { hasControlCharacters } from "../printable";
+import { refuse } from "../refusal";
 import { STAFF_TEXT } from "./texts";
 
 /** A text that must be given, trimmed: at most `max` characters, no control characters. */

@@ -10,6 +10,7 @@ import type { FileStore } from "../../data/files";
 import type { Q } from "../../data/schema";
 import { setTermsVersion } from "../../data/terms-pages";
 import { IMAGE_HEAD, imageKind } from "../images";
+import { announcementEvent, notify } from "../push";
 import { refuse } from "../refusal";
 import { act, type Actor } from "./actor";
 import { staffText } from "./checks";
@@ -20,6 +21,7 @@ export async function postAnnouncement(q: Q, actor: Actor, given: { title: strin
   const body = staffText(given.body, STAFF_TEXT.body, { max: 4000, lines: true });
   return act(q, actor, "announcement.post", now, async (q) => {
     const id = await addAnnouncement(q, title, body, now);
+    await notify(q, announcementEvent({ id, title, body }), now);
     return { record: id, detail: { title }, result: id };
   });
 }

@@ -2,8 +2,10 @@
 // its manager and its driver (a name, or a driver's staff account).
 import type { Q } from "../../data/schema";
 import { approveWaiting, declineWaiting, serviceState, updateService } from "../../data/services";
+import { serviceParty } from "../../data/push";
 import { staffByMobile } from "../../data/staff";
-import { MOBILE_PATTERN } from "../auth";
+import { MOBILE_PATTERN } from "../../../contract/limits";
+import { approvalEvent, notify } from "../push";
 import { refuse } from "../refusal";
 import { act, type Actor } from "./actor";
 import { numberOf, staffText } from "./checks";
@@ -21,6 +23,8 @@ export async function approveService(q: Q, actor: Actor, serviceId: number, now:
       await existing(q, serviceId);
       throw refuse(STAFF_TEXT.serviceApproved, 409);
     }
+    const party = await serviceParty(q, serviceId);
+    if (party) await notify(q, approvalEvent({ ...party, serviceId }), now);
     return { record: serviceId, result: undefined };
   });
 }

@@ -7,6 +7,7 @@ export const STAFF_TEXT = {
   receiptReviewed: (status: "approved" | "rejected") =>
     `این رسید پیش‌تر بررسی و ${status === "approved" ? "تأیید" : "رد"} شده است.`,
   service: "سرویس پیدا نشد.",
+  serviceState: "وضعیت سرویس",
   serviceApproved: "این سرویس پیش‌تر تأیید شده است.",
   serviceDeclined: "این سرویس پیش‌تر رد شده است.",
   approvedNotDeclined: "سرویس تأییدشده را نمی‌توان رد کرد.",

@@ -4,6 +4,7 @@
 // console's pages and their fakes are typed by), and what it says. A request without a row fails.
 import { safeParse } from "valibot";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { refusal } from "../../../contract/answers";
 import { STAFF_ANSWERS } from "../../../contract/staff-answers";
 import { STAFF_REQUEST_NAMES, type StaffRequestName } from "../../../contract/staff-requests";
 import { tehranDay } from "../../domain/calendar";
@@ -113,6 +114,18 @@ const ROWS: Record<StaffRequestName, Row> = {
     const f = await family();
     return { check: (b) => expect((b.services as Body[]).some((x) => x.id === f.service)).toBe(true) };
   },
+  services: async () => {
+    const f = await family();
+    await client.call("decline_service", { service_id: String(f.service), note: "ظرفیت پر است" }, admin);
+    return {
+      fields: { state: "declined" },
+      check: (b) =>
+        expect((b.services as Body[]).find((x) => x.id === f.service)).toMatchObject({
+          state: "declined",
+          decline_note: "ظرفیت پر است",
+        }),
+    };
+  },
   approve_service: async () => ({ fields: { service_id: String((await family()).service) } }),
   decline_service: async () => {
     const f = await family();
@@ -121,6 +134,10 @@ const ROWS: Record<StaffRequestName, Row> = {
       check: async () => {
         const mine = (await s.call("get_user_services", {}, f.token)).body as Body[];
         expect(mine[0]).toMatchObject({ is_approved: 0, decline_note: "این مسیر هنوز سرویس ندارد" });
+        // A declined request takes no terms and no plan.
+        const terms = await s.call("accept_terms", { service_id: String(f.service) }, f.token);
+        expect(terms.status).toBe(409);
+        expect((terms.body as { error: string }).error).toMatch(/پذیرفته نشده/);
       },
     };
   },
@@ -132,6 +149,16 @@ const ROWS: Record<StaffRequestName, Row> = {
     return {
       fields: { service_id: String((await family({ approved: true })).service), driver_mobile: driver.mobile },
       check: (b) => expect(b).toMatchObject({ driver_name: "عضو driver", driver_staff_id: driver.id }),
+    };
+  },
+  add_driver: async () => {
+    const mobile = freshMobile();
+    return {
+      fields: { mobile, name: "جواد رانندگی" },
+      check: async () => {
+        const drivers = (await client.call("drivers", {}, admin)).body as { drivers: Body[] };
+        expect(drivers.drivers).toContainEqual(expect.objectContaining({ mobile, name: "جواد رانندگی" }));
+      },
     };
   },
   drivers: async () => {
@@ -253,5 +280,47 @@ describe("every console request's answer", () => {
     const parsed = safeParse(STAFF_ANSWERS[name], answer.body);
     expect(parsed.issues?.map((i) => `${i.path?.map((p) => String(p.key)).join(".")}: ${i.message}`) ?? []).toEqual([]);
     await row.check?.(answer.body as Body);
+  });
+});
+
+describe("bad input to the console", () => {
+  const audit = async () => (await s.data.q.selectFrom("staff_audit").select("id").execute()).length;
+  const text = (content: string) => new Blob([content], { type: "image/jpeg" });
+
+  it.each<[string, StaffRequestName, () => Promise<Record<string, string | Blob>>, number]>([
+    [
+      "a set-down before the pick-up",
+      "record_boarding",
+      async () => ({
+        service_id: String((await family({ approved: true, driver: "رضا" })).service),
+        day: "today",
+        pick_up: "13:00",
+        set_down: "07:00",
+      }),
+      400,
+    ],
+    ["a due date in the past", "set_due_dates", async () => ({ dates: "1404-01-01" }), 400],
+    ["a circular that is not an image", "add_circular", async () => ({ image: text("just words, named .jpg") }), 415],
+    ["a title with a bidirectional override", "post_announcement", async () => ({ title: "عنوان\u202e", body: "متن" }), 400],
+    [
+      "a decline without its note",
+      "decline_service",
+      async () => ({ service_id: String((await family()).service), note: " " }),
+      400,
+    ],
+    [
+      "a decision that is neither",
+      "review_receipt",
+      async () => ({ receipt_id: String((await waitingReceipt()).receipt), decision: "maybe" }),
+      400,
+    ],
+  ])("%s: a Persian refusal and nothing written", async (_case, name, fields, status) => {
+    const given = await fields();
+    const before = await audit();
+    const answer = await client.call(name, given, admin);
+    expect(answer.status).toBe(status);
+    expect(safeParse(refusal, answer.body).success).toBe(true);
+    expect((answer.body as { error: string }).error).toMatch(/[\u0600-\u06ff]/);
+    expect(await audit()).toBe(before);
   });
 });

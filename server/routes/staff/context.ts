@@ -13,7 +13,7 @@ export interface StaffContext extends Context {
 }
 
 export interface StaffCall<N extends StaffRequestName> {
-  readonly spec: (typeof STAFF_REQUESTS)[N];
+  readonly entry: (typeof STAFF_REQUESTS)[N];
   readonly form: Form;
   /** The decoded path tail, or null. */
   readonly tail: string | null;

@@ -107,7 +107,7 @@ export function registerStaffRequests(app: FastifyInstance, ctx: StaffContext, o
           const form = await readForm(request, listed.file ? { fileField: listed.file, receiptsDir: options.receiptsDir } : {});
           const member = request.member;
           const answer = await answerWith(ctx, {
-            spec: listed as (typeof STAFF_REQUESTS)[StaffRequestName],
+            entry: listed as (typeof STAFF_REQUESTS)[StaffRequestName],
             form,
             tail: null,
             address: request.ip,

@@ -1,12 +1,13 @@
 // Dispatch: the services awaiting approval, approving or declining them, their manager and driver;
 // today's running services with each boarding, recorded or corrected; holidays and make-up days.
 import { STAFF_PAGE } from "../../../contract/staff-requests";
-import { runningServices, waitingServices } from "../../data/console-lists";
+import { runningServices, servicesInState, waitingServices } from "../../data/console-lists";
 import { calendarDaysFrom } from "../../data/rides";
 import { driverAccounts } from "../../data/staff";
 import type { Q } from "../../data/schema";
 import { formatJalali, jalaliOf, tehranDay } from "../../domain/calendar";
 import { schoolDayOf } from "../../domain/school-days";
+import { addStaffMember } from "../../domain/staff/accounts";
 import { recordBoarding } from "../../domain/staff/boardings";
 import { changeCalendar } from "../../domain/staff/calendar";
 import { approveService, assignDriver, assignManager, declineService } from "../../domain/staff/services";
@@ -15,6 +16,21 @@ import { id, oneOf, optional, raw, readFields } from "../../http/fields";
 import { idKey, type StaffHandlers } from "./context";
 
 const orNull = (seconds: number | null) => (seconds ? seconds : null);
+
+type Listed = Awaited<ReturnType<typeof servicesInState>>[number];
+
+/** What every list of services shows of one. */
+function entryOf(row: Listed["row"], parent: Listed["parent"]) {
+  return {
+    id: row.id,
+    student_name: row.student_name,
+    school_name: row.school_name,
+    service_type: row.service_type,
+    price: row.price,
+    created_at: row.created_at,
+    parent,
+  };
+}
 
 /** The holidays and make-up days from today on, each with its Solar Hijri date. */
 async function calendarAhead(q: Q, now: number) {
@@ -35,18 +51,30 @@ export const STAFF_SERVICES = {
     return {
       success: true,
       services: rows.map(({ row, parent }) => ({
-        id: row.id,
-        student_name: row.student_name,
-        school_name: row.school_name,
+        ...entryOf(row, parent),
         grade: row.grade,
         base: row.base,
         field: row.field,
-        service_type: row.service_type,
         is_traffic: row.is_traffic ? 1 : 0,
-        price: row.price,
         distance: row.distance,
-        created_at: row.created_at,
-        parent,
+      })),
+      next: rows.length === STAFF_PAGE ? String(rows.at(-1)!.row.id) : null,
+    };
+  },
+
+  services: async (ctx, call) => {
+    const f = readFields(call, { state: oneOf(["waiting", "approved", "declined"], STAFF_TEXT.serviceState), after: optional });
+    const rows = await servicesInState(ctx.q, f.state, idKey(f.after), STAFF_PAGE);
+    return {
+      success: true,
+      services: rows.map(({ row, parent }) => ({
+        ...entryOf(row, parent),
+        state: f.state,
+        decline_note: row.decline_note,
+        manager_name: row.manager_name,
+        manager_phone: row.manager_phone,
+        driver_name: row.driver_name,
+        driver_staff_id: row.driver_staff_id,
       })),
       next: rows.length === STAFF_PAGE ? String(rows.at(-1)!.row.id) : null,
     };
@@ -73,6 +101,11 @@ export const STAFF_SERVICES = {
     const f = readFields(call, { service_id: id(STAFF_TEXT.service), name: optional, driver_mobile: optional });
     const choice = f.driver_mobile ? { mobile: f.driver_mobile } : { name: f.name ?? "" };
     return { success: true, ...(await assignDriver(ctx.q, call.actor, f.service_id, choice, ctx.now())) };
+  },
+
+  add_driver: async (ctx, call) => {
+    const f = readFields(call, { mobile: raw, name: raw });
+    return { success: true, id: await addStaffMember(ctx.q, call.actor, { ...f, role: "driver" }, ctx.now()) };
   },
 
   drivers: async (ctx) => ({ success: true, drivers: await driverAccounts(ctx.q) }),

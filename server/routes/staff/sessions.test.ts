@@ -69,6 +69,41 @@ describe("signing in to the console", () => {
   });
 });
 
+it("signs staff in when the parents' SMS ceiling is spent, each side counted against its own", async () => {
+  const own = await startTestServer({ limits: { smsPerHour: 1 } });
+  try {
+    const staff = staffClient(own);
+    expect((await own.call("send-mobile", { mobile: freshMobile() })).status).toBe(200);
+    const refused = await own.call("send-mobile", { mobile: freshMobile() });
+    expect(refused.status).toBe(429);
+    expect(await staff.signIn(freshMobile(), "finance")).toMatch(/^staff_session=/);
+    // The staff's one SMS of the hour is spent too, and the next member is refused in turn.
+    await expect(staff.signIn(freshMobile(), "finance")).rejects.toThrow(/send-mobile for \d+: 429/);
+  } finally {
+    await own.close();
+  }
+});
+
+it("marks the cookie Secure when served over HTTPS behind a trusted proxy, whose origin it then expects", async () => {
+  const behind = await startTestServer({ guard: { trustProxy: ["127.0.0.1"] } });
+  try {
+    const staff = staffClient(behind);
+    const mobile = freshMobile();
+    await staff.signIn(mobile, "admin");
+    const https = `https://${new URL(behind.url).host}`;
+    const headers = { "x-forwarded-proto": "https" };
+    expect((await staff.call("send-mobile", { mobile }, undefined, { headers })).status).toBe(403);
+    await staff.call("send-mobile", { mobile }, undefined, { origin: https, headers });
+    const answer = await staff.call("verify-code", { mobile, code: behind.sms.last(mobile)! }, undefined, {
+      origin: https,
+      headers,
+    });
+    expect(answer.headers.get("set-cookie")).toMatch(/; HttpOnly; SameSite=Strict; Secure$/);
+  } finally {
+    await behind.close();
+  }
+});
+
 describe("the Origin of a console request", () => {
   it.each([
     ["none", null, 403],

@@ -1,7 +1,7 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
-import { createFakeApi, fail, pending, type Reply } from "../../test/fakeClient";
+import { createFakeApi, fail, pending, type Reply, offShape } from "../../test/fakeClient";
 import { renderScreen } from "../../test/render";
 import { MyServicesScreen } from "./MyServicesScreen";
 
@@ -17,7 +17,7 @@ function entry(overrides: Record<string, unknown> = {}) {
   };
 }
 
-function show(reply: Reply) {
+function show(reply: Reply<"get_user_services">) {
   return renderScreen(<MyServicesScreen />, { api: createFakeApi({ get_user_services: reply }), path: "/my-services" });
 }
 
@@ -43,6 +43,22 @@ describe("my services", () => {
     expect(cards.map((card) => within(card).getByRole("heading").textContent)).toEqual(["دبستان مهر", "دبیرستان نور"]);
     expect(cards[1]).toHaveTextContent("کودک: علی");
     expect(within(cards[1]!).getByText(`مبلغ: ${(2500000).toLocaleString()} تومان`)).toBeInTheDocument();
+  });
+
+  it.each<[string, Record<string, unknown>, string | null]>([
+    [
+      "a declined request",
+      { decline_note: "این مسیر هنوز سرویس ندارد" },
+      "درخواست این سرویس پذیرفته نشد: این مسیر هنوز سرویس ندارد",
+    ],
+    ["an approved one with a stale note", { is_approved: 1, decline_note: "کهنه" }, null],
+    ["a note that is not a text", { decline_note: 12 }, null],
+    ["a blank note", { decline_note: "  " }, null],
+  ])("%s: the staff's note under the service", async (_case, overrides, line) => {
+    show([entry(overrides)]);
+    const card = await screen.findByRole("article");
+    if (line === null) expect(card).not.toHaveTextContent("پذیرفته نشد");
+    else expect(within(card).getByText(line)).toBeInTheDocument();
   });
 
   it.each<[string, unknown, string]>([
@@ -97,7 +113,7 @@ describe("my services", () => {
   });
 
   // Each bad answer gives its message, no card and no empty card; the title stays.
-  it.each<[string, Reply, string | null]>([
+  it.each<[string, unknown, string | null]>([
     ["the request fails", fail(), "ارتباط با سرور برقرار نشد."],
     ["null", null, "خطا در دریافت اطلاعات."],
     ["an object", { data: [entry()] }, "خطا در دریافت اطلاعات."],
@@ -110,7 +126,7 @@ describe("my services", () => {
       null,
     ],
   ])("bad answer: %s", async (_case, reply, message) => {
-    const { api } = show(reply);
+    const { api } = show(offShape(reply));
     await waitFor(() => expect(api.calls).toHaveLength(1));
     expect(screen.getByRole("heading", { level: 1 })).toBeInTheDocument();
     if (message !== null) {

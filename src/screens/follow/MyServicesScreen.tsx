@@ -47,6 +47,7 @@ function ServiceCard({
 }) {
   const moreInstalments = flagSet(service.wants_more_installments);
   const approved = flagSet(service.is_approved);
+  const declined = !approved && typeof service.decline_note === "string" ? service.decline_note.trim() : "";
   return (
     <article className="flex animate-slide-up flex-col gap-3 rounded-2xl bg-white p-4 shadow-sm sm:flex-row sm:items-center sm:justify-between">
       <div className="min-w-0 space-y-1">
@@ -54,6 +55,9 @@ function ServiceCard({
         <p className="text-sm text-gray-700">{fill(T.CHILD_LINE, { student_name: showText(service.student_name) })}</p>
         <p className="text-sm text-gray-700">{fill(T.AMOUNT_LINE, { price: groupDevice(wholeNumberReading(service.price)) })}</p>
         {moreInstalments ? <p className="text-sm font-bold text-orange-700">{T.MORE_INSTALMENTS}</p> : null}
+        {declined !== "" ? (
+          <p className="text-sm font-bold break-words text-red-700">{fill(T.DECLINED_LINE, { note: showText(declined) })}</p>
+        ) : null}
       </div>
       {!moreInstalments || approved ? (
         <div className="flex shrink-0 flex-wrap gap-2">

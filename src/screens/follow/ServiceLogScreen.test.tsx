@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { MemoryRouter, Route, Routes, useNavigate } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiProvider } from "../../net/api";
-import { createFakeApi, fail, pending, sequence, type Reply } from "../../test/fakeClient";
+import { createFakeApi, fail, pending, sequence, type Reply, offShape } from "../../test/fakeClient";
 import { renderScreen } from "../../test/render";
 import { ServiceLogScreen } from "./ServiceLogScreen";
 import { formatLogDate, formatLogTime } from "./services";
@@ -12,16 +12,22 @@ import { formatLogDate, formatLogTime } from "./services";
 const NOWRUZ = 1710937800;
 
 const HEADING = { id: 9, school_name: "دبستان مهر", student_name: "سارا" };
-const LOGS = [
+// Times of 0, "" and a text: the log is read defensively.
+const LOGS: Reply<"get_service_logs"> = offShape([
   { id: 1, log_date: "2024-03-20", pickup_home_time: NOWRUZ, dropoff_home_time: NOWRUZ + 3600, driver_name: "حسین" },
   { id: 2, log_date: "2024-03-21", pickup_home_time: 0, dropoff_home_time: "", driver_name: "حسین" },
   { id: 3, log_date: "", pickup_home_time: String(NOWRUZ + 60), driver_name: "رضا" },
-];
+]);
+const LOG_ROWS = LOGS as unknown as unknown[];
 
 const LOADING = "در حال بارگذاری لاگ\u200cهای سرویس...";
 const EMPTY = "هیچ لاگ سرویسی ثبت نشده است";
 
-function show(info: Reply, logs: Reply, path = "/service-logs/9") {
+function show(
+  info: Reply<"get_service_info">,
+  logs: Reply<"get_service_logs"> | Reply<"get_service_logs">[],
+  path = "/service-logs/9",
+) {
   const api = createFakeApi({ get_service_info: info, "get_service_info/9": info, get_service_logs: logs });
   return renderScreen(<ServiceLogScreen />, { api, path, route: "/service-logs/:serviceId?" });
 }
@@ -213,14 +219,14 @@ describe("the boarding log", () => {
 
 describe("bad answers", () => {
   // The log request: every bad answer gives its message and the table card with no rows, a badge of 0 and no footer.
-  it.each<[string, Reply, string]>([
+  it.each<[string, unknown, string]>([
     ["fails", fail(), "ارتباط با سرور برقرار نشد."],
     ["null", null, "خطا در دریافت اطلاعات لاگ\u200cها."],
     ["an object", { data: LOGS }, "خطا در دریافت اطلاعات لاگ\u200cها."],
     ["a number", 3, "خطا در دریافت اطلاعات لاگ\u200cها."],
     ["a JSON string", "[]", "خطا در دریافت اطلاعات لاگ\u200cها."],
   ])("get_service_logs answering %s", async (_case, reply, message) => {
-    show(HEADING, reply);
+    show(HEADING, offShape(reply));
     const alert = await screen.findByRole("alert");
     expect(alert.textContent).toBe(message);
     expect(screen.getByText("0 رکورد")).toBeInTheDocument();
@@ -233,11 +239,14 @@ describe("bad answers", () => {
   });
 
   it("get_service_logs with entries of the wrong types shows them without breaking", async () => {
-    show(HEADING, [
-      null,
-      7,
-      { id: { x: 1 }, log_date: ["2024-03-20"], pickup_home_time: { t: 1 }, dropoff_home_time: [1], driver_name: 5 },
-    ]);
+    show(
+      HEADING,
+      offShape([
+        null,
+        7,
+        { id: { x: 1 }, log_date: ["2024-03-20"], pickup_home_time: { t: 1 }, dropoff_home_time: [1], driver_name: 5 },
+      ]),
+    );
     await screen.findByRole("table");
     const cells = within(bodyRows()[0]!).getAllByRole("cell");
     expect(cells.map((cell) => cell.textContent)).toEqual(["ثبت نشده", "-", "-", "5"]);
@@ -246,7 +255,7 @@ describe("bad answers", () => {
   });
 
   // The heading request: anything but an object with an id leaves out the heading card and nothing else.
-  it.each<[string, Reply]>([
+  it.each<[string, unknown]>([
     ["fails", fail()],
     ["null", null],
     ["a list", [HEADING]],
@@ -255,7 +264,7 @@ describe("bad answers", () => {
     ["an object without id", { school_name: "دبستان مهر", student_name: "سارا" }],
     ["an id of null", { ...HEADING, id: null }],
   ])("get_service_info answering %s", async (kind, reply) => {
-    show(reply, LOGS);
+    show(offShape(reply), LOGS);
     await waitFor(() => expect(bodyRows()).toHaveLength(3));
     expect(screen.queryByText(/📚/)).not.toBeInTheDocument();
     expect(screen.queryByRole("alert")).not.toBeInTheDocument();
@@ -264,7 +273,7 @@ describe("bad answers", () => {
   });
 
   it("get_service_info with members of the wrong types shows the heading card with blanks", async () => {
-    show({ id: 9, school_name: { a: 1 }, student_name: ["x"] }, LOGS);
+    show(offShape({ id: 9, school_name: { a: 1 }, student_name: ["x"] }), LOGS);
     expect(await screen.findByText(/📚/)).toHaveTextContent(/^📚\s*$/);
     expect(bodyRows()).toHaveLength(3);
   });
@@ -275,7 +284,7 @@ describe("kept live", () => {
   const PICKED_UP = { ...TODAY, pickup_home_time: NOWRUZ + 2 * 86_400 };
 
   it("a ride event of this service reads the log again in place, with no loading card", async () => {
-    const { api } = show(HEADING, sequence([TODAY, ...LOGS], [PICKED_UP, ...LOGS]));
+    const { api } = show(HEADING, sequence(offShape([TODAY, ...LOG_ROWS]), offShape([PICKED_UP, ...LOG_ROWS])));
     await waitFor(() => expect(bodyRows()).toHaveLength(4));
     await waitFor(() => expect(api.events.openNow).toBe(1));
     expect(within(bodyRows()[0]!).getAllByText("ثبت نشده")).toHaveLength(2);

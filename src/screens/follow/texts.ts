@@ -11,6 +11,8 @@ export const CHILD_LINE = "کودک: {student_name}";
 export const AMOUNT_LINE = "مبلغ: {price} تومان";
 /** Spelt without the tanwin, unlike the log screen's texts. */
 export const MORE_INSTALMENTS = "برای دریافت افزایش اقساط بیشتر لطفا با مسئول سرویس تماس بگیرید";
+/** A request the operator declined, with the note of their staff (our words); {note} is replaced. */
+export const DECLINED_LINE = "درخواست این سرویس پذیرفته نشد: {note}";
 export const VIEW_PAYMENTS = "مشاهده پرداخت‌ها";
 export const VIEW_BOARDING = "مشاهده سوار شدن";
 export const NOT_RECORDED = "ثبت نشده";

@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { MemoryRouter, Route, Routes, useLocation, useNavigationType } from "react-router";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ApiProvider } from "../../net/api";
-import { createFakeApi, fail, pending, type Reply } from "../../test/fakeClient";
+import { createFakeApi, fail, pending, type Replies, type Reply, offShape } from "../../test/fakeClient";
 import { colourStatusBarOnDashboard } from "../../platform";
 import { renderScreen } from "../../test/render";
 import { holdsDashboardPlace } from "../../ui";
@@ -31,7 +31,7 @@ function service(overrides: Record<string, unknown> = {}) {
   };
 }
 
-function answers(overrides: Record<string, Reply> = {}) {
+function answers(overrides: Replies = {}) {
   return createFakeApi({
     get_announcements: { success: true, count: 0 },
     get_parent_info: PARENT,
@@ -41,7 +41,7 @@ function answers(overrides: Record<string, Reply> = {}) {
   });
 }
 
-function show(overrides: Record<string, Reply> = {}) {
+function show(overrides: Replies = {}) {
   return renderScreen(<Dashboard />, { api: answers(overrides), path: "/dashboard", user: USER });
 }
 
@@ -99,7 +99,7 @@ describe("entering the dashboard", () => {
     ["a code of 0", { name: "مریم", id: 0 }, "مریم", "کد والد: ---"],
     ["members of the wrong types", { name: { a: 1 }, family: ["x"], id: { n: 1 } }, "نام والد", "کد والد: ---"],
   ])("with %s the greeting falls back", async (_case, parent, nameLine, codeLine) => {
-    const { api } = show({ get_parent_info: parent });
+    const { api } = show({ get_parent_info: offShape(parent) });
     await settle(api);
     expect(screen.getByRole("heading", { level: 1 }).textContent?.trim()).toBe(nameLine);
     expect(screen.getByText(codeLine)).toBeInTheDocument();
@@ -148,7 +148,7 @@ describe("the first paint", () => {
 });
 
 describe("the parent answer", () => {
-  function showWithHistory(reply: Reply) {
+  function showWithHistory(reply: Reply<"get_parent_info">) {
     const api = answers({ get_parent_info: reply });
     function EditInfo() {
       const standsIn = holdsDashboardPlace(useLocation().state) ? " in the dashboard's place" : "";
@@ -175,7 +175,7 @@ describe("the parent answer", () => {
     ["a text", "no record"],
     ["a number", 0],
   ])("%s moves at once to /edit_info, which takes the dashboard's history entry", async (_kind, reply) => {
-    showWithHistory(reply);
+    showWithHistory(offShape(reply));
     expect(await screen.findByTestId("edit-info")).toHaveTextContent("REPLACE in the dashboard's place");
   });
 
@@ -183,7 +183,7 @@ describe("the parent answer", () => {
     ["an empty object", {}],
     ["a list", []],
   ])("%s counts as a record: the parent stays with the fallbacks", async (_kind, reply) => {
-    const api = showWithHistory(reply);
+    const api = showWithHistory(offShape(reply));
     await settle(api);
     expect(screen.queryByTestId("edit-info")).not.toBeInTheDocument();
     expect(screen.getByRole("heading", { level: 1 }).textContent?.trim()).toBe("نام والد");
@@ -204,7 +204,7 @@ describe("the parent answer", () => {
 });
 
 describe("the announcements card", () => {
-  it.each<[string, Reply, string | null]>([
+  it.each<[string, unknown, string | null]>([
     ["a count of 3", { success: true, count: 3 }, "3"],
     ["a count of 12", { success: true, count: 12 }, "12"],
     ["a count as a text of digits", { success: true, count: "4" }, "4"],
@@ -218,7 +218,7 @@ describe("the announcements card", () => {
     ["a count that is not a number", { success: true, count: "three" }, null],
     ["a count of null", { success: true, count: null }, null],
   ])("%s", async (_case, reply, badge) => {
-    const { api, location } = show({ get_announcements: reply });
+    const { api, location } = show({ get_announcements: offShape(reply) });
     await settle(api);
     const card = screen.queryByRole("button", { name: /اطلاعیه‌ها/ });
     if (badge === null) {
@@ -423,7 +423,7 @@ describe("bad answers", () => {
   };
 
   // Per request: the answers of each class and what the screen shows for them.
-  it.each<[string, string, Reply, () => void]>([
+  it.each<[string, string, unknown, () => void]>([
     ...(
       [
         ["fails", fail()],
@@ -440,7 +440,7 @@ describe("bad answers", () => {
           kind,
           reply,
           () => expect(screen.queryByRole("button", { name: /اطلاعیه‌ها/ })).not.toBeInTheDocument(),
-        ] as [string, string, Reply, () => void],
+        ] as [string, string, unknown, () => void],
     ),
     ...(
       [
@@ -459,7 +459,7 @@ describe("bad answers", () => {
             expect(screen.getByText("کد والد: ---")).toBeInTheDocument();
             expect(screen.queryByTestId("elsewhere")).not.toBeInTheDocument();
           },
-        ] as [string, string, Reply, () => void],
+        ] as [string, string, unknown, () => void],
     ),
     ...(
       [
@@ -472,7 +472,7 @@ describe("bad answers", () => {
         ["get_parent_info", kind, reply, () => expect(screen.getByTestId("elsewhere")).toBeInTheDocument()] as [
           string,
           string,
-          Reply,
+          unknown,
           () => void,
         ],
     ),
@@ -492,7 +492,7 @@ describe("bad answers", () => {
           kind,
           reply,
           () => expect(screen.queryByRole("heading", { name: "سرویس\u200cهای فعال" })).not.toBeInTheDocument(),
-        ] as [string, string, Reply, () => void],
+        ] as [string, string, unknown, () => void],
     ),
     [
       "get_active_services",
@@ -510,7 +510,7 @@ describe("bad answers", () => {
     ],
   ])("%s answering %s", async (name, _kind, reply, check) => {
     const errors = vi.spyOn(console, "error").mockImplementation(() => undefined);
-    const { api } = show({ get_announcements: { success: true, count: 2 }, [name]: reply });
+    const { api } = show({ get_announcements: { success: true, count: 2 }, ...({ [name]: offShape(reply) } as Replies) });
     await settle(api);
     check();
     if (name !== "get_parent_info" || screen.queryByTestId("elsewhere") === null) {

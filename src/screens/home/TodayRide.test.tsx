@@ -4,7 +4,7 @@ import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { noteAnswer } from "../../net/connection";
-import { createFakeApi, fail, pending, sequence, type FakeApi, type Reply } from "../../test/fakeClient";
+import { createFakeApi, fail, pending, sequence, type FakeApi, type Reply, offShape } from "../../test/fakeClient";
 import { renderScreen } from "../../test/render";
 import { Dashboard } from "./Dashboard";
 
@@ -40,7 +40,7 @@ const PICKED_UP_0710 = "امروز: ساعت ۰۷:۱۰ از خانه سوار س
 const SET_DOWN_1345 = "امروز: ساعت ۱۳:۴۵ در خانه پیاده شد.";
 const RIDE_LINE = /^امروز: /;
 
-function show(rides: Reply | Reply[]) {
+function show(rides: Reply<"get_today_rides"> | Reply<"get_today_rides">[]) {
   const api = createFakeApi({
     get_announcements: { success: true, count: 0 },
     get_parent_info: { name: "مریم", family: "احمدی", id: 1 },
@@ -75,7 +75,7 @@ afterEach(() => {
 });
 
 describe("the ride line of each card", () => {
-  it.each<[string, Reply, string | null, string | null]>([
+  it.each<[string, unknown, string | null, string | null]>([
     ["no record yet today", [{ service_id: 7, pick_up_time: null, set_down_time: null }], WAITING, null],
     ["a pick-up only", [{ service_id: 7, pick_up_time: tehran(DAY, "07:10"), set_down_time: null }], PICKED_UP_0710, null],
     [
@@ -114,7 +114,7 @@ describe("the ride line of each card", () => {
   ])("with %s", async (_case, rides, sara, ali) => {
     vi.useFakeTimers({ toFake: ["Date"], now: new Date(`${DAY}T09:00:00+03:30`) });
     const errors = vi.spyOn(console, "error").mockImplementation(() => undefined);
-    const { api } = show(rides);
+    const { api } = show(offShape(rides));
     await entered(api);
     expect(rideLineOf("سارا")).toBe(sara);
     expect(rideLineOf("علی")).toBe(ali);
@@ -240,7 +240,7 @@ describe("while the stream is down", () => {
   const wait = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 
   /** The dashboard entered with real timers, then the server gone and the clock in the test's hands. */
-  async function cutOff(rides: Reply | Reply[] = waiting) {
+  async function cutOff(rides: Reply<"get_today_rides"> | Reply<"get_today_rides">[] = waiting) {
     const shown = show(rides);
     await entered(shown.api);
     vi.useFakeTimers();

@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { MemoryRouter, Route, Routes, useNavigate } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiProvider } from "../../net/api";
-import { createFakeApi, fail, pending, type Reply } from "../../test/fakeClient";
+import { createFakeApi, fail, pending, type Reply, offShape } from "../../test/fakeClient";
 import { UPLOAD_BASE } from "../../net/settings";
 import { renderScreen } from "../../test/render";
 import { AnnouncementsScreen } from "./AnnouncementsScreen";
@@ -48,7 +48,7 @@ describe("announcements", () => {
   });
 
   // Only `success` true with a `data` list fills the screen; every other answer leaves the one empty line.
-  it.each<[string, Reply]>([
+  it.each<[string, unknown]>([
     ["success true with an empty list", { success: true, data: [] }],
     ["success false with a filled list", { success: false, data: ITEMS }],
     ['success as the text "true"', { success: "true", data: ITEMS }],
@@ -63,7 +63,7 @@ describe("announcements", () => {
     ["entries that are no objects", { success: true, data: [null, 1, "x"] }],
   ])("%s: the empty line", async (_case, reply) => {
     const { api } = renderScreen(<AnnouncementsScreen />, {
-      api: createFakeApi({ get_announcements: reply }),
+      api: createFakeApi({ get_announcements: offShape(reply) }),
       path: "/announcements",
     });
     await waitFor(() => expect(api.calls).toHaveLength(1));
@@ -75,7 +75,9 @@ describe("announcements", () => {
 
   it("shows members of the wrong types as blanks", async () => {
     renderScreen(<AnnouncementsScreen />, {
-      api: createFakeApi({ get_announcements: { success: true, data: [{ id: {}, title: ["x"], body: 12, date: null }] } }),
+      api: createFakeApi({
+        get_announcements: offShape({ success: true, data: [{ id: {}, title: ["x"], body: 12, date: null }] }),
+      }),
       path: "/announcements",
     });
     const card = await screen.findByRole("article");
@@ -132,7 +134,7 @@ describe("circulars", () => {
   });
 
   // Nothing but the title, without a message, for every answer that gives no file names.
-  it.each<[string, Reply]>([
+  it.each<[string, unknown]>([
     ["the request fails", fail()],
     ["null", null],
     ["an object", { data: ["a.jpg"] }],
@@ -142,7 +144,7 @@ describe("circulars", () => {
     ["entries that are no names", [null, {}, ["a.jpg"], ""]],
   ])("%s: only the title", async (_case, reply) => {
     const { api, container } = renderScreen(<CircularsScreen />, {
-      api: createFakeApi({ get_circulars: reply }),
+      api: createFakeApi({ get_circulars: offShape(reply) }),
       path: "/circulars",
     });
     await waitFor(() => expect(api.calls).toHaveLength(1));
@@ -154,7 +156,7 @@ describe("circulars", () => {
 });
 
 describe("suggestions", () => {
-  function show(reply: Reply = { status: "success" }) {
+  function show(reply: Reply<"send_suggestion"> = { status: "success" }) {
     return renderScreen(<SuggestionScreen />, { api: createFakeApi({ send_suggestion: reply }), path: "/suggestion" });
   }
   const box = () => screen.getByRole("textbox", { name: "ثبت نظرات و پیشنهادات" });
@@ -190,7 +192,7 @@ describe("suggestions", () => {
   });
 
   // The three outcomes besides success; the text stays for another try, in the same blue line.
-  it.each<[string, Reply, string]>([
+  it.each<[string, unknown, string]>([
     ['a status of "ok"', { status: "ok" }, "❌ خطا در ثبت نظر. لطفاً دوباره تلاش کنید."],
     ["no status", { success: true }, "❌ خطا در ثبت نظر. لطفاً دوباره تلاش کنید."],
     ['status "Success"', { status: "Success" }, "❌ خطا در ثبت نظر. لطفاً دوباره تلاش کنید."],
@@ -201,7 +203,7 @@ describe("suggestions", () => {
     ["null", null, "❌ خطای ارتباط با سرور."],
     ["the request fails", fail(), "❌ خطای ارتباط با سرور."],
   ])("%s", async (_case, reply, message) => {
-    const { api, location } = show(reply);
+    const { api, location } = show(offShape(reply));
     await userEvent.type(box(), "نظر من");
     await send();
     await waitFor(() => expect(screen.getByRole("status").textContent).toBe(message));

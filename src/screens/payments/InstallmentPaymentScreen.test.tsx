@@ -2,7 +2,7 @@ import { fireEvent, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { formatAmount, groupDevice } from "../../display";
-import { createFakeApi, fail, pending, sequence, type Reply } from "../../test/fakeClient";
+import { createFakeApi, fail, pending, sequence, type Reply, offShape } from "../../test/fakeClient";
 import { renderScreen } from "../../test/render";
 import { InstallmentPaymentScreen } from "./InstallmentPaymentScreen";
 import { choose, fakeFile, NOT_OBJECTS, settle } from "./testKit";
@@ -10,7 +10,7 @@ import { choose, fakeFile, NOT_OBJECTS, settle } from "./testKit";
 const SENT = "اطلاعات پرداخت شما با موفقیت ارسال شد.";
 const NETWORK = "خطا در ارتباط با سرور";
 
-function show(query: string, reply: Reply = { success: true }) {
+function show(query: string, reply: Reply<"submit_payment_receipt"> | Reply<"submit_payment_receipt">[] = { success: true }) {
   const api = createFakeApi({ submit_payment_receipt: reply });
   return renderScreen(<InstallmentPaymentScreen />, { api, path: `/installment-payment${query}`, route: "/installment-payment" });
 }
@@ -84,11 +84,11 @@ describe("installment payment", () => {
     expect(button()).toBeDisabled();
   });
 
-  it.each<[string, Reply, string]>([
+  it.each<[string, unknown, string]>([
     ["the server's error", { success: false, error: "رسید ناخوانا" }, "رسید ناخوانا"],
     ["no success and no error", { success: false }, "ارسال ناموفق بود."],
     ["success as a text", { success: "true" }, "ارسال ناموفق بود."],
-    ...NOT_OBJECTS.filter(([, value]) => value !== null).map(([name, value]): [string, Reply, string] => [
+    ...NOT_OBJECTS.filter(([, value]) => value !== null).map(([name, value]): [string, unknown, string] => [
       name,
       value,
       "ارسال ناموفق بود.",
@@ -96,7 +96,7 @@ describe("installment payment", () => {
     ["an empty answer", null, NETWORK],
     ["no answer", fail(), NETWORK],
   ])("%s: its failure text, while an earlier success text stays", async (_name, reply, text) => {
-    show("?price=100", sequence({ success: true }, reply));
+    show("?price=100", sequence({ success: true }, offShape(reply)));
     choose(receipt(), fakeFile("r.jpg", "image/jpeg"));
     await userEvent.click(button());
     await settle();

@@ -13,13 +13,13 @@ export function InstallmentPaymentScreen() {
   const api = useApi();
   const form = useReceiptForm(INSTALLMENT);
   const [months, setMonths] = useState(1);
-  const [file, setFile] = useState<File | null>(null);
+  const file = form.chosen;
 
   const figures = monthlyFigures(search.get("price"), months);
 
   const onSubmit = () => {
-    if (!file || form.sending) return;
-    void form.send(async (onProgress) => {
+    if (form.sending) return;
+    void form.send(async (receipt, options) => {
       const answer = await api.objReq(
         "submit_payment_receipt",
         {
@@ -27,9 +27,9 @@ export function InstallmentPaymentScreen() {
           advance: String(figures.advance),
           installments: String(months),
           monthly: String(figures.monthly),
-          receipt: file,
+          receipt,
         },
-        { onProgress },
+        options,
       );
       // An empty answer is treated like no answer at all.
       if (answer === null || answer === undefined) throw new Error("empty answer");
@@ -41,8 +41,6 @@ export function InstallmentPaymentScreen() {
     <ReceiptForm
       texts={INSTALLMENT}
       form={form}
-      chosen={file}
-      onChoose={setFile}
       onSubmit={onSubmit}
       submitLabel={form.sending ? INSTALLMENT.sending : INSTALLMENT.submit}
       disabled={form.sending || !file}

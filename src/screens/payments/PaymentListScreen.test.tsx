@@ -4,7 +4,7 @@ import { MemoryRouter, Route, Routes, useLocation, useNavigate } from "react-rou
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { formatAmount } from "../../display";
 import { ApiProvider } from "../../net/api";
-import { createFakeApi, fail, type Reply } from "../../test/fakeClient";
+import { createFakeApi, fail, offShape, pending } from "../../test/fakeClient";
 import { renderScreen } from "../../test/render";
 import { PaymentListScreen } from "./PaymentListScreen";
 import { NOT_OBJECTS, settle } from "./testKit";
@@ -32,6 +32,8 @@ const INSTALMENT = {
   status: "unpaid",
   receipt_uploaded: "0",
 };
+// The list is read defensively (amounts and flags as texts, members missing or of other types), so
+// its answers here are mostly of shapes our server does not send.
 const answer = (extra: Record<string, unknown> = {}) => ({
   success: true,
   payments: [PREPAY, INSTALMENT],
@@ -40,8 +42,8 @@ const answer = (extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
-function show(reply: Reply = answer(), id = "7") {
-  const api = createFakeApi({ get_payment_info: reply });
+function show(reply: unknown = answer(), id = "7") {
+  const api = createFakeApi({ get_payment_info: offShape(reply) });
   return renderScreen(<PaymentListScreen />, { api, path: `/payments/${id}`, route: "/payments/:id" });
 }
 
@@ -83,8 +85,8 @@ describe("payment list: entry and redirects", () => {
   });
 
   /** The app's way in: the dashboard, then the list; Back must return to the dashboard. */
-  function showFromDashboard(reply: Reply) {
-    const api = createFakeApi({ get_payment_info: reply });
+  function showFromDashboard(reply: unknown) {
+    const api = createFakeApi({ get_payment_info: offShape(reply) });
     function Elsewhere() {
       const navigate = useNavigate();
       return (
@@ -121,7 +123,7 @@ describe("payment list: entry and redirects", () => {
     expect(screen.getByTestId("where").textContent).toBe("/dashboard");
   });
 
-  it.each<[string, Reply]>([
+  it.each<[string, unknown]>([
     ["the terms flag as the text 0", answer({ has_accepted_terms: "0" })],
     ["the terms flag absent", answer({ has_accepted_terms: undefined })],
     ["the terms flag false", answer({ has_accepted_terms: false })],
@@ -133,9 +135,9 @@ describe("payment list: entry and redirects", () => {
   });
 
   describe("bad answers", () => {
-    it.each<[string, Reply, string]>([
+    it.each<[string, unknown, string]>([
       ["the request fails", fail(), EMPTY],
-      ...NOT_OBJECTS.map(([name, value]): [string, Reply, string] => [name, value, LOAD_FAILED]),
+      ...NOT_OBJECTS.map(([name, value]): [string, unknown, string] => [name, value, LOAD_FAILED]),
       ["success false", { success: false, payments: [] }, LOAD_FAILED],
       ["success as the text true", { success: "true", payments: [] }, LOAD_FAILED],
       ["a success without a payments list", { success: true, has_accepted_terms: 0 }, LOAD_FAILED],
@@ -172,7 +174,7 @@ describe("payment list: entry and redirects", () => {
   });
 
   it("before the answer the narrow layout already says there is no payment", () => {
-    show(new Promise(() => undefined));
+    show(pending());
     expect(screen.getByText(EMPTY)).toBeInTheDocument();
   });
 });
@@ -283,7 +285,7 @@ describe("payment list: the wide table", () => {
     expect(screen.queryAllByRole("listitem")).toHaveLength(0);
   });
 
-  it.each<[string, Reply]>([
+  it.each<[string, unknown]>([
     ["an answer without success", { success: false }],
     ["a failed request", fail()],
     ["a list of no records", answer({ payments: [null, 3] })],

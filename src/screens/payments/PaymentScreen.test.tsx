@@ -2,7 +2,7 @@ import { screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { formatAmount } from "../../display";
-import { createFakeApi, fail, pending, sequence, type Reply } from "../../test/fakeClient";
+import { createFakeApi, fail, pending, sequence, type Replies, offShape } from "../../test/fakeClient";
 import { renderScreen } from "../../test/render";
 import { PaymentScreen } from "./PaymentScreen";
 import { choose, fakeFile, NOT_OBJECTS, settle } from "./testKit";
@@ -10,8 +10,8 @@ import { choose, fakeFile, NOT_OBJECTS, settle } from "./testKit";
 const RECORDED = "درخواست پرداخت با موفقیت ثبت شد.";
 const NETWORK = "خطا در ارتباط با سرور";
 
-function show(replies: Record<string, Reply> = {}) {
-  const api = createFakeApi({ get_service_info: { id: 9, price: 101 }, submit_payment_plan: "ok", ...replies });
+function show(replies: Replies = {}) {
+  const api = createFakeApi({ get_service_info: { id: 9, price: 101 }, submit_payment_plan: { success: true }, ...replies });
   return renderScreen(<PaymentScreen />, { api, path: "/payment/9", route: "/payment/:id" });
 }
 
@@ -42,12 +42,12 @@ describe("service payment", () => {
     expect(line("مبلغ هر قسط:")).toBe(`مبلغ هر قسط: ${formatAmount(26)}`);
   });
 
-  it.each<[string, Reply, string]>([
+  it.each<[string, unknown, string]>([
     ["no answer", fail(), NETWORK],
-    ...NOT_OBJECTS.map(([name, value]): [string, Reply, string] => [name, value, "سرویس پیدا نشد."]),
+    ...NOT_OBJECTS.map(([name, value]): [string, unknown, string] => [name, value, "سرویس پیدا نشد."]),
     ["an object without id", { price: 100 }, "سرویس پیدا نشد."],
   ])("entry with %s: the red text in place of the loading line", async (_name, reply, text) => {
-    show({ get_service_info: reply });
+    show({ get_service_info: offShape(reply) });
     await settle();
     expect(screen.getByRole("alert").textContent).toBe(text);
     expect(screen.queryByText("در حال دریافت اطلاعات...")).toBeNull();
@@ -55,7 +55,7 @@ describe("service payment", () => {
   });
 
   it("a price of the wrong type shows no NaN", async () => {
-    show({ get_service_info: { id: 9, price: { v: 1 } } });
+    show({ get_service_info: offShape({ id: 9, price: { v: 1 } }) });
     await settle();
     expect(line("هزینه کل سرویس:")).toBe(`هزینه کل سرویس: ${formatAmount(0)}`);
     expect(document.body.textContent).not.toMatch(/NaN/);
@@ -85,7 +85,7 @@ describe("service payment", () => {
     expect(screen.queryByRole("alert")).toBeNull();
   });
 
-  it.each<[string, Reply, string]>([
+  it.each<[string, unknown, string]>([
     ["the server's error", { success: false, error: "ظرفیت پر است" }, "ظرفیت پر است"],
     ["no success", { success: false }, "خطا در ثبت پرداخت."],
     ["other text", "not ok", "خطا در ثبت پرداخت."],
@@ -93,7 +93,7 @@ describe("service payment", () => {
     ["a list", [], "خطا در ثبت پرداخت."],
     ["no answer", fail(), NETWORK],
   ])("after a success, %s: its failure text and the success text stays", async (_name, reply, text) => {
-    show({ submit_payment_plan: sequence({ success: true }, reply) });
+    show({ submit_payment_plan: sequence({ success: true }, offShape(reply)) });
     await settle();
     choose(receipt(), fakeFile("r.png", "image/png"));
     await userEvent.click(submit());

@@ -1,4 +1,4 @@
-import { type ApiClient, succeeded, useApi } from "../../net";
+import { type ApiClient, hasId, succeeded, useApi } from "../../net";
 import { useState } from "react";
 import { useParams } from "react-router";
 import { formatAmount } from "../../display";
@@ -11,33 +11,29 @@ import { useReceiptForm } from "./useReceiptForm";
 /** This request also takes the plain text "ok" as a success. */
 const planAccepted = (answer: unknown) => answer === "ok" || succeeded(answer);
 
-/** The service's record, asked for by its id. */
-const loadService = (api: ApiClient, id: string) => api.objReq("get_service_info", { id });
+/** The service's record, asked for by its id; null for an answer without an id. */
+const loadService = (api: ApiClient, id: string) =>
+  api.objReq("get_service_info", { id }).then((answer) => (hasId(answer) ? answer : null));
 
 /** One service's screen; the route mounts it afresh for each service id. */
 export function PaymentScreen() {
   const { id: serviceId = "" } = useParams();
   const api = useApi();
-  const form = useReceiptForm(PAYMENT, { id: serviceId, load: loadService, notFound: PAYMENT.notFound });
+  const form = useReceiptForm(PAYMENT, {
+    entry: { id: serviceId, load: loadService, problem: (service) => (service ? "" : PAYMENT.notFound) },
+  });
   const [count, setCount] = useState("1");
-  const [file, setFile] = useState<File | null>(null);
 
-  const onSubmit = () => {
-    if (!file) {
-      form.report(PAYMENT.noFile);
-      return;
-    }
+  const onSubmit = () =>
     void form.send(
-      (onProgress) =>
-        api.strReq("submit_payment_plan", { service_id: serviceId, installments: count, receipt: file }, { onProgress }),
-      planAccepted,
+      (receipt, options) => api.strReq("submit_payment_plan", { service_id: serviceId, installments: count, receipt }, options),
+      { accepted: planAccepted, noFile: PAYMENT.noFile },
     );
-  };
 
   const figures = serviceHalfFigures(form.record?.price, Number(count));
 
   return (
-    <ReceiptForm texts={PAYMENT} form={form} chosen={file} onChoose={setFile} onSubmit={onSubmit}>
+    <ReceiptForm texts={PAYMENT} form={form} onSubmit={onSubmit}>
       <div className="space-y-2">
         <p>
           {PAYMENT.total}

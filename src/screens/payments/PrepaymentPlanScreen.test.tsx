@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { Link } from "react-router";
 import { describe, expect, it } from "vitest";
 import { formatAmount, formatPersianDate } from "../../display";
-import { createFakeApi, fail, pending, type Reply } from "../../test/fakeClient";
+import { createFakeApi, fail, offShape, pending, type Replies } from "../../test/fakeClient";
 import { renderScreen } from "../../test/render";
 import { PrepaymentPlanScreen } from "./PrepaymentPlanScreen";
 import { NOT_OBJECTS, settle } from "./testKit";
@@ -14,9 +14,10 @@ const LOAD_FAILED = "خطا در دریافت اطلاعات.";
 const NO_DATES = "هنوز تاریخ اقساطی توسط ادمین ثبت نشده است.";
 const FIRST_DUE = 1_710_937_800;
 const dates = (count: number) => Array.from({ length: count }, (_, k) => ({ due_date: FIRST_DUE + k * 2_592_000 }));
-const SERVICE = { id: 5, price: "999", distance: 12.5 };
+// The price as a text: the screen reads the digits of whatever it is given.
+const SERVICE = offShape({ id: 5, price: "999", distance: 12.5 });
 
-function show(replies: Record<string, Reply> = {}, id = "5") {
+function show(replies: Replies = {}, id = "5") {
   const api = createFakeApi({
     get_service_info: SERVICE,
     get_installment_due_dates: dates(7),
@@ -72,19 +73,19 @@ describe("prepayment plan", () => {
     [120, "1٪"],
     [121, "-"],
   ])("with %i dates the later percent cells show %s", async (count, cell) => {
-    show({ get_installment_due_dates: { data: dates(count) } });
+    show({ get_installment_due_dates: offShape({ data: dates(count) }) });
     await settle();
     const preview = rows();
     expect(preview).toHaveLength(count + 1);
     expect(within(preview[count]!).getByText(cell)).toBeInTheDocument();
   });
 
-  it.each<[string, Reply]>([
+  it.each<[string, unknown]>([
     ["an object without data", { dates: dates(3) }],
     ["data that is no list", { data: "x" }],
     ["null", null],
   ])("due dates as %s: the plan with no dates, its red line and the confirm button disabled", async (_name, reply) => {
-    show({ get_installment_due_dates: reply });
+    show({ get_installment_due_dates: offShape(reply) });
     await settle();
     expect(screen.getByText(NO_DATES)).toBeInTheDocument();
     expect(screen.queryByText("مبلغ پایه هر قسط:")).toBeNull();
@@ -93,7 +94,7 @@ describe("prepayment plan", () => {
   });
 
   it("a price with no digit gives 0 everywhere; a due date of 0 shows a dash", async () => {
-    show({ get_service_info: { id: 5, price: "رایگان" }, get_installment_due_dates: [{ due_date: 0 }, {}] });
+    show({ get_service_info: offShape({ id: 5, price: "رایگان" }), get_installment_due_dates: [{ due_date: 0 }, {}] });
     await settle();
     expect(screen.getByText("هزینه کل سرویس:").parentElement).toHaveTextContent(formatAmount(0));
     expect(rows()[1]).toHaveTextContent(`قسط 2-30٪${formatAmount(0)}`);
@@ -101,16 +102,16 @@ describe("prepayment plan", () => {
   });
 
   describe("bad answers on entry", () => {
-    it.each<[string, Record<string, Reply>, string]>([
+    it.each<[string, Replies, string]>([
       ["the service request fails", { get_service_info: fail() }, LOAD_FAILED],
       ["the due-date request fails", { get_installment_due_dates: fail() }, LOAD_FAILED],
-      ...NOT_OBJECTS.map(([name, value]): [string, Record<string, Reply>, string] => [
+      ...NOT_OBJECTS.map(([name, value]): [string, Replies, string] => [
         `a service answer that is ${name}`,
-        { get_service_info: value },
+        { get_service_info: offShape(value) },
         NOT_FOUND,
       ]),
       ["a service without id", { get_service_info: { price: 100 } }, NOT_FOUND],
-      ["a service whose id is null", { get_service_info: { id: null, price: 100 } }, NOT_FOUND],
+      ["a service whose id is null", { get_service_info: offShape({ id: null, price: 100 }) }, NOT_FOUND],
     ])("%s: only the red text, no plan", async (_name, replies, text) => {
       show(replies);
       await settle();
@@ -121,8 +122,8 @@ describe("prepayment plan", () => {
 
     it("members of the wrong types show zeros and dashes", async () => {
       show({
-        get_service_info: { id: { x: 1 }, price: ["999"], distance: { km: 3 } },
-        get_installment_due_dates: [{ due_date: "soon" }, null, 7],
+        get_service_info: offShape({ id: { x: 1 }, price: ["999"], distance: { km: 3 } }),
+        get_installment_due_dates: offShape([{ due_date: "soon" }, null, 7]),
       });
       await settle();
       expect(screen.getByText("هزینه کل سرویس:").parentElement).toHaveTextContent(formatAmount(0));
@@ -138,7 +139,7 @@ describe("prepayment plan", () => {
   it("answers that arrive after the id changed are dropped", async () => {
     const first = pending();
     const api = createFakeApi({
-      get_service_info: (fields: Record<string, unknown>) => (fields.id === "1" ? first : null),
+      get_service_info: (fields) => (fields.id === "1" ? first : offShape(null)),
       get_installment_due_dates: dates(3),
     });
     const { location } = renderScreen(
@@ -161,7 +162,10 @@ describe("prepayment plan", () => {
   describe("confirmation", () => {
     it("sends the first instalment in ASCII digits and opens the receipt upload of the new prepayment", async () => {
       const answer = pending();
-      const { api, location } = show({ get_service_info: { id: 5, price: "1,234,567" }, submit_prepayment_plan: answer });
+      const { api, location } = show({
+        get_service_info: offShape({ id: 5, price: "1,234,567" }),
+        submit_prepayment_plan: answer,
+      });
       await settle();
       await userEvent.click(confirm());
       const call = await answer.sent;
@@ -179,7 +183,7 @@ describe("prepayment plan", () => {
     });
 
     it("an id with a slash stays one path segment", async () => {
-      const { location } = show({ submit_prepayment_plan: { success: true, prepay_id: "7/x" } });
+      const { location } = show({ submit_prepayment_plan: offShape({ success: true, prepay_id: "7/x" }) });
       await settle();
       await userEvent.click(confirm());
       await settle();
@@ -187,22 +191,22 @@ describe("prepayment plan", () => {
     });
 
     it("a success without prepay_id leads to the service's payment list", async () => {
-      const { location } = show({ submit_prepayment_plan: { success: true } });
+      const { location } = show({ submit_prepayment_plan: offShape({ success: true }) });
       await settle();
       await userEvent.click(confirm());
       await settle();
       expect(location().pathname).toBe("/payments/5");
     });
 
-    it.each<[string, Reply, string]>([
+    it.each<[string, unknown, string]>([
       ["the server's error", { success: false, error: "ظرفیت تکمیل است" }, "ظرفیت تکمیل است"],
       ["an empty error", { success: false, error: "" }, "خطا در ثبت اطلاعات."],
       ["success as a text", { success: "true", prepay_id: 1 }, "خطا در ثبت اطلاعات."],
-      ...NOT_OBJECTS.map(([name, value]): [string, Reply, string] => [name, value, "خطا در ثبت اطلاعات."]),
+      ...NOT_OBJECTS.map(([name, value]): [string, unknown, string] => [name, value, "خطا در ثبت اطلاعات."]),
       ["an error of the wrong type", { success: false, error: { text: "x" } }, "خطا در ثبت اطلاعات."],
       ["no answer", fail(), "خطا در ارتباط با سرور."],
     ])("%s: the failure text under the buttons and the button enabled again", async (_name, reply, text) => {
-      const { location } = show({ submit_prepayment_plan: reply });
+      const { location } = show({ submit_prepayment_plan: offShape(reply) });
       await settle();
       await userEvent.click(confirm());
       await settle();

@@ -1,9 +1,44 @@
-import type { ReactNode } from "react";
-import { MessageLine } from "../../ui";
+import { useEffect, useRef, type ReactNode } from "react";
+import { MessageLine, revealElement } from "../../ui";
 import { ImageChooser } from "./ImageChooser";
-import { receiptFileProblem, RECEIPT_FILE_PROBLEMS } from "./receiptFile";
+import { RECEIPT } from "./texts";
 import { UploadProgress } from "./UploadProgress";
 import type { ReceiptFormState } from "./useReceiptForm";
+
+type FormParts = Pick<ReceiptFormState<unknown>, "chosen" | "remove" | "notice" | "failure" | "success" | "said">;
+
+/**
+ * What the form last said: the notice in orange, the failure in red, the success in green. Each
+ * text the parent's own action brings up is brought into view, as it may stand below the fold.
+ */
+export function FormMessages({ form }: { form: FormParts }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (form.said > 0) revealElement(ref.current);
+  }, [form.said]);
+  return (
+    <div ref={ref} className="scroll-mb-4 space-y-2 empty:hidden">
+      <MessageLine tone="warning">{form.notice}</MessageLine>
+      <MessageLine tone="error">{form.failure}</MessageLine>
+      <MessageLine tone="success">{form.success}</MessageLine>
+    </div>
+  );
+}
+
+/** «حذف» while a file is chosen: it clears the file and, while the receipt goes, stops the send. */
+export function RemoveChosen({ form }: { form: FormParts }) {
+  if (!form.chosen) return null;
+  return (
+    <button
+      type="button"
+      title={RECEIPT.removeHint}
+      onClick={form.remove}
+      className="min-h-11 w-full rounded-xl border border-gray-300 bg-white px-4 py-2 font-bold text-gray-800 hover:bg-gray-50 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-brand"
+    >
+      {RECEIPT.remove}
+    </button>
+  );
+}
 
 interface ReceiptFormTexts {
   heading: string;
@@ -15,11 +50,7 @@ interface ReceiptFormTexts {
 
 interface ReceiptFormProps {
   texts: ReceiptFormTexts;
-  form: Pick<ReceiptFormState, "ready" | "failure" | "success" | "progress" | "report">;
-  /** The file chosen now. */
-  chosen: File | null;
-  /** The first chosen file once it has passed the receipt check, or null when the choice is cancelled or refused. */
-  onChoose: (file: File | null) => void;
+  form: ReceiptFormState<unknown>;
   onSubmit: () => void;
   /** In place of the button's own text, such as while sending. */
   submitLabel?: string;
@@ -31,36 +62,11 @@ interface ReceiptFormProps {
 }
 
 /**
- * The card of a screen that sends a receipt image: the heading, the screen's part, the chooser,
- * the button with the upload's progress under it while a receipt goes, and the failure and success
- * texts. Until the form is ready the failure text in red, else the loading text, stands in place of
- * all below the heading. A chosen file that is no image, or too large, is refused with its reason
- * and leaves nothing chosen.
+ * The card of a half-prepayment screen: the heading, the screen's part, the chooser, the button
+ * with the upload's progress under it while a receipt goes, «حذف», and the texts. Until the form
+ * is ready the failure text in red, else the loading text, stands in place of all below the heading.
  */
-export function ReceiptForm({
-  texts,
-  form,
-  chosen,
-  onChoose,
-  onSubmit,
-  submitLabel,
-  disabled = false,
-  muted = false,
-  children,
-}: ReceiptFormProps) {
-  const choose = (file: File | null): boolean => {
-    const problem = file ? receiptFileProblem(file) : "";
-    if (problem !== "") {
-      form.report(problem);
-      onChoose(null);
-      return false;
-    }
-    // A good choice answers the earlier refusal; any other failure stays until the next send.
-    if (RECEIPT_FILE_PROBLEMS.includes(form.failure)) form.report("");
-    onChoose(file);
-    return true;
-  };
-
+export function ReceiptForm({ texts, form, onSubmit, submitLabel, disabled = false, muted = false, children }: ReceiptFormProps) {
   return (
     <main className="mx-auto w-full max-w-2xl px-3 py-4 sm:px-6">
       <section className="space-y-4 rounded-2xl bg-white p-4 text-gray-800 shadow-sm sm:p-6">
@@ -80,7 +86,7 @@ export function ReceiptForm({
           <>
             {children}
 
-            <ImageChooser label={texts.receipt} chosen={chosen} onChoose={choose} />
+            <ImageChooser label={texts.receipt} chosen={form.chosen} onChoose={(file) => form.choose(file)} />
 
             <button
               type="button"
@@ -93,9 +99,9 @@ export function ReceiptForm({
               {submitLabel ?? texts.submit}
             </button>
             {form.progress ? <UploadProgress progress={form.progress} /> : null}
+            <RemoveChosen form={form} />
 
-            <MessageLine tone="error">{form.failure}</MessageLine>
-            <MessageLine tone="success">{form.success}</MessageLine>
+            <FormMessages form={form} />
           </>
         )}
       </section>

@@ -2,7 +2,7 @@ import { act, createEvent, fireEvent, screen, within } from "@testing-library/re
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { groupFa } from "../../display";
-import { createFakeApi, fail, pending, type Reply } from "../../test/fakeClient";
+import { createFakeApi, fail, pending, type Replies, offShape } from "../../test/fakeClient";
 import { renderScreen } from "../../test/render";
 import { ReceiptUploadScreen } from "./ReceiptUploadScreen";
 import { RECEIPT_LIMIT } from "./receiptFile";
@@ -34,7 +34,7 @@ const CARD = {
   },
 };
 
-function show(replies: Record<string, Reply> = {}, id = "41") {
+function show(replies: Replies = {}, id = "41") {
   const api = createFakeApi({
     get_single_payment_info: PAYMENT,
     get_bank_card_info: CARD,
@@ -125,12 +125,12 @@ describe("receipt upload: entry", () => {
   });
 
   describe("bad answers", () => {
-    it.each<[string, Record<string, Reply>, string, { chips: boolean; transfer: boolean }]>([
+    it.each<[string, Replies, string, { chips: boolean; transfer: boolean }]>([
       ["the payment request fails", { get_single_payment_info: fail() }, NETWORK, { chips: false, transfer: false }],
       ["the card request fails", { get_bank_card_info: fail() }, NETWORK, { chips: false, transfer: false }],
       [
         "the payment answer lacks success",
-        { get_single_payment_info: { payment: PAYMENT.payment } },
+        { get_single_payment_info: offShape({ payment: PAYMENT.payment }) },
         PAYMENT_FAILED,
         { chips: false, transfer: true },
       ],
@@ -146,26 +146,24 @@ describe("receipt upload: entry", () => {
         PAYMENT_FAILED,
         { chips: false, transfer: false },
       ],
-      ...NOT_OBJECTS.flatMap(
-        ([name, value]): [string, Record<string, Reply>, string, { chips: boolean; transfer: boolean }][] => [
-          [
-            `a payment answer that is ${name}`,
-            { get_single_payment_info: value },
-            PAYMENT_FAILED,
-            { chips: false, transfer: true },
-          ],
-          [`a card answer that is ${name}`, { get_bank_card_info: value }, CARD_FAILED, { chips: true, transfer: false }],
+      ...NOT_OBJECTS.flatMap(([name, value]): [string, Replies, string, { chips: boolean; transfer: boolean }][] => [
+        [
+          `a payment answer that is ${name}`,
+          { get_single_payment_info: offShape(value) },
+          PAYMENT_FAILED,
+          { chips: false, transfer: true },
         ],
-      ),
+        [`a card answer that is ${name}`, { get_bank_card_info: offShape(value) }, CARD_FAILED, { chips: true, transfer: false }],
+      ]),
       [
         "a payment member that is text",
-        { get_single_payment_info: { success: true, payment: "x" } },
+        { get_single_payment_info: offShape({ success: true, payment: "x" }) },
         PAYMENT_FAILED,
         { chips: false, transfer: true },
       ],
       [
         "a card member that is a list",
-        { get_bank_card_info: { success: true, card: [1] } },
+        { get_bank_card_info: offShape({ success: true, card: [1] }) },
         CARD_FAILED,
         { chips: true, transfer: false },
       ],
@@ -181,14 +179,14 @@ describe("receipt upload: entry", () => {
 
     it("records whose members have the wrong types show what they can", async () => {
       show({
-        get_single_payment_info: {
+        get_single_payment_info: offShape({
           success: true,
           payment: { school_name: { a: 1 }, type: 4, installment_number: [], amount: {}, due_date_shamsi: 5 },
-        },
-        get_bank_card_info: {
+        }),
+        get_bank_card_info: offShape({
           success: true,
           card: { bank_card_number: { n: 1 }, iban_number: 42, bank_name: [], account_holder: null },
-        },
+        }),
       });
       await settle();
       expect(screen.getAllByRole("listitem").map((chip) => chip.textContent)).toEqual([
@@ -402,14 +400,14 @@ describe("receipt upload: sending", () => {
     expect(location().pathname).toBe("/dashboard");
   });
 
-  it.each<[string, Reply, string]>([
+  it.each<[string, unknown, string]>([
     ["the server's error", { success: false, error: "مبلغ نادرست است" }, "مبلغ نادرست است"],
     ["an empty error", { success: false, error: "" }, "خطا در ارسال رسید."],
     ["success as a text", { success: "true" }, "خطا در ارسال رسید."],
-    ...NOT_OBJECTS.map(([name, value]): [string, Reply, string] => [name, value, "خطا در ارسال رسید."]),
+    ...NOT_OBJECTS.map(([name, value]): [string, unknown, string] => [name, value, "خطا در ارسال رسید."]),
     ["no answer", fail(), "خطای شبکه در ارسال رسید."],
   ])("%s: its text, the file still chosen, the button enabled", async (_name, reply, text) => {
-    const { location } = show({ upload_payment_receipt: reply });
+    const { location } = show({ upload_payment_receipt: offShape(reply) });
     await settle();
     choose(input(), fakeFile("a.jpg", "image/jpeg"));
     await userEvent.click(sendButton());

@@ -1,11 +1,13 @@
 import { showText } from "../../display";
-import { errorText, isRecord, type Rec, succeeded, useApi, useRequest, type ApiClient } from "../../net";
-import { useEffect, useId, useRef, useState, type DragEvent } from "react";
+import { isRecord, type Rec, succeeded, useApi, type ApiClient } from "../../net";
+import { useEffect, useRef, useState } from "react";
 import { useParams } from "react-router";
-import { Button, MessageLine, paths, Spinner, useAlive, useLeave } from "../../ui";
+import { Button, paths, Spinner, useAlive, useLeave } from "../../ui";
+import { ImageChooser } from "./ImageChooser";
+import { FormMessages, RemoveChosen } from "./ReceiptForm";
 import { CopyValue, PaymentChips } from "./ReceiptParts";
-import { receiptFileProblem } from "./receiptFile";
-import { UploadProgress, type Progress } from "./UploadProgress";
+import { UploadProgress } from "./UploadProgress";
+import { useReceiptForm } from "./useReceiptForm";
 import { RECEIPT } from "./texts";
 import { copyText, formatCardNumber, formatIban } from "./transfer";
 
@@ -28,30 +30,13 @@ function loadEntry(api: ApiClient, paymentId: string): Promise<Entry> {
   }));
 }
 
-interface Selection {
-  file: File;
-  name: string;
-  /** A local location showing the file on this screen only; released when replaced or cleared. */
-  preview: string;
-}
-
 type Copied = "none" | "card" | "iban";
 
-function createPreview(file: File): string {
-  try {
-    return typeof URL.createObjectURL === "function" ? URL.createObjectURL(file) : "";
-  } catch {
-    return "";
-  }
-}
-
-function releasePreview(location: string | undefined) {
-  if (!location) return;
-  try {
-    URL.revokeObjectURL(location);
-  } catch {
-    // Nothing to release.
-  }
+/** What stops the screen from showing all it asked for on entry; "" for nothing. */
+function entryProblem({ payment, card }: Entry): string {
+  if (!payment) return RECEIPT.paymentFailed;
+  if (!card) return RECEIPT.cardFailed;
+  return "";
 }
 
 /** One payment's screen; the route mounts it afresh for each payment id. */
@@ -60,59 +45,27 @@ export function ReceiptUploadScreen() {
   const api = useApi();
   const navigate = useLeave();
   const alive = useAlive();
-  const inputId = useId();
-  const inputRef = useRef<HTMLInputElement>(null);
-  const zoneRef = useRef<HTMLButtonElement>(null);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-  const previewRef = useRef("");
-
-  const entry = useRequest((client) => loadEntry(client, paymentId), paymentId);
-  // What the parent's own actions last said; until the first, the entry's failure shows.
-  const [failure, setFailure] = useState<string | null>(null);
-  const [success, setSuccess] = useState("");
-  const [selection, setSelection] = useState<Selection | null>(null);
-  const [sending, setSending] = useState(false);
-  const [progress, setProgress] = useState<Progress | null>(null);
+  // Sent for the path's payment id whatever the entry requests gave.
+  const form = useReceiptForm(
+    { sent: RECEIPT.sent, failed: RECEIPT.sendFailed, network: RECEIPT.sendNetwork },
+    {
+      entry: { id: paymentId, load: loadEntry, problem: entryProblem, network: RECEIPT.network, controlsAfter: "ended" },
+      freshTexts: true,
+      preview: true,
+    },
+  );
   const [copied, setCopied] = useState<Copied>("none");
-  const [dragOver, setDragOver] = useState(false);
-  const loading = entry.state === "loading";
-  const entryFailure =
-    entry.state === "failed"
-      ? RECEIPT.network
-      : !entry.data
-        ? ""
-        : !entry.data.payment
-          ? RECEIPT.paymentFailed
-          : !entry.data.card
-            ? RECEIPT.cardFailed
-            : "";
+  const loading = !form.ready;
 
-  // Leaving the screen ends every timer and releases the preview.
+  // Leaving the screen ends every timer.
   useEffect(() => {
     const pending = timers.current;
     return () => {
       for (const timer of pending) clearTimeout(timer);
       pending.clear();
-      releasePreview(previewRef.current);
-      previewRef.current = "";
     };
   }, []);
-
-  // While the drop zone is shown, a file dropped anywhere else is caught, so the web view never opens it.
-  useEffect(() => {
-    if (loading) return;
-    const catchDrop = (event: globalThis.DragEvent) => {
-      if (zoneRef.current && event.target instanceof Node && zoneRef.current.contains(event.target)) return;
-      event.preventDefault();
-      if (event.type === "dragover" && event.dataTransfer) event.dataTransfer.dropEffect = "none";
-    };
-    window.addEventListener("dragover", catchDrop);
-    window.addEventListener("drop", catchDrop);
-    return () => {
-      window.removeEventListener("dragover", catchDrop);
-      window.removeEventListener("drop", catchDrop);
-    };
-  }, [loading]);
 
   const later = (work: () => void, ms: number) => {
     const timer = setTimeout(() => {
@@ -122,63 +75,13 @@ export function ReceiptUploadScreen() {
     timers.current.add(timer);
   };
 
-  const select = (next: Selection | null) => {
-    if (previewRef.current !== (next?.preview ?? "")) releasePreview(previewRef.current);
-    previewRef.current = next?.preview ?? "";
-    setSelection(next);
-  };
-
-  const take = (file: File, by: "choice" | "drop") => {
-    const problem = receiptFileProblem(file);
-    if (problem) {
-      setFailure(problem);
-      // A refused choice clears the selection; a refused drop leaves it as it was.
-      if (by === "choice") select(null);
-      return;
-    }
-    setFailure("");
-    setSuccess("");
-    select({ file, name: file.name, preview: createPreview(file) });
-  };
-
-  const onChoose = (input: HTMLInputElement) => {
-    const file = input.files?.[0];
-    // Cleared so that choosing the same file again is seen as a new choice.
-    input.value = "";
-    if (file) take(file, "choice");
-  };
-
-  const onDragOver = (event: DragEvent<HTMLElement>) => {
-    event.preventDefault();
-    if (event.dataTransfer) event.dataTransfer.dropEffect = "copy";
-    setDragOver(true);
-  };
-
-  const onDragLeave = (event: DragEvent<HTMLElement>) => {
-    const next = event.relatedTarget;
-    if (next instanceof Node && event.currentTarget.contains(next)) return;
-    setDragOver(false);
-  };
-
-  const onDrop = (event: DragEvent<HTMLElement>) => {
-    event.preventDefault();
-    setDragOver(false);
-    const file = event.dataTransfer?.files?.[0];
-    if (file) take(file, "drop");
-  };
-
-  const onRemove = () => {
-    select(null);
-    if (inputRef.current) inputRef.current.value = "";
-  };
-
   const copy = async (which: Exclude<Copied, "none">, shown: string) => {
     try {
       const clipboard = typeof navigator !== "undefined" ? navigator.clipboard : undefined;
       if (!clipboard || typeof clipboard.writeText !== "function") throw new Error("no clipboard");
       await clipboard.writeText(copyText(shown));
     } catch {
-      if (alive()) setFailure(RECEIPT.copyFailed);
+      if (alive()) form.report(RECEIPT.copyFailed);
       return;
     }
     if (!alive()) return;
@@ -188,46 +91,16 @@ export function ReceiptUploadScreen() {
   };
 
   const onSend = async () => {
-    setFailure("");
-    setSuccess("");
-    if (!selection) {
-      setFailure(RECEIPT.noFile);
-      return;
-    }
-    setSending(true);
-    setProgress({ sent: 0, total: 0 });
-    try {
-      const answer = await api.objReq(
-        "upload_payment_receipt",
-        { payment_id: paymentId, receipt: selection.file },
-        {
-          onProgress: (sent, total) => {
-            if (alive()) setProgress({ sent, total });
-          },
-        },
-      );
-      if (!alive()) return;
-      if (succeeded(answer)) {
-        setSuccess(RECEIPT.sent);
-        later(() => {
-          // The receipt is sent: the dashboard takes the form's place, so Back never shows it again.
-          if (alive()) navigate(paths.dashboard(), { replace: true });
-        }, RETURN_AFTER_MS);
-      } else {
-        setFailure(errorText(answer) || RECEIPT.sendFailed);
-      }
-    } catch {
-      if (alive()) setFailure(RECEIPT.sendNetwork);
-    } finally {
-      if (alive()) {
-        setSending(false);
-        setProgress(null);
-      }
-    }
+    const sent = await form.send(
+      (receipt, options) => api.objReq("upload_payment_receipt", { payment_id: paymentId, receipt }, options),
+      { noFile: RECEIPT.noFile },
+    );
+    // The receipt is sent: the dashboard takes the form's place, so Back never shows it again.
+    if (sent && alive()) later(() => alive() && navigate(paths.dashboard(), { replace: true }), RETURN_AFTER_MS);
   };
 
-  const payment = entry.data?.payment ?? null;
-  const card = entry.data?.card ?? null;
+  const payment = form.record?.payment ?? null;
+  const card = form.record?.card ?? null;
   const cardNumber = formatCardNumber(card?.bank_card_number);
   const iban = formatIban(card?.iban_number);
   const bankName = showText(card?.bank_name);
@@ -293,59 +166,27 @@ export function ReceiptUploadScreen() {
                 </div>
               ) : null}
 
-              <div>
-                <label htmlFor={inputId} className="mb-2 block font-bold text-gray-900">
-                  {RECEIPT.upload}
-                </label>
-                <input
-                  ref={inputRef}
-                  id={inputId}
-                  type="file"
-                  accept="image/*"
-                  tabIndex={-1}
-                  className="sr-only"
-                  onChange={(event) => onChoose(event.currentTarget)}
-                />
-                <button
-                  ref={zoneRef}
-                  type="button"
-                  onClick={() => inputRef.current?.click()}
-                  onDragEnter={onDragOver}
-                  onDragOver={onDragOver}
-                  onDragLeave={onDragLeave}
-                  onDrop={onDrop}
-                  data-testid="drop-zone"
-                  className={`flex w-full flex-col items-center gap-2 rounded-xl border-2 border-dashed px-4 py-6 text-center transition focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-brand ${
-                    dragOver ? "border-brand bg-brand-soft ring-4 ring-brand/40" : "border-gray-300 bg-white hover:bg-gray-50"
-                  }`}
-                >
-                  <span className="text-gray-800">{RECEIPT.dropHint}</span>
-                  <span className="text-sm text-gray-500">{RECEIPT.formats}</span>
-                  {selection ? (
-                    <>
-                      <span className="max-w-full text-sm break-all text-gray-800">
-                        {RECEIPT.chosen}
-                        <b className="font-bold">{selection.name}</b>
-                      </span>
-                      {selection.preview ? (
-                        <img
-                          src={selection.preview}
-                          alt={RECEIPT.previewAlt}
-                          className="mt-2 max-h-64 max-w-full rounded-lg object-contain"
-                        />
-                      ) : null}
-                    </>
-                  ) : null}
-                </button>
-              </div>
+              <ImageChooser
+                label={RECEIPT.upload}
+                chosen={form.chosen}
+                onChoose={(file) => form.choose(file)}
+                zone={{
+                  hint: RECEIPT.dropHint,
+                  formats: RECEIPT.formats,
+                  chosenLabel: RECEIPT.chosen,
+                  preview: form.preview,
+                  previewAlt: RECEIPT.previewAlt,
+                  onDrop: (file) => form.choose(file, "drop"),
+                }}
+              />
 
               <div className="flex flex-col gap-3">
                 <Button
-                  disabled={sending}
+                  disabled={form.sending}
                   onClick={() => void onSend()}
                   className="flex min-h-11 w-full items-center justify-center gap-2 px-4 py-3 disabled:cursor-wait disabled:opacity-80"
                 >
-                  {sending ? (
+                  {form.sending ? (
                     <>
                       <Spinner size={20} />
                       <span>{RECEIPT.sending}</span>
@@ -354,23 +195,13 @@ export function ReceiptUploadScreen() {
                     RECEIPT.send
                   )}
                 </Button>
-                {progress ? <UploadProgress progress={progress} /> : null}
-                {selection ? (
-                  <button
-                    type="button"
-                    title={RECEIPT.removeHint}
-                    onClick={onRemove}
-                    className="min-h-11 w-full rounded-xl border border-gray-300 bg-white px-4 py-2 font-bold text-gray-800 hover:bg-gray-50 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-brand"
-                  >
-                    {RECEIPT.remove}
-                  </button>
-                ) : null}
+                {form.progress ? <UploadProgress progress={form.progress} /> : null}
+                <RemoveChosen form={form} />
               </div>
             </>
           )}
 
-          <MessageLine tone="error">{failure ?? entryFailure}</MessageLine>
-          <MessageLine tone="success">{success}</MessageLine>
+          <FormMessages form={form} />
 
           <p className="border-t border-gray-100 pt-4 text-center text-sm leading-6 text-gray-600">{RECEIPT.footer}</p>
         </div>

@@ -2,7 +2,7 @@ import { fireEvent, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { UPLOAD_BASE } from "../../net";
-import { createFakeApi, fail, pending, type Reply } from "../../test/fakeClient";
+import { createFakeApi, fail, pending, type Reply, offShape } from "../../test/fakeClient";
 import { renderScreen } from "../../test/render";
 import { termsPages, TermsScreen } from "./TermsScreen";
 import { NOT_OBJECTS, settle } from "./testKit";
@@ -12,7 +12,7 @@ const NOT_RECORDED = "خطا در ثبت پذیرش قوانین. لطفاً د�
 const FAILED = "خطایی رخ داد. لطفاً دوباره تلاش کنید.";
 const AGREE = "من قوانین بالا را مطالعه کرده\u200cام و موافقم.";
 
-function show(id: string, reply: Reply = { success: true }) {
+function show(id: string, reply: Reply<"accept_terms"> = { success: true }) {
   const api = createFakeApi({ accept_terms: reply });
   return renderScreen(<TermsScreen />, { api, path: `/terms/${id}`, route: "/terms/:service_id" });
 }
@@ -91,16 +91,16 @@ describe("terms screen", () => {
     expect(location().pathname).toBe("/payments/abc-12");
   });
 
-  it.each<[string, Reply, string]>([
+  it.each<[string, unknown, string]>([
     ["the request fails", fail(), FAILED],
-    ...NOT_OBJECTS.map(([name, value]): [string, Reply, string] => [name, value, NOT_RECORDED]),
+    ...NOT_OBJECTS.map(([name, value]): [string, unknown, string] => [name, value, NOT_RECORDED]),
     ["success as a text", { success: "true" }, NOT_RECORDED],
     ["success as the number 1", { success: 1 }, NOT_RECORDED],
     ["success false with an error", { success: false, error: "x" }, NOT_RECORDED],
   ])("%s: its alert, and the parent stays with the box still ticked", async (_name, reply, text) => {
     const error = vi.spyOn(console, "error").mockImplementation(() => undefined);
     const user = userEvent.setup();
-    const { api, location } = show("12", reply);
+    const { api, location } = show("12", offShape(reply));
     await user.click(screen.getByRole("checkbox", { name: AGREE }));
     await user.click(screen.getByRole("button", { name: "ادامه" }));
     await settle();

@@ -1,5 +1,6 @@
 // Figures of the half-prepayment scheme: half of the price in advance, the rest in 1 to 5 parts.
 import { INSTALMENT_COUNTS } from "../../../contract/limits";
+import { halfPlan } from "../../../contract/plan";
 import { numberReading, wholeNumberReading } from "../../display";
 
 export const INSTALMENT_CHOICES = INSTALMENT_COUNTS;
@@ -32,6 +33,6 @@ export interface ServiceHalfFigures {
 
 /** The service payment screen's figures for a count of remaining instalments. */
 export function serviceHalfFigures(price: unknown, count: number): ServiceHalfFigures {
-  const half = numberReading(price) / 2;
-  return { total: wholeNumberReading(price), half, perInstalment: Math.ceil(half / count) };
+  const { half, perInstalment } = halfPlan(numberReading(price), count);
+  return { total: wholeNumberReading(price), half, perInstalment };
 }

@@ -2,6 +2,7 @@
 // due dates the administrator has set. All amounts are whole toman.
 import { isRecord, member } from "../../net";
 import { FIRST_INSTALMENT_PERCENT } from "../../../contract/limits";
+import { prepaymentPlan } from "../../../contract/plan";
 import { digitsOnlyReading, formatPersianDate } from "../../display";
 
 export const FIRST_PERCENT = FIRST_INSTALMENT_PERCENT;
@@ -15,21 +16,11 @@ export interface PlanFigures {
   leftover: number;
 }
 
-/** 40 % of a whole number, rounded up, without going through a product that could lose digits. */
-function fortyPercentUp(total: number): number {
-  const fifths = Math.floor(total / 5);
-  const rest = total - fifths * 5;
-  return fifths * 2 + Math.ceil((rest * 2) / 5);
-}
-
+/** The plan of the price by the digits-only reading, worked out as the server stores it. */
 export function planFigures(price: unknown, count: number): PlanFigures {
   const total = digitsOnlyReading(price);
-  const first = fortyPercentUp(total);
-  const remainder = Math.max(0, total - first);
-  const safeCount = Number.isInteger(count) && count > 0 ? count : 0;
-  const base = safeCount > 0 ? Math.floor(remainder / safeCount) : 0;
-  const leftover = safeCount > 0 ? remainder - base * safeCount : 0;
-  return { total, first, remainder, count: safeCount, base, leftover };
+  const { first, remainder, base, leftover, instalments } = prepaymentPlan(total, count);
+  return { total, first, remainder, count: instalments.length, base, leftover };
 }
 
 /** The due dates of the second answer: the list itself, or its `data` list; anything else is none. */

@@ -1,10 +1,11 @@
-// What every screen that sends a receipt does alike: the same check of the chosen file, and the
-// upload's progress under the send button while the receipt goes.
+// What every screen that sends a receipt does alike: the same check of the chosen file, the
+// upload's progress under the send button while the receipt goes, «حذف» stopping the send, and
+// each text a press brings up brought into view.
 import { act, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import type { ReactElement } from "react";
-import { describe, expect, it } from "vitest";
-import { createFakeApi, pending, type Reply } from "../../test/fakeClient";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { createFakeApi, pending, sequence, type Replies, type Reply } from "../../test/fakeClient";
 import { renderScreen } from "../../test/render";
 import { InstallmentPaymentScreen } from "./InstallmentPaymentScreen";
 import { PaymentScreen } from "./PaymentScreen";
@@ -16,13 +17,19 @@ import { choose, fakeFile, settle } from "./testKit";
 const NOT_IMAGE = "فقط تصویر مجاز است.";
 const TOO_LARGE = "حجم فایل نباید بیش از ۷ مگابایت باشد.";
 const NOTHING_CHOSEN = "هنوز تصویری انتخاب نشده است";
+const STOPPED = "ارسال رسید متوقف شد. در لیست پرداخت\u200cها می\u200cبینید که تصویر پیش از توقف رسیده بود یا نه.";
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
 interface ReceiptScreen {
   name: string;
   screen: ReactElement;
   path: string;
   route: string;
-  replies: Record<string, Reply>;
+  replies: Replies;
   /** The label of its file input. */
   input: string;
   /** The name of its send button. */
@@ -83,7 +90,7 @@ const SCREENS: ReceiptScreen[] = [
   },
 ];
 
-async function enter(kind: ReceiptScreen, extra: Record<string, Reply> = {}) {
+async function enter(kind: ReceiptScreen, extra: Replies = {}) {
   const api = createFakeApi({ ...kind.replies, ...extra });
   const result = renderScreen(kind.screen, { api, path: kind.path, route: kind.route });
   await settle();
@@ -156,5 +163,95 @@ describe.each(SCREENS)("$name", (kind) => {
 
     await act(async () => answer.resolve({ success: true }));
     expect(screen.queryByRole("progressbar")).toBeNull();
+  });
+});
+
+describe.each(SCREENS)("$name: «حذف» while the receipt goes", (kind) => {
+  it("stops the upload, keeps the screen and says so; the answer that comes later changes nothing", async () => {
+    const answer = pending();
+    const { input, api, location } = await enter(kind, { [kind.request]: answer });
+    choose(input(), fakeFile("photo.jpg", "image/jpeg", 7_000_000));
+    await userEvent.click(screen.getByRole("button", { name: kind.send }));
+    const call = await answer.sent;
+    act(() => call.onProgress!(3_500_000, 7_000_000));
+    expect(call.signal?.aborted).toBe(false);
+
+    vi.useFakeTimers();
+    await act(async () => screen.getByRole("button", { name: "حذف" }).click());
+    expect(call.signal?.aborted).toBe(true);
+    expect(screen.getByRole("status")).toHaveTextContent(STOPPED);
+    expect(screen.queryByRole("alert")).toBeNull();
+    expect(screen.queryByRole("progressbar")).toBeNull();
+    expect(shownAsChosen(kind, "photo.jpg")).toBe(false);
+    expect(screen.queryByRole("button", { name: "حذف" })).toBeNull();
+    expect(screen.getByRole("button", { name: kind.send })).toBeInTheDocument();
+
+    // The server had the whole receipt after all: its answer neither shows nor moves the screen on.
+    await act(async () => answer.resolve({ success: true }));
+    await act(async () => vi.advanceTimersByTime(5_000));
+    expect(screen.getByRole("status")).toHaveTextContent(STOPPED);
+    expect(location().pathname).toBe(kind.path.split("?")[0]);
+    expect(api.callsTo(kind.request)).toHaveLength(1);
+  });
+
+  it("a new file sent after the stop goes as usual, and the stop's text goes with the choice", async () => {
+    const first = pending();
+    const { input, api } = await enter(kind, { [kind.request]: sequence(first, { success: true }) });
+    choose(input(), fakeFile("first.jpg", "image/jpeg"));
+    await userEvent.click(screen.getByRole("button", { name: kind.send }));
+    await first.sent;
+    await userEvent.click(screen.getByRole("button", { name: "حذف" }));
+    choose(input(), fakeFile("second.jpg", "image/jpeg"));
+    if (kind.chooser === "receipt") expect(screen.queryByText(STOPPED)).toBeNull();
+    await userEvent.click(screen.getByRole("button", { name: kind.send }));
+    await settle();
+    expect(api.callsTo(kind.request).map((call) => (call.fields.receipt as File).name)).toEqual(["first.jpg", "second.jpg"]);
+    expect(screen.queryByText(STOPPED)).toBeNull();
+    expect(screen.getAllByRole("status").some((line) => /موفقیت/.test(line.textContent ?? ""))).toBe(true);
+  });
+});
+
+describe.each(SCREENS)("$name: what a press brings up is brought into view", (kind) => {
+  /** The text of every element brought into view, with how. */
+  function watchScrolls() {
+    const scrolled: { text: string; options: unknown }[] = [];
+    vi.spyOn(HTMLElement.prototype, "scrollIntoView").mockImplementation(function (this: HTMLElement, options) {
+      scrolled.push({ text: this.textContent ?? "", options });
+    });
+    return scrolled;
+  }
+
+  it.each<[string, (input: () => HTMLInputElement) => Promise<void>, Reply, string]>([
+    [
+      "the refusal of a file over 7 MB",
+      async (input) => choose(input(), fakeFile("big.jpg", "image/jpeg", RECEIPT_LIMIT + 1)),
+      { success: true },
+      TOO_LARGE,
+    ],
+    [
+      "the server's refusal of the receipt",
+      async (input) => {
+        choose(input(), fakeFile("a.jpg", "image/jpeg"));
+        await userEvent.click(screen.getByRole("button", { name: kind.send }));
+        await settle();
+      },
+      { success: false, error: "تصویر خوانا نیست" },
+      "تصویر خوانا نیست",
+    ],
+    [
+      "the stop",
+      async (input) => {
+        choose(input(), fakeFile("a.jpg", "image/jpeg"));
+        await userEvent.click(screen.getByRole("button", { name: kind.send }));
+        await userEvent.click(screen.getByRole("button", { name: "حذف" }));
+      },
+      pending(),
+      STOPPED,
+    ],
+  ])("%s", async (_case, press, reply, text) => {
+    const { input } = await enter(kind, { [kind.request]: reply } as Replies);
+    const scrolled = watchScrolls();
+    await press(input);
+    expect(scrolled).toEqual([{ text, options: { behavior: "smooth", block: "nearest" } }]);
   });
 });

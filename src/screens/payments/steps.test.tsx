@@ -4,7 +4,7 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import type { ReactElement } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createFakeApi } from "../../test/fakeClient";
+import { createFakeApi, offShape } from "../../test/fakeClient";
 import { renderScreen } from "../../test/render";
 import { PaymentListScreen } from "./PaymentListScreen";
 import { PrepaymentPlanScreen } from "./PrepaymentPlanScreen";
@@ -12,12 +12,13 @@ import { ReceiptUploadScreen } from "./ReceiptUploadScreen";
 import { TermsScreen } from "./TermsScreen";
 import { choose, fakeFile, settle } from "./testKit";
 
+// Amounts as texts, as the screens read them defensively.
 const ANSWERS = {
   accept_terms: { success: true },
-  get_service_info: { id: 5, price: "1000000", distance: 10 },
+  get_service_info: offShape({ id: 5, price: "1000000", distance: 10 }),
   get_installment_due_dates: [{ due_date: 1_710_937_800 }, { due_date: 1_713_529_800 }],
   submit_prepayment_plan: { success: true, prepay_id: 77 },
-  get_single_payment_info: {
+  get_single_payment_info: offShape({
     success: true,
     payment: {
       school_name: "دبستان مهر",
@@ -26,7 +27,7 @@ const ANSWERS = {
       amount: "400000",
       due_date_shamsi: "۱۴۰۴/۰۷/۰۱",
     },
-  },
+  }),
   get_bank_card_info: {
     success: true,
     card: {
@@ -37,12 +38,12 @@ const ANSWERS = {
     },
   },
   upload_payment_receipt: { success: true },
-  get_payment_info: {
+  get_payment_info: offShape({
     success: true,
     has_accepted_terms: 1,
     service: { school_name: "دبستان مهر", price: "1000000" },
     payments: [{ id: 41, type: "prepay", amount: "400000", due_date_timestamp: 1, status: "unpaid", receipt_uploaded: 0 }],
-  },
+  }),
 };
 
 interface Move {

@@ -165,6 +165,11 @@ export const PROGRESS = {
   sent: "{percent}٪ ارسال شد",
 } as const;
 
+/** Every receipt form: what a press of «حذف» while a receipt goes says once it has stopped the send. */
+export const FORM = {
+  stopped: "ارسال رسید متوقف شد. در لیست پرداخت‌ها می‌بینید که تصویر پیش از توقف رسیده بود یا نه.",
+} as const;
+
 /** The image chooser of the half-prepayment screens, in place of the browser's own wording. */
 export const CHOOSER = {
   pick: "انتخاب تصویر",

@@ -20,10 +20,13 @@ describe("the entry record when the id changes", () => {
     const later = pending();
     const api = createFakeApi({ get_payment_info: sequence(earlier, later) });
     const wrapper = ({ children }: { children: ReactNode }) => <ApiProvider client={api}>{children}</ApiProvider>;
-    const { result, rerender } = renderHook(({ id }) => useReceiptForm(TEXTS, { id, load: loadPayment, notFound: "not found" }), {
-      wrapper,
-      initialProps: { id: "1" },
-    });
+    const { result, rerender } = renderHook(
+      ({ id }) => useReceiptForm(TEXTS, { entry: { id, load: loadPayment, problem: (answer) => (answer ? "" : "not found") } }),
+      {
+        wrapper,
+        initialProps: { id: "1" },
+      },
+    );
     rerender({ id: "2" });
     expect(api.callsTo("get_payment_info").map((call) => call.fields)).toEqual([{ payment_id: "1" }, { payment_id: "2" }]);
     later.resolve({ id: 2 });

@@ -2,7 +2,7 @@ import { act, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useEffect } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createFakeApi, fail, pending, type Reply } from "../../test/fakeClient";
+import { createFakeApi, fail, pending, type Replies, offShape } from "../../test/fakeClient";
 import { renderScreen } from "../../test/render";
 import { ParentInfoForm, postalCodeRule } from "./ParentInfoForm";
 import type { Position } from "./parentRecord";
@@ -96,11 +96,12 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-function enter(replies: Record<string, Reply> = {}, user: Record<string, unknown> = { id: 9 }, mode?: "edit" | "register") {
+function enter(replies: Replies = {}, user: Record<string, unknown> = { id: 9 }, mode?: "edit" | "register") {
   const api = createFakeApi({
-    regions: REGIONS,
-    get_full_user_info: STORED,
-    get_neighborhoods: (fields: Record<string, unknown>) => NEIGHBOURHOODS[String(fields.region_id)] ?? [],
+    // Ids and positions partly as texts: the form reads them defensively.
+    regions: offShape(REGIONS),
+    get_full_user_info: offShape(STORED),
+    get_neighborhoods: (fields) => offShape(NEIGHBOURHOODS[String(fields.region_id)] ?? []),
     send_parent_info: "ok",
     ...replies,
   });
@@ -174,7 +175,7 @@ describe("parent form: filling and the stored details", () => {
       { id: 9, name: { a: 1 }, family: ["x"], phone: true, post_code: null, region: {}, family_role: [] },
     ],
   ])("%s give empty fields and no position", async (_name, record) => {
-    enter({ get_full_user_info: record }, { id: 9, name: "پیش‌فرض" });
+    enter({ get_full_user_info: offShape(record) }, { id: 9, name: "پیش‌فرض" });
     await vi.waitFor(() => expect(byLabel(LABEL.firstName)).toHaveValue(""));
     for (const label of [LABEL.lastName, LABEL.homePhone, LABEL.emergency, LABEL.postalCode, LABEL.address]) {
       expect(byLabel(label)).toHaveValue("");
@@ -190,7 +191,7 @@ describe("parent form: filling and the stored details", () => {
     ["a missing latitude", { latitude: undefined }],
     ["a latitude that is no number", { latitude: "north", longitude: "51.4" }],
   ])("a position needs both members: %s leaves it unchosen", async (_name, change) => {
-    enter({ get_full_user_info: { ...STORED, ...change } });
+    enter({ get_full_user_info: offShape({ ...STORED, ...change }) });
     await storedShown();
     expect(screen.getByRole("button", { name: T.chooseLocation })).toBeInTheDocument();
   });
@@ -205,13 +206,13 @@ describe("parent form: filling and the stored details", () => {
   });
 
   it("a stored neighbourhood that its region's list does not hold is left empty", async () => {
-    enter({ get_full_user_info: { ...STORED, neighborhood: 99 } });
+    enter({ get_full_user_info: offShape({ ...STORED, neighborhood: 99 }) });
     await screen.findByRole("option", { name: "ونک" });
     expect(byLabel(LABEL.neighbourhood)).toHaveValue("");
     expect(screen.queryByRole("button", { name: T.locationChosen })).toBeNull();
   });
 
-  it.each<[string, Reply]>([
+  it.each<[string, unknown]>([
     ["an object without id", { name: "x" }],
     ["an id of 0", { id: 0, name: "x" }],
     ["an empty id", { id: "" }],
@@ -221,7 +222,7 @@ describe("parent form: filling and the stored details", () => {
     ["a JSON text", "ok"],
     ["a failed request", fail()],
   ])("get_full_user_info answering %s falls back to registration, keeping the values", async (_name, reply) => {
-    const { api, location } = enter({ get_full_user_info: reply }, { id: 5, name: "نگار" });
+    const { api, location } = enter({ get_full_user_info: offShape(reply) }, { id: 5, name: "نگار" });
     expect(await screen.findByRole("heading", { name: T.titleRegister })).toBeInTheDocument();
     expect(save(T.saveRegister)).toBeInTheDocument();
     expect(byLabel(LABEL.firstName)).toHaveValue("نگار");
@@ -247,7 +248,7 @@ describe("parent form: filling and the stored details", () => {
 });
 
 describe("parent form: regions and neighbourhoods", () => {
-  it.each<[string, Reply]>([
+  it.each<[string, unknown]>([
     ["a failed request", fail()],
     ["null", null],
     ["an object", { id: 1, name: "x" }],
@@ -255,21 +256,21 @@ describe("parent form: regions and neighbourhoods", () => {
     ["a JSON text", "regions"],
     ["entries without ids", [{ id: null, name: "x" }, "y", 4, { name: "z" }]],
   ])("regions answering %s: the region choice holds only its placeholder", async (_name, reply) => {
-    const { api } = enter({ regions: reply, get_full_user_info: { id: 9 } });
+    const { api } = enter({ regions: offShape(reply), get_full_user_info: { id: 9 } });
     await vi.waitFor(() => expect(api.callsTo("regions")).toHaveLength(1));
     await act(async () => undefined);
     const options = within(byLabel(LABEL.region)).getAllByRole("option");
     expect(options.map((option) => option.textContent)).toEqual([T.regionPlaceholder]);
   });
 
-  it.each<[string, Reply]>([
+  it.each<[string, unknown]>([
     ["a failed request", fail()],
     ["null", null],
     ["an object", { id: 11 }],
     ["a number", 11],
     ["a JSON text", "x"],
   ])("get_neighborhoods answering %s: only the placeholder, and the stored neighbourhood is not set", async (_name, reply) => {
-    enter({ get_neighborhoods: reply });
+    enter({ get_neighborhoods: offShape(reply) });
     await vi.waitFor(() => expect(byLabel(LABEL.region)).toHaveValue("1"));
     await act(async () => undefined);
     const options = within(byLabel(LABEL.neighbourhood)).getAllByRole("option");
@@ -294,7 +295,7 @@ describe("parent form: regions and neighbourhoods", () => {
     const forOne = pending();
     const { api } = enter({
       get_full_user_info: { id: 9 },
-      get_neighborhoods: (fields: Record<string, unknown>) => (fields.region_id === "1" ? forOne : NEIGHBOURHOODS["2"]),
+      get_neighborhoods: (fields) => (fields.region_id === "1" ? forOne : offShape(NEIGHBOURHOODS["2"])),
     });
     const user = userEvent.setup();
     await screen.findByRole("option", { name: "منطقه ۱" });
@@ -323,7 +324,7 @@ describe("parent form: regions and neighbourhoods", () => {
   });
 
   it("the picker opens on the chosen neighbourhood's position, else on the chosen position", async () => {
-    enter({ get_full_user_info: { ...STORED, latitude: "", longitude: "" } });
+    enter({ get_full_user_info: offShape({ ...STORED, latitude: "", longitude: "" }) });
     await storedShown();
     const user = userEvent.setup();
     await user.click(screen.getByRole("button", { name: T.chooseLocation }));
@@ -485,7 +486,7 @@ describe("parent form: checking and sending", () => {
     expect(api.callsTo("send_parent_info")[0]!.fields).toMatchObject({ latitude: "35.75", longitude: "51.41" });
   });
 
-  it.each<[string, Reply, string]>([
+  it.each<[string, unknown, string]>([
     ["an error text", { error: "کد پستی تکراری است" }, "کد پستی تکراری است"],
     ["an error that is a number", { error: 42 }, "42"],
     ["an error that is an object", { error: { text: "x" } }, T.genericError],
@@ -497,7 +498,7 @@ describe("parent form: checking and sending", () => {
     ["null", null, T.failedEdit],
     ["a failed request", fail(), T.failedEdit],
   ])("send_parent_info answering %s: its alert, and the form stays with its values", async (_name, reply, alerted) => {
-    const { location } = enter({ send_parent_info: reply });
+    const { location } = enter({ send_parent_info: offShape(reply) });
     await storedShown();
     await userEvent.setup().click(save());
     await vi.waitFor(() => expect(alertSpy).toHaveBeenCalledExactlyOnceWith(alerted));
@@ -507,7 +508,7 @@ describe("parent form: checking and sending", () => {
   });
 
   it("in register mode a failure gives the registration alert", async () => {
-    enter({ get_full_user_info: null, send_parent_info: fail() }, { ...STORED });
+    enter({ get_full_user_info: offShape(null), send_parent_info: fail() }, { ...STORED });
     await screen.findByRole("heading", { name: T.titleRegister });
     await vi.waitFor(() => expect(byLabel(LABEL.neighbourhood)).toHaveValue(""));
     const user = userEvent.setup();

@@ -1,7 +1,7 @@
 import { act, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
-import { createFakeApi, fail, pending, type Reply } from "../../test/fakeClient";
+import { createFakeApi, fail, pending, type Reply, offShape } from "../../test/fakeClient";
 import { renderScreen } from "../../test/render";
 import { ProfileScreen } from "./ProfileScreen";
 
@@ -24,7 +24,7 @@ const RECORD = {
   neighborhood_info: { name: "ونک" },
 };
 
-function enter(reply: Reply) {
+function enter(reply: Reply<"get_full_user_info">) {
   return renderScreen(<ProfileScreen />, {
     user: { id: 4 },
     api: createFakeApi({ get_full_user_info: reply }),
@@ -76,14 +76,14 @@ describe("profile view", () => {
     ["an address that is an object", { address: { street: "x" } }, 2],
     ["a phone that is true", { phone: true }, 1],
   ])("%s shows the not-recorded mark on that card alone", async (_name, change, index) => {
-    enter({ ...RECORD, ...change });
+    enter(offShape({ ...RECORD, ...change }));
     await screen.findByRole("heading", { name: "علی رضایی" });
     const values = cards().map(([, value]) => value);
     values.forEach((value, i) => (i === index ? expect(value).toBe(NOT_RECORDED) : expect(value).not.toBe(NOT_RECORDED)));
   });
 
   it("a number is shown as it comes", async () => {
-    enter({ ...RECORD, post_code: 1234567890 });
+    enter(offShape({ ...RECORD, post_code: 1234567890 }));
     await screen.findByRole("heading", { name: "علی رضایی" });
     expect(cards()[3]).toEqual([LABELS[3], "1234567890"]);
   });
@@ -92,11 +92,11 @@ describe("profile view", () => {
     const { unmount } = enter({ ...RECORD, family: "" });
     expect((await screen.findByTestId("profile-name")).textContent).toBe("علی ");
     unmount();
-    enter({ id: 1, name: { first: "x" } });
+    enter(offShape({ id: 1, name: { first: "x" } }));
     expect((await screen.findByTestId("profile-name")).textContent).toBe(" ");
   });
 
-  it.each<[string, Reply, string]>([
+  it.each<[string, unknown, string]>([
     ["an object without id", { name: "علی" }, NOT_RECEIVED],
     ["an id of 0", { id: 0, name: "علی" }, NOT_RECEIVED],
     ["an empty id", { id: "" }, NOT_RECEIVED],
@@ -106,7 +106,7 @@ describe("profile view", () => {
     ["a JSON text", "ok", NOT_RECEIVED],
     ["a failed request", fail(), SERVER_ERROR],
   ])("get_full_user_info answering %s shows only its failure text", async (_name, reply, text) => {
-    enter(reply);
+    enter(offShape(reply));
     expect((await screen.findByRole("alert")).textContent).toBe(text);
     expect(screen.queryByRole("button")).toBeNull();
     expect(screen.queryByText(LOADING)).toBeNull();

@@ -2,6 +2,7 @@ import type { ReactNode } from "react";
 import { showText } from "../../display";
 import { hasId, member, useRequest } from "../../net";
 import { Button, LineIcon, paths, useLeave } from "../../ui";
+import { NotificationSettings } from "./NotificationSettings";
 import { P } from "./texts";
 
 /** A stored value as shown: texts and numbers as they come; missing, empty and 0 are "not recorded". */
@@ -74,6 +75,7 @@ export function ProfileScreen() {
           ))}
         </ul>
       </section>
+      <NotificationSettings />
     </main>
   );
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { heldMessages } from "../../test/messages";
 import { L } from "../../ui/map";
 import { type MarkerPlaces, SchoolMarker, showMarkersWithin, type View } from "./SchoolMarker";
 import { SchoolMarkerLayer, SHOW_PER_FRAME } from "./SchoolMarkerLayer";
@@ -107,7 +108,11 @@ describe("markers shown a few at a time", () => {
 });
 
 describe("the layer of every school's marker", () => {
-  afterEach(() => vi.restoreAllMocks());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
 
   function mapOf(size: [number, number]) {
     vi.spyOn(L.Map.prototype, "getSize").mockReturnValue(L.point(...size));
@@ -147,10 +152,11 @@ describe("the layer of every school's marker", () => {
     try {
       const schools = (count: number) =>
         Array.from({ length: count }, (_, n) => ({ id: n, name: `s${n}`, lat: 35.68 + n * 0.0001, lng: 51.38 }));
+      // With the clock standing still (however busy the machine is), the first slice builds every
+      // one of them, input or not.
+      vi.spyOn(performance, "now").mockReturnValue(0);
       layer.setSchools(schools(40));
       expect(layer.built).toBe(40);
-      // With the clock standing still, the first slice builds every one of them.
-      vi.spyOn(performance, "now").mockReturnValue(0);
       layer.setSchools(schools(200));
       expect(layer.built).toBe(200);
       // A later slice gives the thread back at its first look at the clock.
@@ -165,6 +171,7 @@ describe("the layer of every school's marker", () => {
   });
 
   it("shows a few markers a frame, more after frames whose share cost little and fewer after costly ones", async () => {
+    const messages = heldMessages();
     const map = mapOf([366, 384]);
     const layer = new SchoolMarkerLayer(map, () => undefined);
     let now = 1000;
@@ -181,7 +188,7 @@ describe("the layer of every school's marker", () => {
     const frame = async (cost: number) => {
       frames.shift()!(now);
       now += cost;
-      await new Promise((resolve) => setTimeout(resolve, 10));
+      await messages.read();
       return shownCount();
     };
     expect(shownCount()).toBe(SHOW_PER_FRAME.first);

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react"
 import userEvent, { type UserEvent } from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { groupDevice } from "../../display";
-import { createFakeApi, fail, pending, type Reply } from "../../test/fakeClient";
+import { createFakeApi, fail, pending, type Replies, type Reply, offShape } from "../../test/fakeClient";
 import { renderScreen } from "../../test/render";
 import { ServiceRequestScreen } from "./ServiceRequestScreen";
 
@@ -38,8 +38,8 @@ const SCHOOLS = [
 ];
 const HOME = { lat: 35.7, lng: 51.39 };
 
-function setup(replies: Record<string, Reply> = {}) {
-  const api = createFakeApi({ get_students: STUDENTS, get_all_schools: SCHOOLS, get_home_location: HOME, ...replies });
+function setup(replies: Replies = {}) {
+  const api = createFakeApi({ get_students: STUDENTS, get_all_schools: offShape(SCHOOLS), get_home_location: HOME, ...replies });
   const user = userEvent.setup();
   const result = renderScreen(<ServiceRequestScreen />, { api, path: "/request-service" });
   return { ...result, user };
@@ -311,7 +311,7 @@ describe("choosing a school", () => {
 
 describe("the quote", () => {
   it("sends calculate-cost with its fields in order, the field only for high school", async () => {
-    const { user, api } = setup({ "calculate-cost": { price: "1250000", total_distance: "12.5" } });
+    const { user, api } = setup({ "calculate-cost": offShape({ price: "1250000", total_distance: "12.5" }) });
     await chooseEverything(user);
     await user.click(screen.getByRole("button", { name: "محاسبه هزینه" }));
     expect(await screen.findByText(priceLine(1250000))).toBeInTheDocument();
@@ -363,7 +363,7 @@ describe("the quote", () => {
     ["-5", { price: -5, total_distance: 0 }],
     ["none", { total_distance: 0 }],
   ])("counts a price of %s as no price: the dialog opens without a distance line", async (_name, answer) => {
-    const { user } = setup({ "calculate-cost": answer });
+    const { user } = setup({ "calculate-cost": offShape(answer) });
     await chooseEverything(user);
     await user.click(screen.getByRole("button", { name: "محاسبه هزینه" }));
     const dialog = await screen.findByRole("dialog", { name: "❗ عدم امکان محاسبه هزینه" });
@@ -379,8 +379,33 @@ describe("the quote", () => {
     expect(screen.getByText("مسافت رفت و برگشت: 0 کیلومتر")).toBeInTheDocument();
   });
 
+  const BOYS_ONLY = "این مدرسه پسرانه است و دانش‌آموز دختر نمی‌پذیرد. لطفاً مدرسهٔ دیگری انتخاب کنید.";
+  it.each<[string, Reply<"calculate-cost">, string | null]>([
+    ["a refusal", { success: false, status: 0, error: BOYS_ONLY }, BOYS_ONLY],
+    ["a price of 0 with an error", { price: 0, error: "مسیر بسته است" }, "مسیر بسته است"],
+    ["an error of blanks", { price: 0, error: "   " }, null],
+    ["an empty error", { success: false, error: "" }, null],
+  ])(
+    "an answer without a price, %s: its error as the message and no dialog, or else the dialog",
+    async (_case, answer, shown) => {
+      const { user } = setup({ "calculate-cost": answer });
+      await chooseEverything(user);
+      const scrolled = vi.spyOn(HTMLElement.prototype, "scrollIntoView");
+      await user.click(screen.getByRole("button", { name: "محاسبه هزینه" }));
+      if (shown === null) {
+        expect(await screen.findByRole("dialog", { name: "❗ عدم امکان محاسبه هزینه" })).toBeInTheDocument();
+        expect(errorLine()).toHaveTextContent("امکان محاسبه هزینه وجود ندارد.");
+        return;
+      }
+      expect(await screen.findByRole("alert")).toHaveTextContent(shown);
+      expect(screen.queryByRole("dialog")).toBeNull();
+      expect(screen.queryByText(/قیمت نهایی/)).toBeNull();
+      expect(scrolled.mock.contexts.map((element) => (element as HTMLElement).textContent)).toEqual([shown]);
+    },
+  );
+
   it("shows a distance in the no-price dialog, calls support, and closes only by its button", async () => {
-    const { user } = setup({ "calculate-cost": { price: null, total_distance: 14 } });
+    const { user } = setup({ "calculate-cost": offShape({ price: null, total_distance: 14 }) });
     await chooseEverything(user);
     await user.click(screen.getByRole("button", { name: "محاسبه هزینه" }));
     const dialog = await screen.findByRole("dialog");
@@ -411,7 +436,7 @@ describe("the quote", () => {
     ["the student", async (user: UserEvent) => chooseStudent(user, "سارا")],
   ])("drops an answer that arrives after %s changed", async (_name, change) => {
     const answer = pending();
-    const { user } = setup({ "calculate-cost": answer });
+    const { user } = setup({ "calculate-cost": offShape(answer) });
     await chooseEverything(user);
     await user.click(screen.getByRole("button", { name: "محاسبه هزینه" }));
     await change(user);
@@ -422,7 +447,7 @@ describe("the quote", () => {
 
   it("drops a failure that arrives after a choice changed", async () => {
     const answer = pending();
-    const { user } = setup({ "calculate-cost": answer });
+    const { user } = setup({ "calculate-cost": offShape(answer) });
     await chooseEverything(user);
     await user.click(screen.getByRole("button", { name: "محاسبه هزینه" }));
     await user.selectOptions(select("پایه:"), "یازدهم");
@@ -464,8 +489,8 @@ describe("the quote", () => {
 });
 
 describe("filing the request", () => {
-  async function priced(replies: Record<string, Reply>) {
-    const context = setup({ "calculate-cost": { price: "1250000", total_distance: 9 }, ...replies });
+  async function priced(replies: Replies) {
+    const context = setup({ "calculate-cost": offShape({ price: "1250000", total_distance: 9 }), ...replies });
     await chooseEverything(context.user);
     await context.user.click(screen.getByRole("button", { name: "محاسبه هزینه" }));
     await screen.findByText(priceLine(1250000));
@@ -501,7 +526,7 @@ describe("filing the request", () => {
     ["a null id", { success: true, id: null }],
     ["an object id", { success: true, id: { n: 1 } }],
   ])("goes to the dashboard after a success with %s", async (_name, answer) => {
-    const { user, location } = await priced({ "request-service": answer });
+    const { user, location } = await priced({ "request-service": offShape(answer) });
     await user.click(screen.getByRole("button", { name: "ثبت درخواست" }));
     await waitFor(() => expect(location().pathname).toBe("/dashboard"));
   });
@@ -512,7 +537,7 @@ describe("filing the request", () => {
     [{ success: 1 }, "خطا در ثبت درخواست."],
     [{ error: { text: "x" } }, "خطا در ثبت درخواست."],
   ])("stays and explains a refusal %j", async (answer, message) => {
-    const { user, location } = await priced({ "request-service": answer });
+    const { user, location } = await priced({ "request-service": offShape(answer) });
     await user.click(screen.getByRole("button", { name: "ثبت درخواست" }));
     expect(await screen.findByText(message)).toBeInTheDocument();
     expect(location().pathname).toBe("/request-service");
@@ -527,7 +552,7 @@ describe("filing the request", () => {
 
   it("does not move from a screen that has been left", async () => {
     const answer = pending();
-    const { user, unmount, history } = await priced({ "request-service": answer });
+    const { user, unmount, history } = await priced({ "request-service": offShape(answer) });
     await user.click(screen.getByRole("button", { name: "ثبت درخواست" }));
     unmount();
     await act(async () => answer.resolve({ success: true, id: 5 }));
@@ -565,7 +590,7 @@ describe("what a press brings up is brought into view", () => {
     expect(scrolled).toEqual([{ text: priceLine(800), options: { behavior, block: "nearest" } }]);
   });
 
-  it.each<[string, Record<string, Reply>, boolean, string]>([
+  it.each<[string, Replies, boolean, string]>([
     ["before a price", {}, false, "همه اطلاعات را تکمیل کنید."],
     ["a refused request", { "request-service": { success: false, error: "ظرفیت تکمیل است" } }, true, "ظرفیت تکمیل است"],
   ])("the message after ثبت درخواست, %s", async (_case, replies, withPrice, message) => {
@@ -694,7 +719,7 @@ describe("the map", () => {
   });
 
   it("keeps a home given as texts off the map", async () => {
-    const { user, container } = setup({ get_home_location: { lat: "35.7", lng: "51.39" } });
+    const { user, container } = setup({ get_home_location: offShape({ lat: "35.7", lng: "51.39" }) });
     await chooseStudent(user);
     await waitFor(() => expect(container.querySelectorAll(".school-marker")).toHaveLength(2));
     expect(container.querySelectorAll(".leaflet-marker-icon:not(.school-marker)")).toHaveLength(0);
@@ -702,7 +727,7 @@ describe("the map", () => {
 });
 
 describe("answers of every shape", () => {
-  const BAD: [string, Reply][] = [
+  const BAD: [string, unknown][] = [
     ["a failure", fail()],
     ["null", null],
     ["a list", [1, 2]],
@@ -713,7 +738,7 @@ describe("answers of every shape", () => {
 
   it.each(BAD)("entry requests answered with %s leave a usable screen", async (name, reply) => {
     for (const request of ["get_students", "get_all_schools", "get_home_location"]) {
-      const { unmount, container } = setup({ [request]: reply });
+      const { unmount, container } = setup({ [request]: offShape(reply) });
       expect(await screen.findByRole("button", { name: "ثبت نام دانش‌آموز" })).toBeInTheDocument();
       await waitFor(() => expect(screen.queryByText("در حال بارگذاری دانش‌آموزان…")).toBeNull());
       if (name === "a failure") expect(errorLine()).toHaveTextContent("خطا در بارگذاری داده‌ها. لطفاً دوباره تلاش کنید.");
@@ -730,7 +755,7 @@ describe("answers of every shape", () => {
   });
 
   it.each(BAD)("calculate-cost answered with %s shows its failure or no price", async (name, reply) => {
-    const { user } = setup({ "calculate-cost": reply });
+    const { user } = setup({ "calculate-cost": offShape(reply) });
     await chooseEverything(user);
     await user.click(screen.getByRole("button", { name: "محاسبه هزینه" }));
     if (name === "a failure") {
@@ -743,7 +768,7 @@ describe("answers of every shape", () => {
   });
 
   it.each(BAD)("request-service answered with %s stays on the screen with its message", async (name, reply) => {
-    const { user, location } = setup({ "calculate-cost": { price: 100, total_distance: 1 }, "request-service": reply });
+    const { user, location } = setup({ "calculate-cost": { price: 100, total_distance: 1 }, "request-service": offShape(reply) });
     await chooseEverything(user);
     await user.click(screen.getByRole("button", { name: "محاسبه هزینه" }));
     await screen.findByText(priceLine(100));

@@ -1,6 +1,6 @@
 // The service request: the parent chooses the child, the school (in the list or on the map), the
 // grade level, base and field, the service type and the traffic, asks for a price and files it.
-import { idText, isRecord, readList, useApi, useRequest, type ApiClient } from "../../net";
+import { errorText, idText, isRecord, readList, useApi, useRequest, type ApiClient } from "../../net";
 import { useCallback, useDeferredValue, useEffect, useMemo, useReducer, useRef, useState } from "react";
 import { fill, groupDevice, numberReading, showText } from "../../display";
 import {
@@ -127,8 +127,10 @@ export function ServiceRequestScreen() {
       if (ticket !== quoteTicket.current) return;
       const price = isRecord(answer) ? readPrice(answer.price) : null;
       const distance = isRecord(answer) ? readDistance(answer.total_distance) : null;
-      dispatch(price !== null ? { type: "priced", price, distance } : { type: "noPrice", distance });
+      const refusal = price === null ? errorText(answer) : "";
+      dispatch(price !== null ? { type: "priced", price, distance } : { type: "noPrice", distance, refusal });
       if (price !== null) revealAfter("price");
+      else if (refusal !== "") revealAfter("message");
     } catch {
       if (ticket === quoteTicket.current) {
         dispatch({ type: "error", message: T.CALCULATE_FAILED });

@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ApiProvider } from "../../net/api";
-import { createFakeApi, fail, pending, type Reply } from "../../test/fakeClient";
+import { createFakeApi, fail, pending, type Replies, offShape } from "../../test/fakeClient";
 import { StudentDialog, type StudentRecord } from "./StudentDialog";
 
 /** The dialog as an opener holds it: open, closed by onClose, with a student to edit or none. */
@@ -43,7 +43,7 @@ function Opener({
   );
 }
 
-function setup(replies: Record<string, Reply>, student: StudentRecord | null = null) {
+function setup(replies: Replies, student: StudentRecord | null = null) {
   const api = createFakeApi(replies);
   const onSaved = vi.fn();
   const user = userEvent.setup();
@@ -219,7 +219,7 @@ describe("editing a student", () => {
     ["an impossible birth date", { id: 8, name: "مینا", gender: "girls", birthdate: "1396-13-40" }],
     ["a birth date of another type", { id: 8, name: "مینا", gender: "girls", birthdate: 13960510 }],
   ])("reads a student with %s", async (name, student) => {
-    const { user, api } = setup({ edit_student: { success: true, student } }, student);
+    const { user, api } = setup({ edit_student: offShape({ success: true, student }) }, student);
     if (name === "a birth date in Persian digits") {
       expect(dateField()).toHaveValue("۱۳۹۶-۰۵-۱۰");
       return;
@@ -255,7 +255,7 @@ describe("saving", () => {
     ["a JSON string", "ok", "خطا در ذخیره‌سازی."],
     ["no answer at all", fail(), "خطا در ارتباط با سرور."],
   ])("keeps the fields and explains %s", async (_name, reply, message) => {
-    const { user, onSaved } = setup({ edit_student: reply }, SARA);
+    const { user, onSaved } = setup({ edit_student: offShape(reply) }, SARA);
     await user.clear(nameField());
     await user.type(nameField(), "سارا جان");
     await user.click(screen.getByRole("button", { name: "ذخیره" }));

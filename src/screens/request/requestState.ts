@@ -1,11 +1,12 @@
 // The state of the service request screen and every change it goes through.
+import type { ServiceType } from "../../../contract/catalogue";
 import { numberReading, showText } from "../../display";
 import type { FieldsOf } from "../../net";
 import { locksTraffic, sameId, type LatLng, type ServerRecord } from "./records";
 import { withSavedStudent } from "./students";
 import * as T from "./texts";
 
-export type ServiceType = "public" | "private";
+export type { ServiceType };
 export type Traffic = 0 | 1 | null;
 
 export interface RequestState {
@@ -70,7 +71,8 @@ export type RequestAction =
   | { type: "traffic"; value: Traffic }
   | { type: "error"; message: string }
   | { type: "priced"; price: string | number; distance: string | number | null }
-  | { type: "noPrice"; distance: string | number | null }
+  /** An answer without a price: `refusal` is its `error` text, "" when it gives none. */
+  | { type: "noPrice"; distance: string | number | null; refusal: string }
   | { type: "filed" }
   | { type: "openDialog"; student: ServerRecord | null }
   | { type: "closeDialog" }
@@ -119,7 +121,15 @@ export function requestReducer(state: RequestState, action: RequestAction): Requ
     case "priced":
       return { ...state, price: action.price, distance: action.distance, error: "", success: "" };
     case "noPrice":
-      return { ...state, price: null, distance: action.distance, noPriceOpen: true, error: T.NO_PRICE };
+      // A refusal that says why (a school that does not take the student) is shown as it is: no
+      // dialog that offers to call about a price.
+      return {
+        ...state,
+        price: null,
+        distance: action.distance,
+        noPriceOpen: action.refusal === "",
+        error: action.refusal === "" ? T.NO_PRICE : action.refusal,
+      };
     case "filed":
       return { ...state, success: T.FILED, error: "" };
     case "openDialog":

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { readToken } from "../../net";
-import { createFakeApi, fail, pending, sequence, type Reply } from "../../test/fakeClient";
+import { createFakeApi, fail, pending, sequence, type Replies, offShape } from "../../test/fakeClient";
 import { renderScreen } from "../../test/render";
 import { CodeScreen } from "./CodeScreen";
 import { normalizeDigits } from "./digits";
@@ -22,7 +22,7 @@ const codeField = () => screen.getByRole("textbox", { name: "کد ۵ رقمی" }
 const confirm = () => screen.getByRole("button", { name: "تأیید کد" });
 const message = () => screen.queryByRole("alert")?.textContent ?? "";
 
-function enter(replies: Record<string, Reply> = {}, state: unknown = { mobile: MOBILE }) {
+function enter(replies: Replies = {}, state: unknown = { mobile: MOBILE }) {
   return renderScreen(<CodeScreen />, { api: createFakeApi(replies), path: "/code", state });
 }
 
@@ -99,7 +99,7 @@ describe("code screen", () => {
     expect(api.calls).toEqual([]);
   });
 
-  it.each<[string, Reply, string]>([
+  it.each<[string, unknown, string]>([
     ["ok without a session", { status: "ok" }, INVALID],
     ["ok with an empty session", { status: "ok", session: "" }, INVALID],
     ["ok with a session that is not text", { status: "ok", session: 5 }, INVALID],
@@ -111,7 +111,7 @@ describe("code screen", () => {
     ["null", null, NO_CONNECTION],
     ["a failed request", fail(), NO_CONNECTION],
   ])("verify-code answering %s: its message, no token, the code stays", async (_name, reply, expected) => {
-    enter({ "verify-code": reply });
+    enter({ "verify-code": offShape(reply) });
     await userEvent.setup().type(codeField(), "12345");
     expect(await screen.findByRole("alert")).toHaveTextContent(expected);
     expect(message()).toBe(expected);
@@ -182,7 +182,7 @@ describe("resend countdown", () => {
     await act(async () => answer.resolve({ status: 1 }));
   });
 
-  it.each<[string, Reply, string]>([
+  it.each<[string, unknown, string]>([
     ["status 1 (our server's success)", { status: 1 }, "earlier"],
     ["the text ok as status", { status: "ok" }, "earlier"],
     ["a refusal with its message", { status: 0, message: "بعداً تلاش کنید" }, resendFailed("بعداً تلاش کنید")],
@@ -194,7 +194,7 @@ describe("resend countdown", () => {
     ["null", null, NO_CONNECTION],
     ["a failed request", fail(), NO_CONNECTION],
   ])("a resend answered by %s", async (_name, reply, expected) => {
-    enter({ "send-mobile": reply });
+    enter({ "send-mobile": offShape(reply) });
     fireEvent.change(codeField(), { target: { value: "12" } });
     fireEvent.click(confirm());
     expect(message()).toBe(MUST_BE_FIVE);

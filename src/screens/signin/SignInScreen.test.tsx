@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { RequestError } from "../../net/client";
-import { createFakeApi, fail, pending } from "../../test/fakeClient";
+import { createFakeApi, fail, offShape, pending } from "../../test/fakeClient";
 import { renderScreen } from "../../test/render";
 import { keyAllowed } from "./digits";
 import { SignInScreen } from "./SignInScreen";
@@ -200,7 +200,7 @@ describe("sign-in screen", () => {
     ["null", null, NO_CONNECTION, "پاسخ سرور خالی بود."],
     ["nothing, the network down", fail(), NO_CONNECTION, "ارتباط با سرور برقرار نشد."],
   ])("send-mobile answering %s: its message and an alert, the screen stays usable", async (_name, answer, message, alerted) => {
-    const { api, location } = enter({ "send-mobile": answer });
+    const { api, location } = enter({ "send-mobile": offShape(answer) });
     const user = userEvent.setup();
     await user.type(field(), "09121112233");
     await user.click(next());
@@ -237,7 +237,7 @@ describe("sign-in screen", () => {
       "خطای پیش\u200cبینی\u200cنشده\u200cای رخ داد.",
     ],
   ])("a failure by %s is alerted in Persian alone, one wording for its kind", async (_case, reply, alerted) => {
-    enter({ "send-mobile": reply });
+    enter({ "send-mobile": offShape(reply) });
     const user = userEvent.setup();
     await user.type(field(), "09121112233");
     await user.click(next());
@@ -248,7 +248,7 @@ describe("sign-in screen", () => {
 
   it("an answer after the screen was left does nothing", async () => {
     const answer = pending();
-    const { unmount } = enter({ "send-mobile": answer });
+    const { unmount } = enter({ "send-mobile": offShape(answer) });
     const user = userEvent.setup();
     await user.type(field(), "09121112233");
     await user.click(next());

@@ -1,3 +1,4 @@
+import { MOBILE_PATTERN } from "../../../contract/limits";
 import { toAsciiDigits } from "../../display";
 import { PERSIAN_DIGITS } from "./texts";
 
@@ -15,9 +16,9 @@ export function normalizeDigits(value: unknown): string {
   return text.replace(/[\u06F0-\u06F9]/g, (digit) => String(PERSIAN_DIGITS.indexOf(digit))).replace(/[^0-9]/g, "");
 }
 
-/** Eleven digits, "09" and nine more. */
+/** Eleven digits, "09" and nine more: the number as the sign-in request takes it. */
 export function isMobileNumber(text: string): boolean {
-  return /^09[0-9]{9}$/.test(text);
+  return MOBILE_PATTERN.test(text);
 }
 
 /**

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent, { type UserEvent } from "@testing-library/user-event";
 import { beforeEach, describe, expect, it } from "vitest";
-import { createFakeApi, fail, pending, type Reply } from "../../test/fakeClient";
+import { createFakeApi, fail, pending, type Replies, offShape } from "../../test/fakeClient";
 import { renderScreen } from "../../test/render";
 import { StudentsScreen } from "./StudentsScreen";
 
@@ -10,7 +10,7 @@ const STUDENTS = [
   { id: 2, name: "سارا", gender: "girls", birthdate: "۱۳۹۶-۰۵-۱۰" },
 ];
 
-function setup(replies: Record<string, Reply> = {}) {
+function setup(replies: Replies = {}) {
   const api = createFakeApi({ get_students: STUDENTS, ...replies });
   const user = userEvent.setup();
   return { ...renderScreen(<StudentsScreen />, { api, path: "/students" }), user };
@@ -52,7 +52,9 @@ describe("the students screen", () => {
   });
 
   it("shows what it cannot read plainly, without failing", async () => {
-    setup({ get_students: [{ id: 5, name: 12, gender: "x", birthdate: "1400-13-01" }, null, { id: 6, name: { a: 1 } }] });
+    setup({
+      get_students: offShape([{ id: 5, name: 12, gender: "x", birthdate: "1400-13-01" }, null, { id: 6, name: { a: 1 } }]),
+    });
     await screen.findByRole("list", { name: "فهرست دانش‌آموزان" });
     expect(cards().map((card) => card.textContent)).toEqual([
       "12جنسیت:نامشخصتاریخ تولد:ثبت نشدهویرایش",
@@ -115,7 +117,7 @@ describe("the students screen", () => {
     ["a refusal", { success: false, error: "unauthorized" }],
     ["an error text", { error: "توکن نامعتبر است" }],
   ])("invites the parent to sign in when the server answers %s", async (_name, reply) => {
-    const { user, location } = setup({ get_students: reply });
+    const { user, location } = setup({ get_students: offShape(reply) });
     await user.click(await screen.findByRole("link", { name: "ورود به حساب کاربری" }));
     expect(location().pathname).toBe("/");
   });
@@ -128,7 +130,7 @@ describe("the students screen", () => {
     ["answers a list of non-records", [1, "a", null], "empty"],
     ["answers an object of wrong member types", { students: "x", success: "no", error: 4 }, "empty"],
   ])("still shows a usable screen when get_students %s", async (_name, reply, shown) => {
-    const { container } = setup({ get_students: reply });
+    const { container } = setup({ get_students: offShape(reply) });
     if (shown === "failed") {
       expect(await screen.findByRole("alert")).toHaveTextContent(
         "دریافت فهرست دانش‌آموزان ممکن نشد. اتصال اینترنت را بررسی کنید و دوباره به این صفحه بیایید.",
