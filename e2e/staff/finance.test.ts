@@ -2,7 +2,7 @@
 // accepts the receipt sent again, and the parent's payment list shows it paid.
 import { expect, test } from "../fixtures";
 import { atPrepaymentReceipt, uniqueMobile } from "../road/helpers";
-import { asMember, menu, openReceiptOf, sendReceipt } from "./helpers";
+import { asMember, menu, rejectThenAccept, sendReceipt } from "./helpers";
 
 const NOTE = "مبلغ رسید با پیش‌پرداخت یکی نیست";
 
@@ -16,28 +16,7 @@ test("a finance member rejects a receipt with a note, then accepts the one sent 
 
   await asMember(page, "finance");
   await expect(menu(page).getByRole("link")).toHaveText(["رسیدها", "پرداخت‌ها", "والدین"]);
-  await openReceiptOf(page, mobile);
-  await expect(page.getByRole("img", { name: "عکس رسید" })).toBeVisible();
-  await expect(page.getByText("پیش‌پرداخت", { exact: true })).toBeVisible();
-  await page.getByRole("button", { name: "رد رسید" }).click();
-  const dialog = page.getByRole("dialog", { name: "رد رسید" });
-  await dialog.getByLabel("توضیح برای والد (والد این متن را می‌بیند)").fill(NOTE);
-  await dialog.getByRole("button", { name: "رد رسید و ارسال توضیح" }).click();
-  await expect(page.getByText("رسید رد شد.")).toBeVisible();
-
-  // The parent reads the note beside the payment, and sends another receipt.
-  await parent.goto(`/payments/${serviceId}`);
-  const prepay = parent.getByRole("listitem").filter({ hasText: "پیش‌پرداخت" });
-  await expect(prepay.getByText(`رسید رد شد: ${NOTE}`, { exact: true })).toBeVisible();
-  await prepay.getByRole("button", { name: "پرداخت" }).click();
-  await sendReceipt(parent, "again.png");
-
-  await openReceiptOf(page, mobile);
-  await page.getByRole("button", { name: "تأیید رسید" }).click();
-  await expect(page.getByText("رسید تأیید شد.")).toBeVisible();
-
-  await parent.goto(`/payments/${serviceId}`);
-  await expect(parent.getByRole("listitem").filter({ hasText: "پیش‌پرداخت" })).toContainText("وضعیت: پرداخت شده");
+  await rejectThenAccept(page, parent, mobile, serviceId, NOTE);
   await parentContext.close();
 
   // The payments settings open with the saved due dates and card.

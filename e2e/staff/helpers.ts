@@ -61,3 +61,31 @@ export async function sendReceipt(parent: Page, name: string) {
   await parent.getByRole("button", { name: "ارسال رسید پرداخت" }).click();
   await expect(parent).toHaveURL(/\/dashboard$/);
 }
+
+/**
+ * The receipt's second chance, from the finance member's receipts page and the parent's app: the
+ * member finds the parent's prepayment receipt and rejects it with `note`; the parent reads the note
+ * beside the payment and sends another; the member accepts it; the parent's payment list shows it paid.
+ */
+export async function rejectThenAccept(page: Page, parent: Page, mobile: string, serviceId: string, note: string) {
+  await openReceiptOf(page, mobile);
+  await expect(page.getByRole("img", { name: "عکس رسید" })).toBeVisible();
+  await expect(page.getByText("پیش‌پرداخت", { exact: true })).toBeVisible();
+  await page.getByRole("button", { name: "رد رسید" }).click();
+  const dialog = page.getByRole("dialog", { name: "رد رسید" });
+  await dialog.getByLabel("توضیح برای والد (والد این متن را می‌بیند)").fill(note);
+  await dialog.getByRole("button", { name: "رد رسید و ارسال توضیح" }).click();
+  await expect(page.getByText("رسید رد شد.")).toBeVisible();
+
+  await parent.goto(`/payments/${serviceId}`);
+  const prepay = parent.getByRole("listitem").filter({ hasText: "پیش‌پرداخت" });
+  await expect(prepay.getByText(`رسید رد شد: ${note}`, { exact: true })).toBeVisible();
+  await prepay.getByRole("button", { name: "پرداخت" }).click();
+  await sendReceipt(parent, "again.png");
+
+  await openReceiptOf(page, mobile);
+  await page.getByRole("button", { name: "تأیید رسید" }).click();
+  await expect(page.getByText("رسید تأیید شد.")).toBeVisible();
+  await parent.goto(`/payments/${serviceId}`);
+  await expect(parent.getByRole("listitem").filter({ hasText: "پیش‌پرداخت" })).toContainText("وضعیت: پرداخت شده");
+}

@@ -5,7 +5,7 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "../fixtures";
 import { registerParent, staff, uniqueMobile, useToken } from "../road/helpers";
-import { asMember, fa, openReceiptOf, sendReceipt } from "./helpers";
+import { asMember, fa, rejectThenAccept, sendReceipt } from "./helpers";
 
 // The console at a desk (the parent's app opens at a phone's size of its own), also in the
 // project that runs this road on two server processes over PostgreSQL.
@@ -28,7 +28,11 @@ async function requestInTheApp(parent: Page): Promise<string> {
   const search = parent.getByRole("combobox", { name: "انتخاب مدرسه:" });
   await search.click();
   await search.fill("دبستان");
-  await parent.getByRole("option").first().click();
+  // A girls' school, for the girl just added.
+  await parent
+    .getByRole("option", { name: /^دخترانه/ })
+    .first()
+    .click();
   await parent.getByRole("combobox", { name: "مقطع تحصیلی:" }).selectOption("primary");
   const base = parent.getByLabel("پایه:", { exact: true });
   await expect(base.locator("option").nth(1)).toBeAttached();
@@ -91,28 +95,10 @@ test("a requested service approved at the console, paid with a receipt rejected 
   await expect(parent).toHaveURL(/\/upload-payment-receipt\/\d+$/);
   await sendReceipt(parent, "receipt.png");
 
-  // Finance rejects it with a note.
+  // Finance rejects it with a note; the parent reads it and sends another, which is accepted.
   await page.getByRole("button", { name: "خروج" }).click();
   await asMember(page, "finance");
-  await openReceiptOf(page, mobile);
-  await page.getByRole("button", { name: "رد رسید" }).click();
-  dialog = page.getByRole("dialog", { name: "رد رسید" });
-  await dialog.getByLabel("توضیح برای والد (والد این متن را می‌بیند)").fill(NOTE);
-  await dialog.getByRole("button", { name: "رد رسید و ارسال توضیح" }).click();
-  await expect(page.getByText("رسید رد شد.")).toBeVisible();
-
-  // The parent reads the note and sends another; finance accepts it.
-  await parent.goto(`/payments/${serviceId}`);
-  const prepay = parent.getByRole("listitem").filter({ hasText: "پیش‌پرداخت" });
-  await expect(prepay.getByText(`رسید رد شد: ${NOTE}`, { exact: true })).toBeVisible();
-  await prepay.getByRole("button", { name: "پرداخت" }).click();
-  await sendReceipt(parent, "again.png");
-  await openReceiptOf(page, mobile);
-  await page.getByRole("button", { name: "تأیید رسید" }).click();
-  await expect(page.getByText("رسید تأیید شد.")).toBeVisible();
-
-  await parent.goto(`/payments/${serviceId}`);
-  await expect(parent.getByRole("listitem").filter({ hasText: "پیش‌پرداخت" })).toContainText("وضعیت: پرداخت شده");
+  await rejectThenAccept(page, parent, mobile, serviceId, NOTE);
   await parentContext.close();
   expect(pageErrors).toEqual([]);
 });

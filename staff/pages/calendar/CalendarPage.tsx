@@ -1,14 +1,15 @@
 import { useState } from "react";
 import type DateObject from "react-date-object";
 import { fill, toPersianDigits } from "../../../src/display";
-import { Button, MessageLine } from "../../../src/ui";
-import { refusalText, type Answer } from "../../net/client";
+import { Button } from "../../../src/ui";
+import type { Answer } from "../../net/client";
 import { useClient, useLoad } from "../../net/context";
 import { CALENDAR as T } from "../../texts/calendar";
 import { COMMON } from "../../texts/common";
 import { MENU } from "../../texts/menu";
 import { JalaliDays, jalaliText, sortedDays } from "../../ui/JalaliDays";
 import { Card, Loaded, PageFrame, SelectField } from "../../ui/states";
+import { ToldLine, useAction } from "../../ui/useAction";
 
 type Kind = "holiday" | "school-day";
 type Day = Answer<"calendar">["holidays"][number];
@@ -21,18 +22,9 @@ export function CalendarPage() {
   const { load, reload, setData } = useLoad("calendar", {});
   const [kind, setKind] = useState<Kind>("holiday");
   const [days, setDays] = useState<DateObject[]>([]);
-  const [told, setTold] = useState<{ tone: "success" | "error"; text: string } | null>(null);
-  const change = async (what: Kind, action: "add" | "remove", list: string[], done: string) => {
-    setTold(null);
-    try {
-      setData(await client.call("change_calendar", { kind: what, action, days: list.join(",") }));
-      setTold({ tone: "success", text: done });
-      return true;
-    } catch (error) {
-      setTold({ tone: "error", text: refusalText(error) });
-      return false;
-    }
-  };
+  const { told, setTold, run } = useAction();
+  const change = (what: Kind, action: "add" | "remove", list: string[], done: string) =>
+    run(async () => setData(await client.call("change_calendar", { kind: what, action, days: list.join(",") })), done);
   const add = async () => {
     const chosen = sortedDays(days).map(jalaliText);
     if (chosen.length === 0) return setTold({ tone: "error", text: T.needDays });
@@ -65,7 +57,7 @@ export function CalendarPage() {
   return (
     <PageFrame title={MENU.calendar}>
       <p className="text-sm text-gray-600">{T.hint}</p>
-      <MessageLine tone={told?.tone ?? "info"}>{told?.text}</MessageLine>
+      <ToldLine told={told} />
       <Loaded load={load} empty="" isEmpty={() => false} retry={() => void reload()}>
         {(data) => (
           <div className="grid gap-4 lg:grid-cols-[auto_1fr_1fr]">

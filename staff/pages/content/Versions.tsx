@@ -1,30 +1,23 @@
 import { useState } from "react";
 import { fill, formatPersianDate, toAsciiDigits, toPersianDigits } from "../../../src/display";
-import { Button, MessageLine } from "../../../src/ui";
-import { refusalText } from "../../net/client";
+import { Button } from "../../../src/ui";
 import { useClient, useLoad } from "../../net/context";
 import { CONTENT as T } from "../../texts/content";
 import { Card, Field, Loaded } from "../../ui/states";
+import { ToldLine, useAction } from "../../ui/useAction";
 
 export function Versions() {
   const client = useClient();
   const { load, reload } = useLoad("app_versions", {});
   const [fields, setFields] = useState({ version: "", url: "", notes: "" });
-  const [told, setTold] = useState<{ tone: "success" | "error"; text: string } | null>(null);
+  const { told, run } = useAction();
   const set = (key: keyof typeof fields) => (value: string) => setFields((now) => ({ ...now, [key]: value }));
   const publish = async () => {
-    setTold(null);
-    try {
-      const answer = await client.call("publish_version", {
-        version: toAsciiDigits(fields.version).trim(),
-        url: fields.url.trim(),
-        notes: fields.notes.trim(),
-      });
-      setTold({ tone: "success", text: fill(T.published, { version: toPersianDigits(answer.version) }) });
+    const version = toAsciiDigits(fields.version).trim();
+    const sent = { version, url: fields.url.trim(), notes: fields.notes.trim() };
+    if (await run(() => client.call("publish_version", sent), fill(T.published, { version: toPersianDigits(version) }))) {
       setFields({ version: "", url: "", notes: "" });
       await reload();
-    } catch (error) {
-      setTold({ tone: "error", text: refusalText(error) });
     }
   };
   return (
@@ -33,7 +26,7 @@ export function Versions() {
         <Field label={T.version} value={fields.version} onChange={set("version")} dir="ltr" inputMode="numeric" />
         <Field label={T.url} value={fields.url} onChange={set("url")} dir="ltr" />
         <Field label={T.notes} value={fields.notes} onChange={set("notes")} multiline />
-        <MessageLine tone={told?.tone ?? "info"}>{told?.text}</MessageLine>
+        <ToldLine told={told} />
         <Button className="px-5 py-2.5" onClick={() => void publish()}>
           {T.publish}
         </Button>

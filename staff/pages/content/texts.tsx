@@ -1,33 +1,21 @@
 import { useState } from "react";
 import { fill, formatPersianDate, toPersianDigits } from "../../../src/display";
-import { Button, MessageLine } from "../../../src/ui";
-import { refusalText } from "../../net/client";
+import { Button } from "../../../src/ui";
 import { useClient, useLoad, usePaged } from "../../net/context";
 import { COMMON } from "../../texts/common";
 import { CONTENT as T } from "../../texts/content";
 import { Card, Field, Loaded, MoreButton } from "../../ui/states";
+import { ToldLine, useAction } from "../../ui/useAction";
 
 const day = (ms: number) => formatPersianDate(Math.floor(ms / 1000));
-type Told = { tone: "success" | "error"; text: string } | null;
 
 export function Announcements() {
   const client = useClient();
   const { load, reload } = useLoad("announcements", {});
   const [title, setTitle] = useState("");
   const [body, setBody] = useState("");
-  const [told, setTold] = useState<Told>(null);
-  const act = async (run: () => Promise<unknown>, done: string) => {
-    setTold(null);
-    try {
-      await run();
-      setTold({ tone: "success", text: done });
-      await reload();
-      return true;
-    } catch (error) {
-      setTold({ tone: "error", text: refusalText(error) });
-      return false;
-    }
-  };
+  const { told, setTold, run } = useAction();
+  const act = async (request: () => Promise<unknown>, done: string) => (await run(request, done)) && (await reload(), true);
   const post = async () => {
     if (title.trim() === "" || body.trim() === "") return setTold({ tone: "error", text: T.needTitle });
     if (await act(() => client.call("post_announcement", { title: title.trim(), body: body.trim() }), T.posted)) {
@@ -40,7 +28,7 @@ export function Announcements() {
       <Card className="space-y-3 self-start">
         <Field label={T.title} value={title} onChange={setTitle} />
         <Field label={T.body} value={body} onChange={setBody} multiline />
-        <MessageLine tone={told?.tone ?? "info"}>{told?.text}</MessageLine>
+        <ToldLine told={told} />
         <Button className="px-5 py-2.5" onClick={() => void post()}>
           {T.post}
         </Button>

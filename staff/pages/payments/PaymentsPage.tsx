@@ -1,37 +1,27 @@
 import { useState } from "react";
 import type DateObject from "react-date-object";
 import { toAsciiDigits, toPersianDigits } from "../../../src/display";
-import { Button, MessageLine } from "../../../src/ui";
-import { refusalText, type Answer } from "../../net/client";
+import { Button } from "../../../src/ui";
+import type { Answer } from "../../net/client";
 import { useClient, useLoad } from "../../net/context";
 import { MENU } from "../../texts/menu";
 import { PAYMENTS as T } from "../../texts/payments";
 import { dayOfSeconds, JalaliDays, jalaliText, sortedDays } from "../../ui/JalaliDays";
 import { Card, Field, Loaded, PageFrame } from "../../ui/states";
-
-type Told = { tone: "success" | "error"; text: string } | null;
+import { ToldLine, useAction } from "../../ui/useAction";
 
 function DueDates({ saved, onSaved }: { saved: number[]; onSaved: (answer: Answer<"set_due_dates">) => void }) {
   const client = useClient();
   // Days gone by are kept by the server for the payments made on them; the list sent holds days ahead.
   const [days, setDays] = useState<DateObject[]>(() => saved.filter((at) => at * 1000 > Date.now()).map(dayOfSeconds));
-  const [told, setTold] = useState<Told>(null);
-  const [busy, setBusy] = useState(false);
+  const { told, busy, run } = useAction();
   const chosen = sortedDays(days);
-  const save = async () => {
-    setBusy(true);
-    setTold(null);
-    try {
+  const save = () =>
+    run(async () => {
       const answer = await client.call("set_due_dates", { dates: chosen.map(jalaliText).join(",") });
       onSaved(answer);
       setDays(answer.due_dates.map(dayOfSeconds));
-      setTold({ tone: "success", text: T.dueSaved });
-    } catch (error) {
-      setTold({ tone: "error", text: refusalText(error) });
-    } finally {
-      setBusy(false);
-    }
-  };
+    }, T.dueSaved);
   return (
     <Card className="space-y-3">
       <h2 className="text-lg font-bold">{T.dueTitle}</h2>
@@ -51,7 +41,7 @@ function DueDates({ saved, onSaved }: { saved: number[]; onSaved: (answer: Answe
           )}
         </div>
       </div>
-      <MessageLine tone={told?.tone ?? "info"}>{told?.text}</MessageLine>
+      <ToldLine told={told} />
       <Button className="px-5 py-2.5" disabled={busy} onClick={() => void save()}>
         {T.saveDue}
       </Button>
@@ -67,25 +57,18 @@ function BankCard({ card }: { card: Answer<"bank_card">["card"] }) {
     bank_name: card?.bank_name ?? "",
     account_holder: card?.account_holder ?? "",
   });
-  const [told, setTold] = useState<Told>(null);
-  const [busy, setBusy] = useState(false);
+  const { told, busy, run } = useAction();
   const set = (key: keyof typeof fields) => (value: string) => setFields((now) => ({ ...now, [key]: value }));
-  const save = async () => {
-    setBusy(true);
-    setTold(null);
-    try {
-      await client.call("set_bank_card", {
-        ...fields,
-        card_number: toAsciiDigits(fields.card_number).replace(/[\s-]/g, ""),
-        iban: toAsciiDigits(fields.iban).replace(/\s/g, "").toUpperCase(),
-      });
-      setTold({ tone: "success", text: T.cardSaved });
-    } catch (error) {
-      setTold({ tone: "error", text: refusalText(error) });
-    } finally {
-      setBusy(false);
-    }
-  };
+  const save = () =>
+    run(
+      () =>
+        client.call("set_bank_card", {
+          ...fields,
+          card_number: toAsciiDigits(fields.card_number).replace(/[\s-]/g, ""),
+          iban: toAsciiDigits(fields.iban).replace(/\s/g, "").toUpperCase(),
+        }),
+      T.cardSaved,
+    );
   return (
     <Card className="space-y-3">
       <h2 className="text-lg font-bold">{T.cardTitle}</h2>
@@ -96,7 +79,7 @@ function BankCard({ card }: { card: Answer<"bank_card">["card"] }) {
         <Field label={T.bankName} value={fields.bank_name} onChange={set("bank_name")} />
         <Field label={T.holder} value={fields.account_holder} onChange={set("account_holder")} />
       </div>
-      <MessageLine tone={told?.tone ?? "info"}>{told?.text}</MessageLine>
+      <ToldLine told={told} />
       <Button className="px-5 py-2.5" disabled={busy} onClick={() => void save()}>
         {T.saveCard}
       </Button>

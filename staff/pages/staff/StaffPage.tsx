@@ -1,13 +1,13 @@
 import { useState } from "react";
 import { CONSOLE_ROLES, STAFF_ROLES, type StaffRole } from "../../../contract/staff-requests";
 import { fill, formatPersianDate, toAsciiDigits, toPersianDigits } from "../../../src/display";
-import { Button, MessageLine } from "../../../src/ui";
-import { refusalText } from "../../net/client";
+import { Button } from "../../../src/ui";
 import { useClient, useLoad } from "../../net/context";
 import { COMMON, SHELL } from "../../texts/common";
 import { MENU } from "../../texts/menu";
 import { STAFF as T } from "../../texts/staff";
 import { Card, Field, Loaded, PageFrame, SelectField } from "../../ui/states";
+import { ToldLine, useAction } from "../../ui/useAction";
 
 function RoleSelect({ label, value, onChange }: { label: string; value: StaffRole; onChange: (role: StaffRole) => void }) {
   const options = STAFF_ROLES.map((role) => ({ value: role, label: SHELL.roles[role] }));
@@ -21,19 +21,10 @@ export function StaffPage() {
   const [mobile, setMobile] = useState("");
   const [name, setName] = useState("");
   const [role, setRole] = useState<StaffRole>(CONSOLE_ROLES[1]);
-  const [told, setTold] = useState<{ tone: "success" | "error"; text: string } | null>(null);
-  const run = async (request: () => Promise<unknown>, done: string) => {
-    setTold(null);
-    try {
-      await request();
-      setTold({ tone: "success", text: done });
-      await reload();
-      return true;
-    } catch (error) {
-      setTold({ tone: "error", text: refusalText(error) });
-      return false;
-    }
-  };
+  const action = useAction();
+  const { told } = action;
+  const run = async (request: () => Promise<unknown>, done: string) =>
+    (await action.run(request, done)) && (await reload(), true);
   const add = async () => {
     const sent = { mobile: toAsciiDigits(mobile).trim(), name: name.trim(), role };
     if (await run(() => client.call("add_staff", sent), fill(T.added, { name: sent.name }))) {
@@ -43,7 +34,7 @@ export function StaffPage() {
   };
   return (
     <PageFrame title={MENU.staff}>
-      <MessageLine tone={told?.tone ?? "info"}>{told?.text}</MessageLine>
+      <ToldLine told={told} />
       <div className="grid gap-4 lg:grid-cols-[20rem_1fr]">
         <Card className="space-y-3 self-start">
           <h2 className="font-bold">{T.add}</h2>
