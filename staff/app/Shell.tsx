@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useEffect, useState, type ReactNode } from "react";
 import type { StaffMember } from "../../contract/staff-answers";
 import { Button, CloseIcon, MenuIcon, SignOutIcon } from "../../src/ui";
 import { toPersianDigits } from "../../src/display";
@@ -74,6 +74,19 @@ export function Shell({ staff, onSignOut }: { staff: StaffMember; onSignOut: () 
       </Button>
     </div>
   );
+  // The side menu, fixed beside the page on a desk and a drawer on a phone (with its close button).
+  const side = (close: ReactNode) => (
+    <>
+      <div className="flex items-center justify-between">
+        <p className="text-lg font-bold text-brand">{SHELL.brand}</p>
+        {close}
+      </div>
+      <div className="flex-1 overflow-y-auto">
+        <Menu pages={pages} current={current} onGo={onGo} />
+      </div>
+      {who}
+    </>
+  );
   return (
     <div className="min-h-dvh bg-gray-50 lg:flex">
       <header className="sticky top-0 z-20 flex items-center justify-between bg-brand px-4 py-3 text-white lg:hidden">
@@ -89,18 +102,13 @@ export function Shell({ staff, onSignOut }: { staff: StaffMember; onSignOut: () 
         </button>
       </header>
       <aside className="sticky top-0 hidden h-dvh w-60 shrink-0 flex-col gap-4 border-l border-gray-200 bg-white p-4 lg:flex">
-        <p className="text-lg font-bold text-brand">{SHELL.brand}</p>
-        <div className="flex-1 overflow-y-auto">
-          <Menu pages={pages} current={current} onGo={onGo} />
-        </div>
-        {who}
+        {side(null)}
       </aside>
       {open && (
         <div className="fixed inset-0 z-30 lg:hidden">
           <div className="absolute inset-0 bg-black/40" aria-hidden="true" onClick={() => setOpen(false)} />
           <aside className="absolute inset-y-0 right-0 flex w-72 max-w-[85vw] flex-col gap-4 bg-white p-4 animate-slide-in">
-            <div className="flex items-center justify-between">
-              <p className="text-lg font-bold text-brand">{SHELL.brand}</p>
+            {side(
               <button
                 type="button"
                 aria-label={SHELL.closeMenu}
@@ -108,12 +116,8 @@ export function Shell({ staff, onSignOut }: { staff: StaffMember; onSignOut: () 
                 onClick={() => setOpen(false)}
               >
                 <CloseIcon size={24} />
-              </button>
-            </div>
-            <div className="flex-1 overflow-y-auto">
-              <Menu pages={pages} current={current} onGo={onGo} />
-            </div>
-            {who}
+              </button>,
+            )}
           </aside>
         </div>
       )}
