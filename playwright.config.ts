@@ -27,7 +27,7 @@ export default defineConfig({
   projects: [
     {
       name: "app",
-      testIgnore: ["shell/**", "road/**", "staff/**"],
+      testIgnore: ["shell/**", "road/**", "staff/**", /e2e\/driver\//],
       use: { ...chromium, baseURL: `http://127.0.0.1:${E2E_PORTS.app}` },
     },
     {
@@ -45,6 +45,12 @@ export default defineConfig({
       name: "staff",
       testMatch: "staff/**/*.test.ts",
       use: { ...chromium, viewport: { width: 1280, height: 800 }, baseURL: `http://127.0.0.1:${E2E_PORTS.road}` },
+    },
+    {
+      // The driver's app, against operator servers the tests start themselves.
+      name: "driver",
+      testMatch: /e2e\/driver\/.*\.test\.ts$/,
+      use: { ...chromium, baseURL: `http://127.0.0.1:${E2E_PORTS.road}` },
     },
     {
       // The whole road again, on two server processes over PostgreSQL behind one origin.

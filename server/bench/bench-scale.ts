@@ -7,15 +7,16 @@
 import cluster from "node:cluster";
 import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
-import { createServer, Agent, request as httpRequest } from "node:http";
-import { tmpdir } from "node:os";
+import { Agent, request as httpRequest } from "node:http";
+import { cpus, loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import pg from "pg";
 import { freePort, startCluster, type Cluster } from "../../scripts/postgres";
 import type { SmsGateway } from "../gateways/sms";
+import { postForm, startCodeSink } from "./post";
 
-interface Setup {
+export interface Setup {
   databasePath: string;
   databaseUrl?: string;
   dir: string;
@@ -73,7 +74,11 @@ function primary(setup: Setup) {
   for (let i = 0; i < setup.processes; i++) {
     const worker = cluster.fork();
     worker.on("message", (m) => {
-      if (m === "ready" && ++ready === setup.processes) console.log("all listening");
+      // The processes' ids go with it, for whoever measures their memory.
+      if (m === "ready" && ++ready === setup.processes) {
+        const pids = Object.values(cluster.workers ?? {}).map((w) => w?.process.pid);
+        console.log(`all listening ${pids.join(",")}`);
+      }
     });
   }
   const end = () => {
@@ -100,38 +105,8 @@ interface Job {
   thread: number;
 }
 
-function post(agent: Agent, port: number, name: string, fields: Record<string, string>, token?: string) {
-  const boundary = "----bench";
-  const body = Buffer.from(
-    Object.entries(fields)
-      .map(([key, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${key}"\r\n\r\n${value}\r\n`)
-      .join("") + `--${boundary}--\r\n`,
-  );
-  return new Promise<{ status: number; text: string }>((resolve, reject) => {
-    const req = httpRequest(
-      {
-        host: "127.0.0.1",
-        port,
-        path: `/api/${name}`,
-        method: "POST",
-        agent,
-        headers: {
-          ...(token ? { authorization: `Bearer ${token}` } : {}),
-          "content-type": `multipart/form-data; boundary=${boundary}`,
-          "content-length": body.length,
-        },
-      },
-      (res) => {
-        let text = "";
-        res.setEncoding("utf8");
-        res.on("data", (chunk: string) => (text += chunk));
-        res.on("end", () => resolve({ status: res.statusCode ?? 0, text }));
-      },
-    );
-    req.on("error", reject);
-    req.end(body);
-  });
-}
+const post = (agent: Agent, port: number, name: string, fields: Record<string, string>, token?: string) =>
+  postForm(agent, port, name, fields, { token });
 
 async function load(job: Job) {
   const agent = new Agent({ keepAlive: true, maxSockets: PER_THREAD });
@@ -179,17 +154,71 @@ async function load(job: Job) {
 
 // ------------------------------------------------------------------------------------------------
 
+type Kind = "payment" | "sign-in";
+interface Figure {
+  kind: Kind;
+  rate: number;
+  p50: number;
+  p99: number;
+  failures: number;
+  /** The machine's one-minute load average just before the figure was taken. */
+  load: number;
+}
+
+const loadNow = () => loadavg()[0]!;
+
 async function bench(args: string[]) {
   const flag = (name: string) => {
     const at = args.indexOf(name);
     return at >= 0 ? args[at + 1] : undefined;
   };
+  if (args.includes("--compare")) return compare(Number(flag("--runs") ?? 3));
   const db = flag("--db") ?? "sqlite";
   const processes = Number(flag("--processes") ?? 1);
   if ((db !== "sqlite" && db !== "postgres") || !Number.isInteger(processes) || processes < 1 || processes > 32) {
-    console.error("usage: npm run bench:server -- --db sqlite|postgres --processes N");
+    console.error("usage: npm run bench:server -- --db sqlite|postgres --processes N   (or -- --compare [--runs 3])");
     process.exit(2);
   }
+  await scale(db, processes, ["payment", "sign-in"], true);
+}
+
+/**
+ * `--compare`: the payment read on SQLite with one process and on PostgreSQL with one and four,
+ * side by side, `runs` times in turn; every run printed with the load average, then the medians
+ * and PostgreSQL's ratios (one process to SQLite's, four processes to one).
+ */
+async function compare(runs: number) {
+  const setups = [
+    ["sqlite", 1],
+    ["postgres", 1],
+    ["postgres", 4],
+  ] as const;
+  const rates: number[][] = setups.map(() => []);
+  console.log(
+    `payment read (get_payment_info), ${runs} runs of each in turn; load average before each figure (the machine has ${cpus().length} cores)`,
+  );
+  for (let run = 1; run <= runs; run++) {
+    for (const [i, [db, processes]] of setups.entries()) {
+      const [figure] = await scale(db, processes, ["payment"], false);
+      rates[i]!.push(figure!.rate);
+      console.log(
+        `run ${run}  ${db === "postgres" ? "PostgreSQL" : "SQLite    "} × ${processes}  ${figure!.rate.toFixed(0).padStart(6)} req/s  ` +
+          `p50 ${figure!.p50.toFixed(1)} ms  p99 ${figure!.p99.toFixed(1)} ms  load ${figure!.load.toFixed(1)}  ${figure!.failures} failed`,
+      );
+    }
+  }
+  const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)]!;
+  const [sqlite1, pg1, pg4] = rates.map(median) as [number, number, number];
+  console.log(
+    `median: SQLite × 1 ${sqlite1.toFixed(0)}, PostgreSQL × 1 ${pg1.toFixed(0)}, PostgreSQL × 4 ${pg4.toFixed(0)} req/s`,
+  );
+  console.log(
+    `PostgreSQL × 1 against SQLite × 1: ${((pg1 / sqlite1) * 100).toFixed(0)} %   PostgreSQL × 4 against × 1: ${(pg4 / pg1).toFixed(2)}×`,
+  );
+}
+
+async function scale(db: "sqlite" | "postgres", processes: number, kinds: Kind[], print: boolean): Promise<Figure[]> {
+  const figures: Figure[] = [];
   const dir = mkdtempSync(join(tmpdir(), "tisvan-bench-"));
   let pgCluster: Cluster | null = null;
   const setup: Setup = { databasePath: join(dir, "app.db"), dir, port: await freePort(), processes, smsSink: 0 };
@@ -203,16 +232,9 @@ async function bench(args: string[]) {
   }
 
   // The codes the processes send, by number.
-  const codes = new Map<string, string>();
-  const sink = createServer((req, res) => {
-    const [, mobile = "", code] = (req.url ?? "").split("/");
-    if (req.method === "POST" && code) codes.set(mobile, code);
-    res.end(req.method === "POST" ? "" : (codes.get(mobile) ?? ""));
-    if (req.method !== "POST") codes.delete(mobile);
-  });
-  await new Promise<void>((resolve) => sink.listen(0, "127.0.0.1", resolve));
-  const address = sink.address();
-  setup.smsSink = typeof address === "object" && address ? address.port : 0;
+  const sink = await startCodeSink();
+  const codes = sink.codes;
+  setup.smsSink = sink.port;
 
   // The store made and filled once, before the processes start on it.
   {
@@ -253,11 +275,14 @@ async function bench(args: string[]) {
   const services = JSON.parse((await post(agent, setup.port, "get_user_services", {}, session)).text) as { id: number }[];
   const serviceId = String(services[0]!.id);
 
-  console.log(
-    `operator server on ${db === "postgres" ? "PostgreSQL" : "SQLite"}, ${processes} process${processes > 1 ? "es" : ""} on one port; ` +
-      `${LOAD_PROCESSES} load processes × ${PER_THREAD} concurrent, ${SECONDS} s each, loopback`,
-  );
-  for (const kind of ["payment", "sign-in"] as const) {
+  if (print) {
+    console.log(
+      `operator server on ${db === "postgres" ? "PostgreSQL" : "SQLite"}, ${processes} process${processes > 1 ? "es" : ""} on one port; ` +
+        `${LOAD_PROCESSES} load processes × ${PER_THREAD} concurrent, ${SECONDS} s each, loopback`,
+    );
+  }
+  for (const kind of kinds) {
+    const load = loadNow();
     const results = await Promise.all(
       Array.from(
         { length: LOAD_PROCESSES },
@@ -281,9 +306,12 @@ async function bench(args: string[]) {
     const elapsed = Math.max(...results.map((r) => r.elapsed));
     const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))]!.toFixed(1);
     const label = kind === "payment" ? "get_payment_info (service_id)" : "sign-in (send-mobile + verify-code)";
-    console.log(
-      `${label.padEnd(38)} ${(latencies.length / elapsed).toFixed(0).padStart(7)} ${kind === "payment" ? "req/s  " : "pairs/s"}   p50 ${at(0.5)} ms   p99 ${at(0.99)} ms   ${failures} failed`,
-    );
+    figures.push({ kind, rate: latencies.length / elapsed, p50: Number(at(0.5)), p99: Number(at(0.99)), failures, load });
+    if (print) {
+      console.log(
+        `${label.padEnd(38)} ${(latencies.length / elapsed).toFixed(0).padStart(7)} ${kind === "payment" ? "req/s  " : "pairs/s"}   p50 ${at(0.5)} ms   p99 ${at(0.99)} ms   ${failures} failed   load ${load.toFixed(1)}`,
+      );
+    }
   }
 
   child.kill("SIGTERM");
@@ -291,6 +319,7 @@ async function bench(args: string[]) {
   sink.close();
   await pgCluster?.destroy();
   rmSync(dir, { recursive: true, force: true });
+  return figures;
 }
 
 if (process.argv[2] === "--load") {

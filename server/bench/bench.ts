@@ -20,7 +20,7 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 16);
 const MAX_REQUESTS = 200_000;
 
-if (process.argv.includes("--db") || process.argv.includes("--processes")) {
+if (process.argv.includes("--db") || process.argv.includes("--processes") || process.argv.includes("--compare")) {
   // Scale: N processes on SQLite or PostgreSQL.
   await import("./bench-scale");
 } else if (process.argv[2] === "--serve") {

@@ -76,6 +76,9 @@ else on DATABASE_PATH (default data/app.db) with the files under DATA_DIR:
                                              primary,middle; traffic 1 for a congested route
   backup <file>                              SQLite: a consistent copy of the database, taken
                                              while the server runs (PostgreSQL: use pg_dump)
+  demo-city [--parents N] [--schools N]      fills a store that holds no parents with a city's
+                                             worth of demo families (100,000 parents, 5,000
+                                             schools by default), for benchmarks
   copy-to <postgres://…>                     SQLite: copies the whole store, receipts and uploads
                                              included, into an empty PostgreSQL database and
                                              checks every table and file
@@ -107,6 +110,13 @@ const data = atSetting(databaseUrl ? "DATABASE_URL" : "DATABASE_PATH", databaseU
   openData({ databasePath, databaseUrl }, folders),
 );
 const q = data.q;
+if (command === "demo-city") {
+  // A city's worth of demo families, in a store without the demo data (seed/city.ts).
+  const { demoCityCommand } = await import("../seed/city-command");
+  const status = await demoCityCommand(args.slice(1), data, databaseUrl);
+  await data.close();
+  process.exit(status);
+}
 await data.prepare((q) => loadDemoData(q, data.files, Date.now(), { demo: settings.server.demoData }));
 
 /** Prints one line, escaped. */

@@ -156,6 +156,8 @@ export async function runningServices(q: Q, day: string, afterId: number, limit:
       "s.driver_name",
       "l.pickup_home_time as pickup",
       "l.dropoff_home_time as dropoff",
+      "l.at_school_time as at_school",
+      "l.from_school_time as from_school",
     ])
     .where("s.is_approved", "=", 1)
     .where("s.driver_name", "<>", "")

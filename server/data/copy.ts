@@ -15,7 +15,9 @@ type Q = Kysely<any>;
 
 /** The migrator's own bookkeeping: the target's history is its own. */
 const SKIPPED = new Set(["kysely_migration", "kysely_migration_lock"]);
-const BATCH = 500;
+const BATCH = 1_000;
+/** Made by the history itself and refilled from the source: the schools' version, the running totals. */
+const REPLACED = new Set(["data_versions", "store_totals"]);
 
 export interface TableReport {
   table: string;
@@ -67,18 +69,34 @@ function rowLine(row: Record<string, unknown>): string {
   );
 }
 
+/**
+ * Reads a table in pages in key order, each page starting after the last key of the one before
+ * (never by offset, which reads every row before the page again), so that a large table never sits
+ * whole in memory and each page costs the same.
+ */
+async function eachPage(q: Q, table: string, key: string[], fn: (page: Record<string, unknown>[]) => Promise<void> | void) {
+  let after: unknown[] | null = null;
+  for (;;) {
+    let query = q.selectFrom(table).selectAll();
+    if (after) {
+      const last = after;
+      query = query.where(sql<boolean>`(${sql.join(key.map((k) => sql.ref(k)))}) > (${sql.join(last.map((v) => sql.val(v)))})`);
+    }
+    for (const k of key) query = query.orderBy(k);
+    const page = (await query.limit(BATCH).execute()) as Record<string, unknown>[];
+    if (page.length > 0) await fn(page);
+    if (page.length < BATCH) return;
+    after = key.map((k) => page[page.length - 1]![k]);
+  }
+}
+
 async function tableHash(q: Q, table: string, key: string[]): Promise<{ rows: number; hash: string }> {
   const hash = createHash("sha256");
   let rows = 0;
-  // Read in pages by key, so that a large table never sits whole in memory.
-  for (let offset = 0; ; offset += BATCH) {
-    let query = q.selectFrom(table).selectAll();
-    for (const k of key) query = query.orderBy(k);
-    const page = (await query.limit(BATCH).offset(offset).execute()) as Record<string, unknown>[];
+  await eachPage(q, table, key, (page) => {
     for (const row of page) hash.update(`${rowLine(row)}\n`);
     rows += page.length;
-    if (page.length < BATCH) break;
-  }
+  });
   return { rows, hash: hash.digest("hex") };
 }
 
@@ -93,8 +111,9 @@ async function namedFiles(q: Q, folders: Record<Area, string>): Promise<{ area: 
         .filter((n) => SAFE_NAME.test(n) && !n.endsWith(".part"))
         .sort()
     : [];
+  // Receipts may share a photograph (the city demo data): each file once.
   return [
-    ...receipts.map((r) => ({ area: "receipts" as const, name: r.file_name })),
+    ...[...new Set(receipts.map((r) => r.file_name))].map((name) => ({ area: "receipts" as const, name })),
     ...terms.map((name) => ({ area: "terms" as const, name })),
     ...circulars.map((c) => ({ area: "circulars" as const, name: c.file_name })),
   ];
@@ -112,7 +131,7 @@ export async function copyToPostgres(
   try {
     const tables = tablesOf(from.databasePath, source.sqlite!);
     for (const { name } of tables) {
-      if (name === "data_versions") continue; // made by the history itself
+      if (REPLACED.has(name)) continue;
       const { n } = (await dst
         .selectFrom(name)
         .select((e) => e.fn.countAll().as("n"))
@@ -126,14 +145,11 @@ export async function copyToPostgres(
 
     await dst.transaction().execute(async (trx) => {
       for (const { name, key } of tables) {
-        if (name === "data_versions") await trx.deleteFrom(name).execute();
-        for (let offset = 0; ; offset += BATCH) {
-          let query = src.selectFrom(name).selectAll();
-          for (const k of key) query = query.orderBy(k);
-          const page = (await query.limit(BATCH).offset(offset).execute()) as Record<string, unknown>[];
-          if (page.length > 0) await trx.insertInto(name).values(page).execute();
-          if (page.length < BATCH) break;
-        }
+        // The running totals the copied receipts' triggers added to are replaced by the source's own.
+        if (REPLACED.has(name)) await trx.deleteFrom(name).execute();
+        await eachPage(src, name, key, async (page) => {
+          await trx.insertInto(name).values(page).execute();
+        });
         if (key.length === 1 && key[0] === "id") {
           // The next id the target hands out comes after every copied one.
           await sql`SELECT setval(pg_get_serial_sequence(${name}, 'id'), COALESCE((SELECT MAX(id) FROM ${sql.table(name)}), 0) + 1, false)`.execute(

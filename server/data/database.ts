@@ -3,7 +3,7 @@
 // rows that tell every process when a cached answer is stale.
 import type Database from "better-sqlite3";
 import { sql } from "kysely";
-import { claimFirstData, createStore, lockKey, migrate, type StoreAddress } from "./engine";
+import { claimFirstData, createStore, lockKey, migrate, type OpenOptions, type StoreAddress } from "./engine";
 import { DatabaseFiles, DiskFiles, type Area, type FileStore } from "./files";
 import type { Engine } from "./migrations";
 import type { Q, Tables } from "./schema";
@@ -26,8 +26,8 @@ export interface Data {
 }
 
 /** With PostgreSQL the files live in the database; with SQLite in the data folder's areas. */
-export function openData(address: StoreAddress, folders: Record<Area, string>): Data {
-  const store = createStore<Tables>(address);
+export function openData(address: StoreAddress, folders: Record<Area, string>, options: OpenOptions = {}): Data {
+  const store = createStore<Tables>(address, options);
   const files = store.engine === "postgres" ? new DatabaseFiles() : new DiskFiles(folders);
   let migrated: Promise<void> | null = null;
   return {

@@ -99,6 +99,21 @@ describe(`the store (${process.env.DATABASE_URL ? "PostgreSQL" : "SQLite"})`, ()
     await opened.close();
   });
 
+  it("answers a statement it has run many times in the table's new shape once a column is added under it", async () => {
+    const store = await openStore<Any>(await fresh());
+    try {
+      await sql`CREATE TABLE shaped (id integer)`.execute(store.q);
+      await sql`INSERT INTO shaped VALUES (1)`.execute(store.q);
+      const read = () => Promise.all(Array.from({ length: 8 }, () => sql`SELECT * FROM shaped WHERE id = ${1}`.execute(store.q)));
+      for (const { rows } of await read()) expect(rows).toEqual([{ id: 1 }]);
+      // As a newer process's migration would, while this one runs.
+      await sql`ALTER TABLE shaped ADD COLUMN added integer DEFAULT 7`.execute(store.q);
+      for (const { rows } of await read()) expect(rows).toEqual([{ id: 1, added: 7 }]);
+    } finally {
+      await store.close();
+    }
+  });
+
   it("applies its history once: a reopened store is not fresh and keeps its rows", async () => {
     const address = await fresh();
     const first = await openStore<Any>(address);

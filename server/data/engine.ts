@@ -6,6 +6,8 @@ import {
   CompiledQuery,
   Kysely,
   PostgresAdapter,
+  type KyselyConfig,
+  type PostgresPool,
   PostgresDialect,
   SqliteAdapter,
   SqliteDialect,
@@ -18,6 +20,7 @@ import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import pg from "pg";
 import { migrations, type Engine } from "./migrations";
+import { PipelinedPool } from "./pg-lines";
 
 export interface StoreAddress {
   /** `postgres://…` (or `postgresql://…`) selects PostgreSQL. */
@@ -73,6 +76,13 @@ function cachedStatements(db: Database.Database) {
   };
 }
 
+const clientConfig = (url: string, max: number) => ({
+  connectionString: url,
+  max,
+  types: numberTypes,
+  connectionTimeoutMillis: 10_000,
+});
+
 const INT8 = 20;
 const NUMERIC = 1700;
 
@@ -86,7 +96,7 @@ const numberTypes: pg.CustomTypesConfig = {
 
 export function postgresPool(url: string, max = 10): pg.Pool {
   // A database that does not answer fails a request (or the start) within seconds, never hangs it.
-  const pool = new pg.Pool({ connectionString: url, max, types: numberTypes, connectionTimeoutMillis: 10_000 });
+  const pool = new pg.Pool(clientConfig(url, max));
   // An idle connection that the database ends (a restart, an administrator) is dropped from the
   // pool and the next query opens a new one; without a listener the event would end the process.
   pool.on("error", () => undefined);
@@ -109,6 +119,16 @@ export interface Opened<T> extends Store<T> {
 export interface OpenOptions {
   /** Connections a PostgreSQL pool keeps at most. */
   poolSize?: number;
+  /** Told of every statement run, with its parameters (the query-plan tests read them). */
+  log?: (sql: string, parameters: readonly unknown[]) => void;
+}
+
+function logOf(options: OpenOptions): KyselyConfig["log"] {
+  const log = options.log;
+  if (!log) return undefined;
+  return (event) => {
+    if (event.level === "query") log(event.query.sql, event.query.parameters);
+  };
 }
 
 /** The query builder over the store, at once: nothing is asked of the database before the first query. */
@@ -142,7 +162,16 @@ function quickCheck(db: Database.Database) {
 export function createStore<T>(address: StoreAddress, options: OpenOptions = {}): Store<T> {
   const engine = engineOf(address);
   if (engine === "postgres") {
-    const q = new Kysely<T>({ dialect: new PostgresDialect({ pool: postgresPool(address.databaseUrl!, options.poolSize) }) });
+    const q = new Kysely<T>({
+      dialect: new PostgresDialect({
+        // Kysely's pool type also names a cursor form of query, which the server never uses.
+        pool: new PipelinedPool(
+          postgresPool(address.databaseUrl!, options.poolSize),
+          clientConfig(address.databaseUrl!, 1),
+        ) as unknown as PostgresPool,
+      }),
+      log: logOf(options),
+    });
     return { q, engine, sqlite: null, close: () => q.destroy() };
   }
   const path = address.databasePath;
@@ -158,7 +187,7 @@ export function createStore<T>(address: StoreAddress, options: OpenOptions = {})
     sqlite.close();
     throw error;
   }
-  const q = new Kysely<T>({ dialect: new ImmediateSqliteDialect({ database: cachedStatements(sqlite) }) });
+  const q = new Kysely<T>({ dialect: new ImmediateSqliteDialect({ database: cachedStatements(sqlite) }), log: logOf(options) });
   return { q, engine, sqlite, close: () => q.destroy() };
 }
 

@@ -6,6 +6,7 @@ import { sql, type Kysely } from "kysely";
 import type { Migration, MigrationProvider } from "kysely/migration";
 import { addSqliteRideTriggers, rebuildRideChanges } from "./migrations-sqlite";
 import { searchTerms } from "./parent-search-terms";
+import { driverDay } from "./migrations-driver";
 
 export type Engine = "sqlite" | "postgres";
 
@@ -14,6 +15,9 @@ type Any = Kysely<any>;
 
 /** A table's own id: SQLite's rowid alias, or a PostgreSQL int4 sequence. */
 const idType = (engine: Engine) => (engine === "postgres" ? "serial" : "integer");
+
+/** Rows a running total is spread over (see store_totals). */
+export const TOTAL_SLOTS = 16;
 
 async function hasColumn(db: Any, table: string, column: string): Promise<boolean> {
   const tables = await db.introspection.getTables();
@@ -602,6 +606,61 @@ function history(engine: Engine): Record<string, Migration> {
             .execute();
       },
     },
+    "0015_city_indexes": {
+      async up(db: Any) {
+        // What the requests of a city's parents look up, each by an index: the receipts of a set of
+        // payments (the rejection notes) and of an account (its declarations), and what the pruning
+        // deletes by age.
+        await db.schema.createIndex("receipts_payment").on("receipts").columns(["payment_id", "uploaded_at", "id"]).execute();
+        await db.schema.createIndex("receipts_account").on("receipts").columns(["account_id", "kind", "status"]).execute();
+        await db.schema.createIndex("sessions_last_used").on("sessions").column("last_used_at").execute();
+        await db.schema.createIndex("sign_in_codes_expires").on("sign_in_codes").column("expires_at").execute();
+        // A parent's devices in order, read without a sort; the index of the account alone is its prefix.
+        await db.schema.createIndex("push_devices_account_id").on("push_devices").columns(["account_id", "id"]).execute();
+        await db.schema.dropIndex("push_devices_account").execute();
+
+        // The bytes of all receipts, kept by triggers instead of summed over the whole table on every
+        // upload. Sixteen slots (by receipt id), so that uploads committing at once rarely wait on one row.
+        await db.schema
+          .createTable("store_totals")
+          .addColumn("name", "text", (c) => c.notNull())
+          .addColumn("slot", "integer", (c) => c.notNull())
+          .addColumn("value", "bigint", (c) => c.notNull().defaultTo(0))
+          .addPrimaryKeyConstraint("store_totals_pkey", ["name", "slot"])
+          .execute();
+        for (let slot = 0; slot < TOTAL_SLOTS; slot++) {
+          await sql`INSERT INTO store_totals (name, slot, value)
+            SELECT 'receipt_bytes', ${slot}, COALESCE(SUM(size), 0) FROM receipts WHERE id % ${TOTAL_SLOTS} = ${slot}`.execute(
+            db,
+          );
+        }
+        const add = (row: "NEW" | "OLD", sign: "+" | "-") =>
+          `UPDATE store_totals SET value = value ${sign} ${row}.size WHERE name = 'receipt_bytes' AND slot = ${row}.id % ${TOTAL_SLOTS};`;
+        if (engine === "postgres") {
+          await sql
+            .raw(
+              `CREATE FUNCTION receipt_bytes_changed() RETURNS trigger LANGUAGE plpgsql AS $$
+              BEGIN
+                IF TG_OP <> 'INSERT' THEN ${add("OLD", "-")} END IF;
+                IF TG_OP <> 'DELETE' THEN ${add("NEW", "+")} END IF;
+                RETURN NULL;
+              END $$`,
+            )
+            .execute(db);
+          await sql`CREATE TRIGGER receipts_bytes AFTER INSERT OR DELETE OR UPDATE OF size, id ON receipts
+            FOR EACH ROW EXECUTE FUNCTION receipt_bytes_changed()`.execute(db);
+        } else {
+          for (const [name, when, steps] of [
+            ["receipts_bytes_added", "INSERT", add("NEW", "+")],
+            ["receipts_bytes_removed", "DELETE", add("OLD", "-")],
+            ["receipts_bytes_changed", "UPDATE OF size, id", `${add("OLD", "-")} ${add("NEW", "+")}`],
+          ] as const) {
+            await sql.raw(`CREATE TRIGGER ${name} AFTER ${when} ON receipts BEGIN ${steps} END`).execute(db);
+          }
+        }
+      },
+    },
+    "0020_driver_day": driverDay(engine),
   };
 }
 

@@ -32,37 +32,14 @@ export async function sameDeclarationSince(q: Q, accountId: number, declared: st
   return row !== undefined;
 }
 
-/** Bytes of every receipt kept. */
+/** Bytes of every receipt kept: the running total the receipts' triggers keep (migration 0005). */
 export async function receiptBytes(q: Q): Promise<number> {
   const row = await q
-    .selectFrom("receipts")
-    .select((eb) => eb.fn.sum<number | null>("size").as("bytes"))
+    .selectFrom("store_totals")
+    .select((eb) => eb.fn.sum<number | null>("value").as("bytes"))
+    .where("name", "=", "receipt_bytes")
     .executeTakeFirstOrThrow();
   return Number(row.bytes ?? 0);
-}
-
-/**
- * The staff's note on each payment's latest receipt, for the payments whose latest receipt was
- * rejected with a note: payment id to note.
- */
-export async function rejectionNotes(q: Q, paymentIds: number[]): Promise<Map<number, string>> {
-  const notes = new Map<number, string>();
-  if (paymentIds.length === 0) return notes;
-  const rows = await q
-    .selectFrom("receipts")
-    .select(["payment_id", "status", "note"])
-    .where("payment_id", "in", paymentIds)
-    .orderBy("payment_id")
-    .orderBy("uploaded_at", "desc")
-    .orderBy("id", "desc")
-    .execute();
-  const seen = new Set<number>();
-  for (const row of rows) {
-    if (row.payment_id === null || seen.has(row.payment_id)) continue;
-    seen.add(row.payment_id);
-    if (row.status === "rejected" && row.note) notes.set(row.payment_id, row.note);
-  }
-  return notes;
 }
 
 export async function fileNames(q: Q): Promise<string[]> {

@@ -45,7 +45,13 @@ export async function ridesOf(q: Q, accountId: number, day: string) {
   const rows = await q
     .selectFrom("services as s")
     .leftJoin("service_logs as l", (join) => join.onRef("l.service_id", "=", "s.id").on("l.log_date", "=", day))
-    .select(["s.id as service_id", "l.pickup_home_time as pickup", "l.dropoff_home_time as dropoff"])
+    .select([
+      "s.id as service_id",
+      "l.pickup_home_time as pickup",
+      "l.dropoff_home_time as dropoff",
+      "l.at_school_time as at_school",
+      "l.from_school_time as from_school",
+    ])
     .where("s.account_id", "=", accountId)
     .where("s.is_approved", "=", 1)
     .where("s.driver_name", "<>", "")
@@ -55,6 +61,8 @@ export async function ridesOf(q: Q, accountId: number, day: string) {
     serviceId: Number(row.service_id),
     pickup: Number(row.pickup ?? 0),
     dropoff: Number(row.dropoff ?? 0),
+    atSchool: Number(row.at_school ?? 0),
+    fromSchool: Number(row.from_school ?? 0),
   }));
 }
 

@@ -18,7 +18,9 @@ import { openData } from "../data/database";
 import { notify, receiptEvent, rideEvent, ruleOf, sendingTime, type PushKind } from "../domain/push";
 import { hashToken } from "../domain/auth";
 import { callAt, outboxCode, startServerProcess, type ServerProcess } from "../testing/test-process";
+import { jpeg, withPlan } from "../testing/parents";
 import { freshMobile, startTestServer, type TestServer } from "../testing/test-server";
+import { addStaffMember } from "../domain/staff/accounts";
 import { makeTestStore, type TestStore } from "../testing/test-store";
 import { backoff, HttpPushChannel, type Outcome, type PushChannel } from "./push";
 import type { Due } from "../data/push";
@@ -396,6 +398,8 @@ describe("Web Push through a push service over HTTPS", () => {
       outbox: join(dir, "outbox.log"),
       extra: { push: { timing: { everyMs: 50 } } },
       env: { NODE_EXTRA_CA_CERTS: join(dir, "cert.pem") },
+      // Noon in Tehran, whatever the hour the test runs at: no decision waits for the quiet hours' end.
+      clockAt: tehran("2027-01-05", "12:00"),
     });
   });
   afterAll(async () => {
@@ -420,7 +424,8 @@ describe("Web Push through a push service over HTTPS", () => {
       const { id } = await data.q.selectFrom("accounts").select("id").where("mobile", "=", mobile).executeTakeFirstOrThrow();
       const event = receiptEvent({ accountId: Number(id), receiptId, serviceId: 2, accepted: false, note: "مبلغ خوانا نیست" });
       const rule = ruleOf(event.kind);
-      const now = Date.now();
+      // The server process's clock starts at noon (below): due from then on.
+      const now = tehran("2027-01-05", "12:00");
       await enqueue(
         data.q,
         {
@@ -474,5 +479,68 @@ describe("Web Push through a push service over HTTPS", () => {
     await expect
       .poll(async () => ((await callAt(server.url, "get_push_settings", {}, token)).body as { devices: number }).devices)
       .toBe(0);
+  });
+
+  it("a receipt rejected in the console reaches the parent's device as one encrypted message that names the rejection", async () => {
+    // The parent's road over HTTP to the server process: registered, a child, a service, its terms
+    // and a plan; the prepayment's receipt sent.
+    const asServer = {
+      call: async (name: string, fields: Record<string, string | Blob> = {}, token?: string) => {
+        const answer = await callAt(server.url, name, fields, token);
+        return { ...answer, text: JSON.stringify(answer.body) };
+      },
+      session: (mobile: string) => signIn(mobile),
+    } as unknown as TestServer;
+    const parent = await withPlan(asServer);
+    const keys = subscriptionKeys();
+    const device = { channel: "web", endpoint: `${serviceUrl}/push/road`, p256dh: keys.p256dh, auth: keys.auth };
+    expect((await callAt(server.url, "add_push_device", device, parent.token)).status).toBe(200);
+    expect((await callAt(server.url, "set_push_settings", { kinds: "receipt" }, parent.token)).status).toBe(200);
+    const sent = await callAt(server.url, "upload_payment_receipt", { payment_id: parent.prepay, receipt: jpeg() }, parent.token);
+    expect(sent.status).toBe(200);
+
+    // A finance member signs in to the console and rejects it with a note.
+    const mobile = "09127770011";
+    const data = openData({ databasePath: join(dir, "app.db") }, { receipts: dir, terms: dir, circulars: dir });
+    try {
+      await addStaffMember(data.q, { staffId: null, name: "test" }, { mobile, name: "مریم مالی", role: "finance" }, Date.now());
+    } finally {
+      await data.close();
+    }
+    const staff = async (name: string, fields: Record<string, string> = {}, cookie?: string) => {
+      const body = new FormData();
+      for (const [key, value] of Object.entries(fields)) body.append(key, value);
+      const response = await fetch(`${server.url}/api/staff/${name}`, {
+        method: "POST",
+        body,
+        headers: { origin: server.url, ...(cookie && { cookie }) },
+      });
+      return { status: response.status, body: (await response.json()) as Record<string, unknown>, headers: response.headers };
+    };
+    expect((await staff("send-mobile", { mobile })).status).toBe(200);
+    const verified = await staff("verify-code", { mobile, code: outboxCode(join(dir, "outbox.log"), mobile)! });
+    const cookie = /staff_session=[^;]*/.exec(verified.headers.get("set-cookie") ?? "")?.[0];
+    expect(cookie).toBeDefined();
+    const queue = await staff("receipts", {}, cookie);
+    const receipt = (queue.body.receipts as { id: number; payment: { id: number } | null }[]).find(
+      (r) => String(r.payment?.id) === parent.prepay,
+    )!;
+    const before = received.length;
+    const note = "مبلغ واریزی با پیش‌پرداخت یکی نیست";
+    const review = await staff("review_receipt", { receipt_id: String(receipt.id), decision: "reject", note }, cookie);
+    expect(review.body).toMatchObject({ success: true, status: "rejected" });
+
+    await expect.poll(() => received.filter((r) => r.path === "/push/road").length, { timeout: 10_000 }).toBe(1);
+    const push = received.slice(before).find((r) => r.path === "/push/road")!;
+    const plain = JSON.parse(
+      ece.decrypt(push.body, { version: "aes128gcm", privateKey: keys.ecdh, authSecret: keys.auth }).toString("utf8"),
+    );
+    expect(plain).toEqual({
+      title: "رسید پرداخت رد شد",
+      body: expect.stringContaining(note),
+      url: `/payments/${parent.service}`,
+      tag: `receipt-${receipt.id}`,
+    });
+    expect(push.headers.ttl).toBe("86400");
   });
 });

@@ -5,8 +5,8 @@ import { FIRST_INSTALMENT_PERCENT, INSTALMENT_COUNTS } from "../../contract/limi
 import { bankCard } from "../data/bank-cards";
 import { inTransactionOf } from "../data/database";
 import { dueDatesAhead } from "../data/due-dates";
-import { addPayment, paymentOf, paymentsOf, setPaymentState } from "../data/payments";
-import { addReceipt, receiptBytes, rejectionNotes, sameDeclarationSince, waitingDeclarations } from "../data/receipts";
+import { addPayment, paymentListOf, paymentOf, setPaymentState } from "../data/payments";
+import { addReceipt, receiptBytes, sameDeclarationSince, waitingDeclarations } from "../data/receipts";
 import type { Q } from "../data/schema";
 import type { ServiceRow } from "../data/services";
 import { refuse } from "../http/errors";
@@ -123,26 +123,23 @@ export const PAYMENT_REQUESTS = {
     const { payment_id: paymentId } = readFields(call, { payment_id: optional });
     if (paymentId !== undefined) {
       const payment = await ownPayment(ctx, call.account, id(TEXTS.payment)(paymentId));
-      const note = (await rejectionNotes(ctx.q, [payment.id])).get(payment.id);
       return {
         success: true,
         ...paymentRecord(payment),
         service_id: payment.service_id,
         school_name: payment.school_name,
-        ...(note !== undefined && { rejection_note: note }),
+        ...(payment.rejection_note !== null && { rejection_note: payment.rejection_note }),
       };
     }
     const { service_id } = readFields(call, { service_id: id(TEXTS.service) });
-    const service = await ownService(ctx, call.account, service_id);
-    const payments = await paymentsOf(ctx.q, service.id);
-    const notes = await rejectionNotes(
-      ctx.q,
-      payments.filter((p) => p.status !== "paid").map((p) => p.id),
-    );
-    const records = payments.map((p) => {
-      const note = notes.get(p.id);
-      return { ...paymentRecord(p), ...(note !== undefined && { rejection_note: note }) };
-    });
+    // The service, its payments and their notes in one query.
+    const list = await paymentListOf(ctx.q, call.account, service_id);
+    if (!list) throw refuse(TEXTS.service, 404);
+    const { service, payments } = list;
+    const records = payments.map((p) => ({
+      ...paymentRecord(p),
+      ...(p.rejection_note !== null && { rejection_note: p.rejection_note }),
+    }));
     return {
       success: true,
       payments: records,

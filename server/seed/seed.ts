@@ -62,6 +62,24 @@ export async function storeSeedImages(q: Q, files: FileStore, now: number, withC
 
 const DAY_MS = 86_400_000;
 
+/**
+ * What the operator publishes: the announcements, the circulars stored already, the bank card, the
+ * due dates of the school year (from 40 days back, when the demo plans were made) and an app
+ * version. The due dates that a plan made 40 days ago was split over are returned.
+ */
+export async function loadOperatorData(q: Q, circulars: string[], now: number): Promise<number[]> {
+  for (const [i, a] of ANNOUNCEMENTS.entries()) {
+    await addAnnouncement(q, a.title, a.body, now - (ANNOUNCEMENTS.length - i) * 3 * DAY_MS);
+  }
+  for (const name of circulars) await addCircular(q, name, now);
+  await addBankCard(q, { id: 1, ...BANK_CARD });
+  const planDates = schoolYearDueDates(now - 40 * DAY_MS);
+  if (planDates.length === 0) planDates.push(Math.floor(now / 1000) + 30 * 86_400);
+  await setDueDates(q, [...planDates, ...schoolYearDueDates(now)]);
+  await addVersion(q, APP_VERSION, now);
+  return planDates;
+}
+
 export async function loadDemoData(q: Q, files: FileStore, now: number, options: { demo: boolean } = { demo: true }) {
   await inTransaction(q, async (q) => {
     const circulars = await storeSeedImages(q, files, now, options.demo);
@@ -94,17 +112,8 @@ export async function loadDemoData(q: Q, files: FileStore, now: number, options:
       schools.push({ id: await addSchool(q, row), lat: row.lat, lng: row.lng, has_traffic: row.has_traffic });
     }
 
-    for (const [i, a] of ANNOUNCEMENTS.entries()) {
-      await addAnnouncement(q, a.title, a.body, now - (ANNOUNCEMENTS.length - i) * 3 * DAY_MS);
-    }
-    for (const name of circulars) await addCircular(q, name, now);
-    await addBankCard(q, { id: 1, ...BANK_CARD });
-    // The demo service's plan was made when it was approved, over the due dates ahead then.
+    const planDates = await loadOperatorData(q, circulars, now);
     const planned = now - 40 * DAY_MS;
-    const planDates = schoolYearDueDates(planned);
-    if (planDates.length === 0) planDates.push(Math.floor(now / 1000) + 30 * 86_400);
-    await setDueDates(q, [...planDates, ...schoolYearDueDates(now)]);
-    await addVersion(q, APP_VERSION, now);
 
     // The new parent: an account and nothing else.
     await addAccount(q, DEMO_NEW_PARENT, now);

@@ -16,6 +16,8 @@ export interface ProcessOptions {
   extra?: Record<string, unknown>;
   /** Variables added to the process's environment (NODE_EXTRA_CA_CERTS, say). */
   env?: Record<string, string>;
+  /** The server's clock starts at this moment (ms) and runs on from there. */
+  clockAt?: number;
 }
 
 export interface ServerProcess {
@@ -108,7 +110,10 @@ export async function callAt(
 if (process.argv[2] === "--serve") {
   const options = JSON.parse(process.argv[3]!) as ProcessOptions;
   const { buildServer } = await import("../http/app");
+  const started = Date.now();
+  const clock = options.clockAt === undefined ? {} : { now: () => options.clockAt! + (Date.now() - started) };
   const app = buildServer({
+    ...clock,
     databasePath: options.store.databasePath,
     databaseUrl: options.store.databaseUrl,
     dataDir: options.dataDir,
