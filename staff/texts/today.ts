@@ -15,4 +15,7 @@ export const TODAY = {
   recorded: "ثبت شد.",
   badTime: "ساعت را به شکل ۰۷:۱۵ بنویسید.",
   live: "به‌روز با هر ثبت",
+  atSchool: "رسیدن به مدرسه",
+  fromSchool: "سوار شدن در مدرسه",
+  absent: { morning: "والد اعلام کرده صبح سوار نمی‌شود", afternoon: "والد اعلام کرده عصر سوار نمی‌شود" },
 } as const;

@@ -18,6 +18,9 @@ const ride = (over: Partial<Ride> = {}): Ride => ({
   parent: PARENT,
   pick_up_time: null,
   set_down_time: null,
+  at_school_time: null,
+  from_school_time: null,
+  absent: [],
   ...over,
 });
 
@@ -36,6 +39,13 @@ describe("today's services", () => {
     expect(within(item).getByText("۰۷:۱۰")).toBeInTheDocument();
     expect(within(item).getByText(T.notRecorded)).toBeInTheDocument();
     expect(within(item).getByText("حسن رانندگان")).toBeInTheDocument();
+  });
+
+  it("shows what the driver pressed at school and the runs the parent said the child skips", async () => {
+    open(() => [ride({ at_school_time: PICK_UP + 1200, absent: ["afternoon"] })]);
+    expect(await screen.findByText(`${T.atSchool}: ۰۷:۳۰`)).toBeInTheDocument();
+    expect(screen.getByText(T.absent.afternoon)).toBeInTheDocument();
+    expect(screen.queryByText(T.absent.morning)).not.toBeInTheDocument();
   });
 
   it("says no service runs on a day off", async () => {

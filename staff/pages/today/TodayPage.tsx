@@ -57,6 +57,24 @@ function Moment({ seconds }: { seconds: number | null }) {
   );
 }
 
+/** What the driver pressed at school, and the runs the parent said the child skips. */
+function School({ ride }: { ride: Ride }) {
+  const parts = [
+    ...(ride.at_school_time === null ? [] : [`${T.atSchool}: ${formatTimeOfDay(ride.at_school_time, "-", TEHRAN)}`]),
+    ...(ride.from_school_time === null ? [] : [`${T.fromSchool}: ${formatTimeOfDay(ride.from_school_time, "-", TEHRAN)}`]),
+  ];
+  return (
+    <>
+      {parts.length > 0 && <p className="text-sm text-gray-600">{parts.join(" · ")}</p>}
+      {ride.absent.map((run) => (
+        <p key={run} className="text-sm font-medium text-orange-700">
+          {T.absent[run]}
+        </p>
+      ))}
+    </>
+  );
+}
+
 /** The services running today with each child's pick-up and set-down, kept up to date live. */
 export function TodayPage() {
   const client = useClient();
@@ -95,6 +113,7 @@ export function TodayPage() {
                       {ride.school_name} · {parentName(ride.parent)} ·{" "}
                       <span dir="ltr">{toPersianDigits(ride.parent.mobile)}</span>
                     </p>
+                    <School ride={ride} />
                   </div>
                   <p className="text-sm">
                     <span className="text-gray-500">{T.driver}: </span>
