@@ -1,7 +1,8 @@
 // What happens when a morning run's van first comes within APPROACH_M of a child's home: called
-// once per morning run and child. The parent's app already shows it from the van's event; a
-// notification sent with the app closed goes here.
+// once per morning run and child. The parent's open app shows it from the van's event; for a closed
+// app it is queued as a notification (once per service and day, dropped in the quiet hours).
 import type { Q } from "../data/schema";
+import { notify, rideEvent } from "./push";
 
 export interface VanNear {
   accountId: number;
@@ -11,6 +12,6 @@ export interface VanNear {
   child: string;
 }
 
-export async function onVanNear(_q: Q, _near: VanNear): Promise<void> {
-  // Nothing is sent with the app closed yet.
+export async function onVanNear(q: Q, near: VanNear, now: number): Promise<void> {
+  await notify(q, rideEvent("van_near", near), now);
 }

@@ -214,7 +214,7 @@ async function riders(q: Q, run: Run, last: Point, now: number): Promise<VanMess
     let isNear = near.has(`${run.id}:${s.serviceId}`);
     if (!isNear && run.run === "morning" && metresBetween(last, { lat: s.homeLat, lng: s.homeLng }) <= APPROACH_M) {
       if (await store.markNear(q, run.id, s.serviceId)) {
-        await onVanNear(q, { accountId: s.accountId, serviceId: s.serviceId, day: run.day, child: s.name });
+        await onVanNear(q, { accountId: s.accountId, serviceId: s.serviceId, day: run.day, child: s.name }, now);
       }
       isNear = true;
     }
