@@ -95,5 +95,11 @@ export async function changesAfter(q: Q, id: number, limit: number) {
 
 /** Removes change rows written before a moment (seconds). */
 export async function pruneChanges(q: Q, beforeSeconds: number) {
-  await q.deleteFrom("ride_changes").where("changed_at", "<", beforeSeconds).execute();
+  // The newest row stays, however old: SQLite numbers a row after the highest one left (from 1 in an
+  // empty table), and a reader waiting for ids above the last it saw would hear nothing more.
+  await q
+    .deleteFrom("ride_changes")
+    .where("changed_at", "<", beforeSeconds)
+    .where("id", "<", (eb) => eb.selectFrom("ride_changes as newest").select((n) => n.fn.max("newest.id").as("id")))
+    .execute();
 }
