@@ -27,7 +27,7 @@ export default defineConfig({
   projects: [
     {
       name: "app",
-      testIgnore: ["shell/**", "road/**"],
+      testIgnore: ["shell/**", "road/**", "staff/**", /e2e\/driver\//],
       use: { ...chromium, baseURL: `http://127.0.0.1:${E2E_PORTS.app}` },
     },
     {
@@ -41,9 +41,21 @@ export default defineConfig({
       use: { ...chromium, baseURL: `http://127.0.0.1:${E2E_PORTS.road}` },
     },
     {
+      // The staff's console at /staff/, on the same operator server as the road.
+      name: "staff",
+      testMatch: "staff/**/*.test.ts",
+      use: { ...chromium, viewport: { width: 1280, height: 800 }, baseURL: `http://127.0.0.1:${E2E_PORTS.road}` },
+    },
+    {
+      // The driver's app, against operator servers the tests start themselves.
+      name: "driver",
+      testMatch: /e2e\/driver\/.*\.test\.ts$/,
+      use: { ...chromium, baseURL: `http://127.0.0.1:${E2E_PORTS.road}` },
+    },
+    {
       // The whole road again, on two server processes over PostgreSQL behind one origin.
       name: "road-pg",
-      testMatch: "road/whole-road.test.ts",
+      testMatch: ["road/whole-road.test.ts", "staff/whole-road.test.ts"],
       use: { ...chromium, baseURL: `http://127.0.0.1:${E2E_PORTS.roadPg}` },
     },
   ],

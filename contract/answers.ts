@@ -7,6 +7,7 @@
 // Only the server and the tests import this module's values; the app's bundle carries none of it.
 import {
   array,
+  boolean,
   integer,
   literal,
   minValue,
@@ -35,6 +36,12 @@ export const amount = pipe(number(), integer(), minValue(0));
 /** A Solar Hijri date in Persian digits, as the screens show it. */
 const persianDate = pipe(string(), regex(/^[۰-۹]{4}\/[۰-۹]{2}\/[۰-۹]{2}$/));
 export const done = literal(true);
+/** A Gregorian day, as "2026-12-20". */
+const day = pipe(string(), regex(/^\d{4}-\d{2}-\d{2}$/));
+/** One of a school day's two runs. */
+const run = picklist(["morning", "afternoon"]);
+/** A child marked as not riding one run of a day. */
+const absence = strictObject({ day, run });
 
 /** The one shape of every refusal: a Persian text, and `message` beside it for the sign-in requests. */
 export const refusal = strictObject({
@@ -205,7 +212,33 @@ export const ANSWERS = {
   ),
   get_circulars: array(string()),
   send_suggestion: strictObject({ success: done, status: literal("success") }),
-  get_today_rides: array(strictObject({ service_id: id, pick_up_time: nullable(seconds), set_down_time: nullable(seconds) })),
+  get_today_rides: array(
+    strictObject({
+      service_id: id,
+      pick_up_time: nullable(seconds),
+      set_down_time: nullable(seconds),
+      at_school_time: nullable(seconds),
+      from_school_time: nullable(seconds),
+      absences: array(absence),
+      next_day: day,
+    }),
+  ),
+  get_vans: strictObject({
+    success: done,
+    vans: array(
+      strictObject({
+        service_id: id,
+        run,
+        lat: nullable(number()),
+        lng: nullable(number()),
+        at: nullable(seconds),
+        home_lat: number(),
+        home_lng: number(),
+        near: boolean(),
+      }),
+    ),
+  }),
+  set_absence: strictObject({ success: done, absences: array(absence) }),
   get_push_settings: strictObject({ success: done, kinds: array(string()), key: string(), devices: number() }),
   set_push_settings: strictObject({ success: done, kinds: array(string()) }),
   add_push_device: strictObject({ success: done }),
@@ -220,3 +253,15 @@ export type Refusal = InferOutput<typeof refusal>;
 export type ParentDetails = InferOutput<ReturnType<typeof strictObject<typeof details>>>;
 export type ServiceRecord = InferOutput<ReturnType<typeof strictObject<typeof service>>>;
 export type PaymentRecord = InferOutput<ReturnType<typeof strictObject<typeof payment>>>;
+
+/** The events of the parents' stream (`GET <base>events`), by name: what each event's data holds. */
+export const STREAM_EVENTS = {
+  /** A boarding record of one of the parent's services changed: ask `get_today_rides` again. */
+  ride: strictObject({ service_id: id, log_date: day }),
+  /** The van of a run carrying one of the parent's children moved (at most one every 5 s per parent). */
+  van: strictObject({ service_id: id, run, lat: number(), lng: number(), at: seconds, near: boolean() }),
+  /** That child arrived at school, was set down at home, or the run ended: the van is no longer shown. */
+  van_end: strictObject({ service_id: id }),
+} as const;
+
+export type StreamEventOf<N extends keyof typeof STREAM_EVENTS> = InferOutput<(typeof STREAM_EVENTS)[N]>;

@@ -245,6 +245,20 @@ export const REQUESTS = {
     session: true,
     variants: [{ from: "dashboard, today's ride of each service", read: "obj", fields: none }],
   },
+  get_vans: {
+    session: true,
+    variants: [{ from: "dashboard, the vans on the road for the parent's children", read: "obj", fields: none }],
+  },
+  set_absence: {
+    session: true,
+    variants: [
+      {
+        from: "dashboard, a service's card: not riding today or the next school day",
+        read: "obj",
+        fields: object({ service_id: text, day: text, run: text, absent: text }),
+      },
+    ],
+  },
   get_push_settings: {
     session: true,
     variants: [{ from: "profile screen, notifications", read: "obj", fields: none }],

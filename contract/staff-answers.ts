@@ -1,19 +1,7 @@
 // What the operator server answers to each request of the console on success (a refusal has the
 // one shape of `refusal` in answers.ts, with 401 without a session, 403 for another role). Moments
 // are ms since the epoch unless named seconds; a list's `next` is the key of its next page, or null.
-import {
-  array,
-  boolean,
-  integer,
-  nullable,
-  number,
-  picklist,
-  pipe,
-  record,
-  strictObject,
-  string,
-  unknown,
-} from "valibot";
+import { array, boolean, integer, nullable, number, picklist, pipe, record, strictObject, string, unknown } from "valibot";
 import type { InferOutput } from "valibot";
 import { amount, done, flag, id, seconds } from "./answers";
 import { STAFF_ROLES, type STAFF_REQUESTS, type StaffRequestName } from "./staff-requests";
@@ -108,9 +96,7 @@ export const STAFF_ANSWERS = {
   }),
   services: strictObject({
     success: done,
-    services: array(
-      strictObject({ ...serviceEntry, ...decided, driver_staff_id: nullable(id), parent: parentRef }),
-    ),
+    services: array(strictObject({ ...serviceEntry, ...decided, driver_staff_id: nullable(id), parent: parentRef })),
     next,
   }),
   approve_service: ok,
@@ -133,6 +119,11 @@ export const STAFF_ANSWERS = {
         parent: parentRef,
         pick_up_time: nullable(seconds),
         set_down_time: nullable(seconds),
+        /** The morning's arrival at school and the afternoon's pick-up there, as the driver pressed them. */
+        at_school_time: nullable(seconds),
+        from_school_time: nullable(seconds),
+        /** The runs of the day the parent marked the child as not riding. */
+        absent: array(picklist(["morning", "afternoon"])),
       }),
     ),
     next,
@@ -178,9 +169,7 @@ export const STAFF_ANSWERS = {
       }),
     ),
     children: array(strictObject({ id, name: string(), gender: string(), birthdate: string() })),
-    services: array(
-      strictObject({ ...serviceEntry, ...decided, has_accepted_terms: flag }),
-    ),
+    services: array(strictObject({ ...serviceEntry, ...decided, has_accepted_terms: flag })),
     payments: array(payment),
     receipts: array(
       strictObject({

@@ -1,14 +1,14 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import "../src/index.css";
+import "./staff.css";
+import { App } from "./app/App";
 
 const root = document.getElementById("root");
 if (root) {
   createRoot(root).render(
     <StrictMode>
-      <main className="mx-auto max-w-5xl p-4">
-        <h1 className="text-xl font-bold">کنسول تیسوان</h1>
-      </main>
+      <App />
     </StrictMode>,
   );
 }

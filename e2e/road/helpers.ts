@@ -258,8 +258,8 @@ export async function requestService(token: string): Promise<string> {
  * A new parent with a requested service who has accepted its contract and filed the prepayment
  * plan, on the prepayment's receipt screen once it has its figures. Alerts are accepted.
  */
-export async function atPrepaymentReceipt(page: Page): Promise<{ serviceId: string; prepayId: string }> {
-  const token = await registerParent();
+export async function atPrepaymentReceipt(page: Page, mobile = uniqueMobile()): Promise<{ serviceId: string; prepayId: string }> {
+  const token = await registerParent(mobile);
   const serviceId = await requestService(token);
   await useToken(page, token);
   page.on("dialog", (dialog) => void dialog.accept());

@@ -3,119 +3,14 @@
 // child is not picked up yet, a boarding recorded by the staff shows on the card within 2 s without
 // a reload, and again after the server went down and came back (the stream cut once). The boarding
 // log shows the same times, and follows a change too.
-import { execFileSync } from "node:child_process";
-import { mkdirSync, rmSync } from "node:fs";
-import { join } from "node:path";
-import type { FastifyInstance } from "fastify";
 import { expect, test } from "../fixtures";
-import { GRADE_BASES } from "../../contract/catalogue";
-import { buildServer } from "../../server/http/app";
-import { ROAD_DIR } from "../ports";
-import { readCode, uniqueMobile, useToken } from "./helpers";
+import { useToken } from "./helpers";
+import { ownServer } from "./own-server";
 
-const DIR = join(ROAD_DIR, `ride-${process.pid}`);
-const DATABASE = join(DIR, "app.db");
-const OUTBOX = join(DIR, "sms-outbox.log");
+const { start, stop, open, close, base, staff, parentWithService } = ownServer("ride");
 
-let server: FastifyInstance | null = null;
-let port = 0;
-
-async function start() {
-  server = buildServer({ databasePath: DATABASE, dataDir: DIR, distDir: "dist-e2e", smsOutbox: OUTBOX, testing: true });
-  await server.listen({ port, host: "127.0.0.1" });
-  const address = server.server.address();
-  port = typeof address === "object" && address ? address.port : port;
-}
-
-async function stop() {
-  await server?.close();
-  server = null;
-}
-
-const base = () => `http://127.0.0.1:${port}`;
-
-async function call(name: string, fields: Record<string, string> = {}, token?: string): Promise<unknown> {
-  const body = new FormData();
-  for (const [key, value] of Object.entries(fields)) body.append(key, value);
-  const response = await fetch(`${base()}/api/${name}`, {
-    method: "POST",
-    body,
-    headers: token ? { authorization: `Bearer ${token}` } : {},
-  });
-  const text = await response.text();
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return text;
-  }
-}
-
-function staff(...args: string[]): string {
-  return execFileSync(process.execPath, ["--import", "tsx", "server/cli/staff.ts", ...args], {
-    encoding: "utf8",
-    env: { ...process.env, DATABASE_PATH: DATABASE, DATA_DIR: DIR },
-  });
-}
-
-/** A new parent with details, a child and a requested service; returns the session and the service id. */
-async function parentWithService(): Promise<{ token: string; service: string }> {
-  const mobile = uniqueMobile();
-  await call("send-mobile", { mobile });
-  const { session: token } = (await call("verify-code", { mobile, code: await readCode(mobile, { outbox: OUTBOX }) })) as {
-    session: string;
-  };
-  const regions = (await call("regions", {}, token)) as { id: number }[];
-  const hoods = (await call("get_neighborhoods", { region_id: String(regions[0]!.id) }, token)) as {
-    id: number;
-    latitude: number;
-    longitude: number;
-  }[];
-  const details = await call(
-    "send_parent_info",
-    {
-      firstName: "نرگس",
-      lastName: "صالحی",
-      familyRole: "مادر",
-      homePhone: "02188776655",
-      emergency_phone: "09121112233",
-      postalCode: "1591634311",
-      address: "تهران، خیابان ولیعصر",
-      region_id: String(regions[0]!.id),
-      neighborhood_id: String(hoods[0]!.id),
-      latitude: String(hoods[0]!.latitude),
-      longitude: String(hoods[0]!.longitude),
-      is_edit: "0",
-    },
-    token,
-  );
-  expect(details).toBe("ok");
-  const { student } = (await call("add_student", { name: "کیان صالحی", gender: "boys", birthdate: "1397-02-10" }, token)) as {
-    student: { id: number };
-  };
-  const schools = (await call("get_all_schools", {}, token)) as { id: number; gender: string; grades: string[] }[];
-  const school = schools.find((s) => s.gender === "boys" && s.grades.includes("primary"))!;
-  const choice = {
-    school_id: String(school.id),
-    student_id: String(student.id),
-    is_traffic: "0",
-    service_type: "public",
-    grade: "primary",
-    base: GRADE_BASES.primary![0]!,
-  };
-  const { price } = (await call("calculate-cost", choice, token)) as { price: number };
-  const { id } = (await call("request-service", { ...choice, price: String(price) }, token)) as { id: number };
-  return { token, service: String(id) };
-}
-
-test.beforeAll(async () => {
-  rmSync(DIR, { recursive: true, force: true });
-  mkdirSync(DIR, { recursive: true });
-  await start();
-});
-test.afterAll(async () => {
-  await stop();
-  rmSync(DIR, { recursive: true, force: true });
-});
+test.beforeAll(open);
+test.afterAll(close);
 
 test("today's ride shows on the card as the staff record it, without a reload, also after the stream was cut", async ({
   page,

@@ -164,7 +164,7 @@ export async function runningServices(q: Q, day: string, afterId: number, limit:
       ? []
       : await q
           .selectFrom("service_logs")
-          .select(["service_id", "pickup_home_time", "dropoff_home_time"])
+          .select(["service_id", "pickup_home_time", "dropoff_home_time", "at_school_time", "from_school_time"])
           .where(
             "service_id",
             "in",
@@ -177,6 +177,8 @@ export async function runningServices(q: Q, day: string, afterId: number, limit:
     ...r,
     pickup: byService.get(r.id)?.pickup_home_time ?? null,
     dropoff: byService.get(r.id)?.dropoff_home_time ?? null,
+    at_school: byService.get(r.id)?.at_school_time ?? null,
+    from_school: byService.get(r.id)?.from_school_time ?? null,
   }));
   return withParent(
     rows,

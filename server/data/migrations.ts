@@ -6,6 +6,7 @@ import { sql, type Kysely } from "kysely";
 import type { Migration, MigrationProvider } from "kysely/migration";
 import { addSqliteRideTriggers, rebuildRideChanges } from "./migrations-sqlite";
 import { searchTerms } from "./parent-search-terms";
+import { driverDay } from "./migrations-driver";
 
 export type Engine = "sqlite" | "postgres";
 
@@ -659,6 +660,7 @@ function history(engine: Engine): Record<string, Migration> {
         }
       },
     },
+    "0020_driver_day": driverDay(engine),
     "0030_console_indexes": {
       async up(db: Any) {
         // The console's lists, each read from an index in its own order: the audit log of one action

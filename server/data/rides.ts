@@ -45,7 +45,13 @@ export async function ridesOf(q: Q, accountId: number, day: string) {
   const rows = await q
     .selectFrom("services as s")
     .leftJoin("service_logs as l", (join) => join.onRef("l.service_id", "=", "s.id").on("l.log_date", "=", day))
-    .select(["s.id as service_id", "l.pickup_home_time as pickup", "l.dropoff_home_time as dropoff"])
+    .select([
+      "s.id as service_id",
+      "l.pickup_home_time as pickup",
+      "l.dropoff_home_time as dropoff",
+      "l.at_school_time as at_school",
+      "l.from_school_time as from_school",
+    ])
     .where("s.account_id", "=", accountId)
     .where("s.is_approved", "=", 1)
     .where("s.driver_name", "<>", "")
@@ -55,6 +61,8 @@ export async function ridesOf(q: Q, accountId: number, day: string) {
     serviceId: Number(row.service_id),
     pickup: Number(row.pickup ?? 0),
     dropoff: Number(row.dropoff ?? 0),
+    atSchool: Number(row.at_school ?? 0),
+    fromSchool: Number(row.from_school ?? 0),
   }));
 }
 
@@ -87,5 +95,11 @@ export async function changesAfter(q: Q, id: number, limit: number) {
 
 /** Removes change rows written before a moment (seconds). */
 export async function pruneChanges(q: Q, beforeSeconds: number) {
-  await q.deleteFrom("ride_changes").where("changed_at", "<", beforeSeconds).execute();
+  // The newest row stays, however old: SQLite numbers a row after the highest one left (from 1 in an
+  // empty table), and a reader waiting for ids above the last it saw would hear nothing more.
+  await q
+    .deleteFrom("ride_changes")
+    .where("changed_at", "<", beforeSeconds)
+    .where("id", "<", (eb) => eb.selectFrom("ride_changes as newest").select((n) => n.fn.max("newest.id").as("id")))
+    .execute();
 }

@@ -169,6 +169,9 @@ export const TABLES = {
     pickup_home_time: defaulted(bigint()),
     dropoff_home_time: defaulted(bigint()),
     driver_name: defaulted(text()),
+    /** The morning's arrival at school and the afternoon's pick-up there, in seconds; 0 while not recorded. */
+    at_school_time: defaulted(bigint()),
+    from_school_time: defaulted(bigint()),
   },
   announcements: { id: id(), title: text(), body: text(), created_at: bigint() },
   circulars: { id: id(), file_name: text(), created_at: bigint() },
@@ -259,6 +262,40 @@ export const TABLES = {
   terms_pages: { page: integer(), version_at: bigint() },
   /** Running totals kept by triggers, each spread over a few slots: `receipt_bytes`. */
   store_totals: { name: text(), slot: integer(), value: defaulted(bigint()) },
+  /** A driver's session: over once unused for a parent's session lifetime. */
+  driver_sessions: { token_hash: text(), staff_id: integer(), created_at: bigint(), last_used_at: bigint() },
+  /** One driver's morning or afternoon of a day, with the van's last position (ms, degrees) and the points refused. */
+  runs: {
+    id: id(),
+    staff_id: integer(),
+    day: text(),
+    run: text<"morning" | "afternoon">(),
+    started_at: bigint(),
+    ended_at: nullable(bigint()),
+    lat: nullable(double()),
+    lng: nullable(double()),
+    at: nullable(bigint()),
+    refused: defaulted(integer()),
+  },
+  /** A run's track, kept a day. */
+  run_points: { run_id: integer(), at: bigint(), lat: double(), lng: double(), received_at: bigint() },
+  /** The children whose home a morning run's van came near. */
+  run_near: { run_id: integer(), service_id: integer() },
+  /** A driver's stop order of each run. */
+  stop_orders: { staff_id: integer(), run: text(), service_id: integer(), place: integer() },
+  /** A press of a driver's phone (ms by its clock); `undoes` names the press an undo takes back. */
+  presses: {
+    id: text(),
+    staff_id: integer(),
+    service_id: integer(),
+    day: text(),
+    moment: text(),
+    at: bigint(),
+    undoes: nullable(text()),
+    received_at: bigint(),
+  },
+  /** A child marked as not riding one run of a day. */
+  absences: { service_id: integer(), day: text(), run: text<"morning" | "afternoon">(), created_at: bigint() },
 } as const satisfies Record<string, Record<string, Column>>;
 
 /** The TypeScript type of a column as the query builder sees it. */
@@ -311,6 +348,7 @@ export type StaffSessionsTable = Tables["staff_sessions"];
 export type ParentSearchTable = Tables["parent_search"];
 export type TermsPagesTable = Tables["terms_pages"];
 export type StoreTotalsTable = Tables["store_totals"];
+export type RunsTable = Tables["runs"];
 
 /** The database, or a transaction on it: every data-access function takes either. */
 export type Q = Kysely<Tables>;

@@ -21,6 +21,7 @@ import { callAt, outboxCode, startServerProcess, type ServerProcess } from "../t
 import { jpeg, withPlan } from "../testing/parents";
 import { freshMobile, startTestServer, type TestServer } from "../testing/test-server";
 import { addStaffMember } from "../domain/staff/accounts";
+import { onVanNear } from "../domain/van-near";
 import { makeTestStore, type TestStore } from "../testing/test-store";
 import { backoff, HttpPushChannel, type Outcome, type PushChannel } from "./push";
 import type { Due } from "../data/push";
@@ -151,6 +152,46 @@ describe("the queue", () => {
     const rows = (await queueOf(data.q)).filter((row) => row.kind === "picked_up");
     expect(rows.map((row) => [row.event, row.ttl_s, row.urgency])).toEqual([[`picked_up:4:${day}`, 1800, "high"]]);
     expect(JSON.parse(rows[0]!.payload)).toMatchObject({ url: "/dashboard", tag: "ride-4" });
+  });
+});
+
+describe("the van near home", () => {
+  let store: TestStore;
+  let data: ReturnType<typeof openData>;
+
+  beforeAll(async () => {
+    store = await makeTestStore();
+    data = openData(store, { receipts: join(store.dir, "r"), terms: join(store.dir, "t"), circulars: join(store.dir, "c") });
+    await data.prepare(() => Promise.resolve());
+    await data.q.insertInto("accounts").values({ id: 5, mobile: "09120000005", created_at: 0 }).execute();
+    const keys = subscriptionKeys();
+    await putDevice(
+      data.q,
+      {
+        accountId: 5,
+        sessionHash: "s",
+        channel: "web",
+        endpoint: "https://push.example/v",
+        p256dh: keys.p256dh,
+        auth: keys.auth,
+      },
+      0,
+    );
+    await setChoices(data.q, 5, ["van_near"]);
+  });
+  afterAll(async () => {
+    await data.close();
+    await store.drop();
+  });
+
+  it("is queued once per service and morning, short-lived and urgent, and never in the quiet hours", async () => {
+    const near = { accountId: 5, serviceId: 9, day: "2027-01-05", child: "آرش" };
+    await onVanNear(data.q, near, tehran("2027-01-05", "06:40"));
+    await onVanNear(data.q, near, tehran("2027-01-05", "06:41"));
+    await onVanNear(data.q, { ...near, day: "2027-01-06" }, tehran("2027-01-06", "05:50"));
+    const rows = await queueOf(data.q);
+    expect(rows.map((row) => [row.event, row.ttl_s, row.urgency])).toEqual([["van_near:9:2027-01-05", 300, "high"]]);
+    expect(JSON.parse(rows[0]!.payload)).toMatchObject({ title: "سرویس نزدیک خانه است", url: "/dashboard", tag: "ride-9" });
   });
 });
 

@@ -25,6 +25,11 @@ import { atSetting, prepareFolders, reasonOf, redact, removeLeftovers, StartupEr
 import { notFoundBody, registerStatic } from "./static";
 import { TEXT } from "../domain/texts";
 import { registerRideEvents } from "../routes/rides";
+import { registerDriverRequests } from "../routes/driver";
+import { DriverAuth } from "../domain/driver/auth";
+import { pruneTracks } from "../data/driver-day";
+import { LocalVans, VanBus } from "./vans";
+import { ListenedVans, NotifiedChangeTable } from "./listen";
 import type { HubLimits } from "./events";
 import { installPush, type PushOptions } from "./push";
 
@@ -172,22 +177,35 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
 
   registerRequests(app, ctx, { receiptsDir: folders.receipts, signInLimit });
+  // On PostgreSQL every process listens for changes rather than reading the change table each second.
+  const listened = data.engine === "postgres" && options.databaseUrl ? options.databaseUrl : null;
   const staff = new StaffAuth(data.q, limits, sms, (line) => app.log.warn(line));
   registerStaffRequests(
     app,
     { ...ctx, staff },
-    { receiptsDir: folders.receipts, signInLimit, origins: options.staffOrigins ?? [], events: options.events },
+    {
+      receiptsDir: folders.receipts,
+      signInLimit,
+      origins: options.staffOrigins ?? [],
+      events: options.events,
+      feed: listened ? new NotifiedChangeTable(listened, data.q) : undefined,
+    },
   );
 
   const toldRides = installPush(app, data, now, options.push);
-  registerRideEvents(app, {
+  const rideHub = registerRideEvents(app, {
     q: data.q,
     signIn,
     now,
     corsOrigins: options.corsOrigins ?? [],
     limits: options.events,
+    feed: listened ? new NotifiedChangeTable(listened, data.q) : undefined,
     also: toldRides,
   });
+  const drivers = new DriverAuth(data.q, limits, sms, (line) => app.log.warn(line));
+  const vans = new VanBus(rideHub, listened ? new ListenedVans(listened, data.q) : new LocalVans());
+  registerDriverRequests(app, { ...ctx, drivers, vans }, { signInLimit, origins: options.staffOrigins ?? [] });
+  app.addHook("preClose", async () => vans.stop());
   if (data.files.inDatabase) registerStoredUploads(app, data);
   void registerStatic(app, {
     root: options.distDir ?? "dist",
@@ -198,6 +216,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     signInLimit.prune(now()).catch((error: unknown) => app.log.error({ err: error }, "pruning address windows failed"));
     signIn.prune(now()).catch((error: unknown) => app.log.error({ err: error }, "pruning sign-in data failed"));
     staff.prune(now()).catch((error: unknown) => app.log.error({ err: error }, "pruning staff sessions failed"));
+    drivers.prune(now()).catch((error: unknown) => app.log.error({ err: error }, "pruning driver sessions failed"));
+    // A run's track is kept a day.
+    pruneTracks(data.q, now() - 24 * 3_600_000).catch((error: unknown) => app.log.error({ err: error }, "pruning tracks failed"));
   }, 10 * 60_000);
   prune.unref();
   app.addHook("onClose", async () => {

@@ -52,6 +52,17 @@ export class PolledChangeTable implements ChangeFeed {
     void this.poll(deliver);
   }
 
+  /** Reads the new rows at once (a notification said there are some); a read under way reads again after it. */
+  readNow(deliver: (changes: RideChange[]) => void) {
+    if (this.reading) {
+      this.again = true;
+      return;
+    }
+    void this.poll(deliver);
+  }
+
+  private again = false;
+
   private async poll(deliver: (changes: RideChange[]) => void) {
     // One read at a time: a slow one is not overtaken by the next.
     if (this.reading) return;
@@ -71,6 +82,10 @@ export class PolledChangeTable implements ChangeFeed {
       // The database is busy or closing: the next read tries again from the same row.
     } finally {
       this.reading = false;
+      if (this.again) {
+        this.again = false;
+        void this.poll(deliver);
+      }
     }
   }
 

@@ -491,6 +491,22 @@ const ROWS: Row[] = [
     arrange: async () => ({ made: null, token: (await demo(s)).token }),
     bad: "no session",
   }),
+  row({
+    name: "get_vans",
+    arrange: async () => ({ made: null, token: (await demo(s)).token }),
+    // No run of the demo service's driver is on.
+    check: (b) => expect(b).toEqual({ success: true, vans: [] }),
+    bad: "no session",
+  }),
+  row({
+    name: "set_absence",
+    arrange: async () => {
+      const parent = await demo(s);
+      return { made: parent, token: parent.token, fields: { service_id: parent.service, day: "next", run: "both", absent: "0" } };
+    },
+    check: (b) => expect(b).toEqual({ success: true, absences: [] }),
+    bad: () => ({ run: "noon" }),
+  }),
 ];
 
 const label = (r: Row) => (r.as ? `${r.name} (${r.as})` : r.name);

@@ -40,6 +40,17 @@ async function staff(...args: string[]) {
 /** A signed-in parent with one service of the given state, written as the staff's tools would. */
 const parentWithService = (state: { approved: boolean; driver: string }) => withService(s, state);
 
+/** A ride line as the staff's boarding command leaves it: no school moments, no absence. */
+const ride = (service: number, pickUp: number | null, setDown: number | null, nextDay: string) => ({
+  service_id: service,
+  pick_up_time: pickUp,
+  set_down_time: setDown,
+  at_school_time: null,
+  from_school_time: null,
+  absences: [],
+  next_day: nextDay,
+});
+
 const rides = async (token: string) => (await s.call("get_today_rides", {}, token)).body;
 
 beforeAll(async () => {
@@ -56,25 +67,20 @@ describe("get_today_rides", () => {
     const noDriver = await parentWithService({ approved: true, driver: "" });
     const waiting = await parentWithService({ approved: false, driver: "رضا" });
     const running = await parentWithService({ approved: true, driver: "رضا" });
-    expect(await rides(running.token)).toEqual([{ service_id: running.service, pick_up_time: null, set_down_time: null }]);
+    expect(await rides(running.token)).toEqual([ride(running.service, null, null, "2026-12-27")]);
     expect(await rides(noDriver.token)).toEqual([]);
     expect(await rides(waiting.token)).toEqual([]);
 
     await staff("boarding", String(running.service), SATURDAY, "07:05", "-");
-    expect(await rides(running.token)).toEqual([
-      { service_id: running.service, pick_up_time: tehranMoment(SATURDAY, "07:05"), set_down_time: null },
-    ]);
+    expect(await rides(running.token)).toEqual([ride(running.service, tehranMoment(SATURDAY, "07:05"), null, "2026-12-27")]);
     await staff("boarding", String(running.service), SATURDAY, "07:05", "13:40");
     expect(await rides(running.token)).toEqual([
-      {
-        service_id: running.service,
-        pick_up_time: tehranMoment(SATURDAY, "07:05"),
-        set_down_time: tehranMoment(SATURDAY, "13:40"),
-      },
+      ride(running.service, tehranMoment(SATURDAY, "07:05"), tehranMoment(SATURDAY, "13:40"), "2026-12-27"),
     ]);
     // Another day's record is not today's.
     s.clock.now = morningOf("2026-12-27");
-    expect(await rides(running.token)).toEqual([{ service_id: running.service, pick_up_time: null, set_down_time: null }]);
+    // The next school day passes over the holiday.
+    expect(await rides(running.token)).toEqual([ride(running.service, null, null, "2026-12-29")]);
   });
 
   it.each([

@@ -9,6 +9,10 @@ import { PolledChangeTable, StreamHub, type ChangeFeed, type HubLimits, HUB_LIMI
 import { schoolDayOf } from "../domain/school-days";
 import { TEXT } from "../domain/texts";
 import type { Handlers } from "./context";
+import { absencesOf } from "../data/driver-day";
+import { nextSchoolDay, setAbsence, vansOf } from "../domain/driver/day";
+import { DRIVER_TEXT } from "../domain/driver/texts";
+import { id, oneOf, readFields } from "../http/fields";
 
 /** A moment kept as seconds (0 while not recorded) as the answer gives it: seconds, or null. */
 const momentOrNull = (seconds: number) => (seconds > 0 ? seconds : null);
@@ -18,11 +22,40 @@ export const RIDE_REQUESTS = {
     const { day, runs } = await schoolDayOf(ctx.q, ctx.now());
     if (!runs) return [];
     // Services that run: approved and with a driver. A day without a record yet is "not picked up".
-    return (await ridesOf(ctx.q, call.account, day)).map((ride) => ({
+    const rides = await ridesOf(ctx.q, call.account, day);
+    const nextDay = await nextSchoolDay(ctx.q, day);
+    const absences = await absencesOf(
+      ctx.q,
+      rides.map((r) => r.serviceId),
+      [day, nextDay],
+    );
+    return rides.map((ride) => ({
       service_id: ride.serviceId,
       pick_up_time: momentOrNull(ride.pickup),
       set_down_time: momentOrNull(ride.dropoff),
+      at_school_time: momentOrNull(ride.atSchool),
+      from_school_time: momentOrNull(ride.fromSchool),
+      absences: absences.filter((a) => a.service_id === ride.serviceId).map((a) => ({ day: a.day, run: a.run })),
+      next_day: nextDay,
     }));
+  },
+
+  get_vans: async (ctx, call) => ({ success: true, vans: await vansOf(ctx.q, call.account, ctx.now()) }),
+
+  set_absence: async (ctx, call) => {
+    const f = readFields(call, {
+      service_id: id(DRIVER_TEXT.absenceService),
+      day: oneOf(["today", "next"], DRIVER_TEXT.dayLabel),
+      run: oneOf(["morning", "afternoon", "both"], DRIVER_TEXT.runLabel),
+      absent: oneOf(["1", "0"], DRIVER_TEXT.absentLabel),
+    });
+    const absences = await setAbsence(
+      ctx.q,
+      call.account,
+      { serviceId: f.service_id, day: f.day, run: f.run, absent: f.absent === "1" },
+      ctx.now(),
+    );
+    return { success: true, absences };
   },
 } satisfies Handlers;
 

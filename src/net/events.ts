@@ -225,17 +225,22 @@ export const STALE_AFTER_MS = 10_000;
 
 /**
  * While the calling screen is shown and the page visible, holds the events stream: `onRide` for
- * each ride event, `onCatchUp` once when the stream opens again after a drop and once when the
+ * each ride event, `onOther` for every event of another name (the screen reads its data), `onCatchUp` once when the stream opens again after a drop and once when the
  * page is shown again after it was hidden (the stream is closed meanwhile). A stream waiting to try
  * again tries at once when the browser says it is online or any request gets an answer. Answers
  * whether the stream has been down for more than `STALE_AFTER_MS` (never while it is not held for
  * want of `open`, nor while the page is hidden, which closes it on purpose). Without `open`, nothing.
  */
-export function useRideEvents(open: OpenEvents | null, onRide: (news: RideNews) => void, onCatchUp: () => void): boolean {
+export function useRideEvents(
+  open: OpenEvents | null,
+  onRide: (news: RideNews) => void,
+  onCatchUp: () => void,
+  onOther?: (name: string, data: unknown) => void,
+): boolean {
   // The latest handlers, read when an event comes: a new render does not reopen the stream.
-  const latest = useRef({ onRide, onCatchUp });
+  const latest = useRef({ onRide, onCatchUp, onOther });
   useLayoutEffect(() => {
-    latest.current = { onRide, onCatchUp };
+    latest.current = { onRide, onCatchUp, onOther };
   });
   const [stale, setStale] = useState(false);
 
@@ -259,6 +264,7 @@ export function useRideEvents(open: OpenEvents | null, onRide: (news: RideNews) 
         onEvent: (name, data) => {
           const news = readRideEvent(name, data);
           if (news) latest.current.onRide(news);
+          else if (name !== "ride") latest.current.onOther?.(name, data);
         },
         onReopen: () => latest.current.onCatchUp(),
         onLive: (now) => {

@@ -27,7 +27,7 @@ import { STAFF_PARENTS } from "./parents";
 import { STAFF_CONTENT } from "./content";
 import { STAFF_ADMIN } from "./admin";
 import { registerStaffEvents } from "./events";
-import type { HubLimits } from "../../http/events";
+import type { ChangeFeed, HubLimits } from "../../http/events";
 
 export const STAFF_HANDLERS: { [N in StaffRequestName]: StaffHandler<N> } = {
   ...STAFF_SIGN_IN,
@@ -72,6 +72,8 @@ export interface StaffRequestOptions {
   origins: readonly string[];
   /** The live stream's limits (streams per member, heartbeat), for tests. */
   events?: Partial<HubLimits>;
+  /** Where boardings are heard (the change table read each second unless given). */
+  feed?: ChangeFeed;
 }
 
 export function registerStaffRequests(app: FastifyInstance, ctx: StaffContext, options: StaffRequestOptions) {
@@ -123,7 +125,7 @@ export function registerStaffRequests(app: FastifyInstance, ctx: StaffContext, o
       );
     }
     registerReceiptPhoto(api, ctx, STAFF_GETS.receipt_photo.roles);
-    registerStaffEvents(api, ctx, STAFF_GETS.events.roles, { limits: options.events });
+    registerStaffEvents(api, ctx, STAFF_GETS.events.roles, { limits: options.events, feed: options.feed });
   });
 }
 

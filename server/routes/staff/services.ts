@@ -3,6 +3,7 @@
 import { STAFF_PAGE } from "../../../contract/staff-requests";
 import { runningServices, servicesInState, waitingServices } from "../../data/console-lists";
 import { calendarDaysFrom } from "../../data/rides";
+import { absencesOf } from "../../data/driver-day";
 import { driverAccounts } from "../../data/staff";
 import type { Q } from "../../data/schema";
 import { formatJalali, jalaliOf, tehranDay } from "../../domain/calendar";
@@ -114,6 +115,11 @@ export const STAFF_SERVICES = {
     const { after } = readFields(call, { after: optional });
     const { day, runs } = await schoolDayOf(ctx.q, ctx.now());
     const rows = runs ? await runningServices(ctx.q, day, idKey(after) ?? 0, STAFF_PAGE) : [];
+    const absences = await absencesOf(
+      ctx.q,
+      rows.map(({ row }) => row.id),
+      [day],
+    );
     return {
       success: true,
       day,
@@ -126,6 +132,9 @@ export const STAFF_SERVICES = {
         parent,
         pick_up_time: orNull(row.pickup),
         set_down_time: orNull(row.dropoff),
+        at_school_time: orNull(row.at_school),
+        from_school_time: orNull(row.from_school),
+        absent: absences.filter((a) => a.service_id === row.id).map((a) => a.run),
       })),
       next: rows.length === STAFF_PAGE ? String(rows.at(-1)!.row.id) : null,
     };

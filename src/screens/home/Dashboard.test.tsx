@@ -37,6 +37,7 @@ function answers(overrides: Replies = {}) {
     get_parent_info: PARENT,
     get_active_services: [],
     get_today_rides: [],
+    get_vans: { success: true, vans: [] },
     ...overrides,
   });
 }
@@ -45,9 +46,9 @@ function show(overrides: Replies = {}) {
   return renderScreen(<Dashboard />, { api: answers(overrides), path: "/dashboard", user: USER });
 }
 
-/** Waits until every request the screen sent (the three entry requests and today's rides) has been answered and applied. */
+/** Waits until every request the screen sent (the three entry requests, today's rides and the vans) has been answered and applied. */
 async function settle(api: ReturnType<typeof createFakeApi>) {
-  await waitFor(() => expect(api.calls).toHaveLength(4));
+  await waitFor(() => expect(api.calls).toHaveLength(5));
   await act(async () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
   });
@@ -61,21 +62,23 @@ afterEach(() => {
 });
 
 describe("entering the dashboard", () => {
-  it("sends the three requests at once, in order, then today's rides, and colours the status bar", async () => {
+  it("sends the three requests at once, in order, then today's rides and the vans, and colours the status bar", async () => {
     const api = answers({
       get_announcements: pending(),
       get_parent_info: pending(),
       get_active_services: pending(),
       get_today_rides: pending(),
+      get_vans: pending(),
     });
     renderScreen(<Dashboard />, { api, path: "/dashboard", user: USER });
-    // None waits for another: all four are out while none has answered.
-    await waitFor(() => expect(api.calls).toHaveLength(4));
+    // None waits for another: all five are out while none has answered.
+    await waitFor(() => expect(api.calls).toHaveLength(5));
     expect(api.calls).toEqual([
       { kind: "obj", name: "get_announcements", fields: { count_only: "1" } },
       { kind: "obj", name: "get_parent_info", fields: {} },
       { kind: "obj", name: "get_active_services", fields: {} },
       { kind: "obj", name: "get_today_rides", fields: {} },
+      { kind: "obj", name: "get_vans", fields: {} },
     ]);
     expect(colourStatusBarOnDashboard).toHaveBeenCalledTimes(1);
     expect(colourStatusBarOnDashboard).toHaveBeenCalledWith("app");
@@ -199,7 +202,7 @@ describe("the parent answer", () => {
     expect(location().pathname).toBe("/profile");
     await act(async () => late.resolve(null));
     expect(location().pathname).toBe("/profile");
-    expect(api.calls).toHaveLength(4);
+    expect(api.calls).toHaveLength(5);
   });
 });
 
@@ -274,7 +277,7 @@ describe("the nine tiles", () => {
     await userEvent.click(screen.getByRole("button", { name: "تماس با پشتیبانی" }));
     expect(location().pathname).toBe("/dashboard");
     expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
-    expect(api.calls).toHaveLength(4);
+    expect(api.calls).toHaveLength(5);
   });
 });
 

@@ -1,19 +1,14 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
-import {
-  fill,
-  formatAmount,
-  numberReading,
-  showText,
-  tehranDay,
-  todayDate,
-  todayWeekday,
-  untilTehranMidnight,
-} from "../../display";
+import { useEffect, useState, type ReactNode } from "react";
+import { fill, formatAmount, numberReading, showText, tehranDay, todayDate, todayWeekday } from "../../display";
 import { NATIVE_SCHEME, useApi, useRequest, useRideEvents } from "../../net";
-import { colourStatusBarOnDashboard, onRidePush } from "../../platform";
+import { colourStatusBarOnDashboard } from "../../platform";
+import { AbsencePart } from "./Absence";
 import { DashboardTile } from "./DashboardTile";
 import { ManagerContactDialog } from "./ManagerContactDialog";
-import { rideLine, readTodayRides, type TodayRide } from "./rides";
+import { rideLine, type Run, type TodayRide } from "./rides";
+import { useTodayRides } from "./useTodayRides";
+import { useVans, type Van } from "./vans";
+import { VanStrip } from "./VanStrip";
 import { managerIncomplete, readActiveServices, readAnnouncementCount, telLink, type ActiveService } from "./services";
 import * as T from "./texts";
 import {
@@ -34,7 +29,6 @@ import {
   TERMS_TO_READ,
   useLeave,
   UserIcon,
-  useAlive,
 } from "../../ui";
 
 type ParentRecord = Record<string, unknown>;
@@ -73,13 +67,31 @@ export function Dashboard() {
   const parentInfo = useRequest((api) => api.objReq("get_parent_info"));
   const active = useRequest((api) => api.objReq("get_active_services"));
   const [contactOpen, setContactOpen] = useState(false);
-  // After the three: today's ride of each service, for the cards' last line.
+  // After the three: today's ride of each service, for the cards' last line, then the vans on the road.
   const rides = useTodayRides();
-  // The screen paints once its entry answers are in (the three and today's rides), or after HOLD_MS,
-  // whichever comes first, so that cards and their lines arriving one by one never push what is
-  // already painted. The header is above it.
+  const vans = useVans();
+  const api = useApi();
+  const notLive = useRideEvents(
+    api.openEvents,
+    rides.load,
+    () => {
+      rides.load();
+      vans.load();
+    },
+    vans.onEvent,
+  );
+  // The screen paints once its entry answers are in (the three, today's rides and the vans), or
+  // after HOLD_MS, whichever comes first, so that cards, their lines and the van strip arriving one
+  // by one never push what is already painted. The header is above it.
   const [heldLongEnough, setHeldLongEnough] = useState(false);
-  const painted = heldLongEnough || ([count, parentInfo, active].every((entry) => entry.state !== "loading") && rides.answered);
+  const painted =
+    heldLongEnough ||
+    ([count, parentInfo, active].every((entry) => entry.state !== "loading") && rides.answered && vans.answered);
+  // The strip's place is kept while a run may still be on the road today, and for the rest of the
+  // visit once kept: a strip that comes or goes while the parent looks never moves the tiles.
+  const [stripHeld, setStripHeld] = useState(false);
+  const stripWanted = vans.vans.length > 0 || mayRunToday(rides.list);
+  if (painted && stripWanted && !stripHeld) setStripHeld(true);
 
   const announcementCount = count.state === "done" ? readAnnouncementCount(count.data) : 0;
   const services: ActiveService[] = active.state === "done" ? readActiveServices(active.data) : [];
@@ -102,6 +114,8 @@ export function Dashboard() {
     if (noParent) navigate(paths.editInfo(), { replace: true, state: IN_DASHBOARD_PLACE });
   }, [noParent, navigate]);
 
+  const studentOf = (serviceId: string) => services.find((service) => service.id === serviceId)?.studentName ?? "";
+
   const name = showText(parent?.name);
   const family = showText(parent?.family);
   const code = showText(parent?.id);
@@ -110,6 +124,8 @@ export function Dashboard() {
 
   return (
     <main className={MAIN_CLASS}>
+      <VanStrip vans={vans.vans} studentOf={studentOf} reserved={stripHeld || stripWanted} />
+
       <section className="animate-fade-in rounded-2xl bg-white p-4 text-center shadow-sm">
         <h1 className="text-lg font-bold text-gray-900">
           {name === "" ? T.PARENT_NAME_FALLBACK : name} {family}
@@ -167,7 +183,8 @@ export function Dashboard() {
               key={`${index}:${service.id}`}
               service={service}
               ride={rides.of(service.id)}
-              notLive={rides.notLive}
+              notLive={notLive}
+              vanRuns={runsOf(vans.vans, service.id)}
               onFollow={() => void navigate(paths.payments(service.id))}
               onBoarding={() => void navigate(paths.serviceLogs(service.id))}
             />
@@ -193,72 +210,31 @@ export function Dashboard() {
   );
 }
 
-/**
- * Today's rides, asked for on entry (after the three entry requests, whose hooks come first), on a
- * ride event, on coming back to the page, on the shell's push, and again at midnight in Tehran, when
- * the day's lines start afresh. A failed or malformed answer leaves the lines out. `of` gives a
- * service's ride only while it is today's; `answered` is set once the first answer (or failure) came;
- * `notLive` while the events stream has been down long enough that a line may be behind.
- */
-function useTodayRides() {
-  const api = useApi();
-  const alive = useAlive();
-  const [rides, setRides] = useState<{ day: string; list: Map<string, TodayRide> } | null>(null);
-  const [answered, setAnswered] = useState(false);
-  const [midnights, setMidnights] = useState(0);
-  const asked = useRef(0);
-
-  const load = useCallback(() => {
-    const ask = ++asked.current;
-    const day = tehranDay(Date.now());
-    // Only the answer to the latest question is applied: an older one may tell less.
-    const apply = (list: Map<string, TodayRide> | null) => {
-      if (!alive() || ask !== asked.current) return;
-      setRides(list && { day, list });
-      setAnswered(true);
-    };
-    api.objReq("get_today_rides").then(
-      (answer) => apply(readTodayRides(answer)),
-      () => apply(null),
-    );
-  }, [api, alive]);
-
-  useEffect(() => load(), [load]);
-  const notLive = useRideEvents(api.openEvents, load, load);
-
-  useEffect(() => {
-    const push = onRidePush(load);
-    return () => push.remove();
-  }, [load]);
-
-  useEffect(() => {
-    const timer = setTimeout(
-      () => {
-        setRides(null);
-        load();
-        setMidnights((n) => n + 1);
-      },
-      untilTehranMidnight(Date.now()) + 250,
-    );
-    return () => clearTimeout(timer);
-  }, [load, midnights]);
-
-  // A day read now: after a night with the page asleep, yesterday's lines never show as today's.
-  const today = rides ? tehranDay(Date.now()) : "";
-  const of = (serviceId: string): TodayRide | undefined => (rides && rides.day === today ? rides.list.get(serviceId) : undefined);
-  return { of, answered, notLive };
+/** Whether a service may still be on the road today: a run neither over nor marked as not ridden. */
+function mayRunToday(list: ReadonlyMap<string, TodayRide> | null): boolean {
+  if (!list) return false;
+  const today = tehranDay(Date.now());
+  const absent = (ride: TodayRide, run: Run) => ride.absences.some((a) => a.day === today && a.run === run);
+  return [...list.values()].some(
+    (ride) => (ride.atSchool === null && !absent(ride, "morning")) || (ride.setDown === null && !absent(ride, "afternoon")),
+  );
 }
+
+const runsOf = (vans: readonly Van[], serviceId: string): Run[] =>
+  vans.filter((van) => van.serviceId === serviceId).map((van) => van.run);
 
 function ServiceCard({
   service,
   ride,
   notLive,
+  vanRuns,
   onFollow,
   onBoarding,
 }: {
   service: ActiveService;
   ride: TodayRide | undefined;
   notLive: boolean;
+  vanRuns: Run[];
   onFollow: () => void;
   onBoarding: () => void;
 }) {
@@ -300,6 +276,7 @@ function ServiceCard({
       </div>
       {service.noPayment ? <p className="mt-3 text-center text-xs text-red-700">{T.NO_PAYMENT_YET}</p> : null}
       {ride ? <RideLine ride={ride} notLive={notLive} /> : null}
+      {ride ? <AbsencePart serviceId={service.id} student={service.studentName} ride={ride} vanRuns={vanRuns} /> : null}
     </article>
   );
 }
@@ -307,6 +284,7 @@ function ServiceCard({
 const RIDE_COLOURS = {
   waiting: "bg-amber-50 text-amber-900",
   "picked-up": "bg-green-50 text-green-800",
+  "at-school": "bg-teal-50 text-teal-800",
   "set-down": "bg-blue-50 text-blue-800",
 } as const;
 

@@ -46,6 +46,7 @@ function show(rides: Reply<"get_today_rides"> | Reply<"get_today_rides">[]) {
     get_parent_info: { name: "مریم", family: "احمدی", id: 1 },
     get_active_services: SERVICES,
     get_today_rides: rides,
+    get_vans: { success: true, vans: [] },
   });
   return renderScreen(<Dashboard />, { api, path: "/dashboard", user: { id: 1 } });
 }
@@ -93,6 +94,68 @@ describe("the ride line of each card", () => {
       WAITING,
       PICKED_UP_0710,
     ],
+    [
+      "arrived at school",
+      [
+        {
+          service_id: 7,
+          pick_up_time: tehran(DAY, "07:10"),
+          set_down_time: null,
+          at_school_time: tehran(DAY, "07:40"),
+          from_school_time: null,
+        },
+      ],
+      "امروز: ساعت ۰۷:۴۰ به مدرسه رسید.",
+      null,
+    ],
+    [
+      "picked up at school",
+      [
+        {
+          service_id: 7,
+          pick_up_time: tehran(DAY, "07:10"),
+          at_school_time: tehran(DAY, "07:40"),
+          from_school_time: tehran(DAY, "13:05"),
+          set_down_time: null,
+        },
+      ],
+      "امروز: ساعت ۱۳:۰۵ از مدرسه سوار سرویس شد.",
+      null,
+    ],
+    [
+      "all four moments",
+      [
+        {
+          service_id: 7,
+          pick_up_time: tehran(DAY, "07:10"),
+          at_school_time: tehran(DAY, "07:40"),
+          from_school_time: tehran(DAY, "13:05"),
+          set_down_time: tehran(DAY, "13:45"),
+        },
+      ],
+      SET_DOWN_1345,
+      null,
+    ],
+    [
+      "a school moment alone (the driver pressed only that)",
+      [{ service_id: 7, pick_up_time: null, set_down_time: null, at_school_time: null, from_school_time: tehran(DAY, "13:05") }],
+      "امروز: ساعت ۱۳:۰۵ از مدرسه سوار سرویس شد.",
+      null,
+    ],
+    [
+      "a school moment as text",
+      [{ service_id: 7, pick_up_time: null, set_down_time: null, at_school_time: "07:40" }],
+      null,
+      null,
+    ],
+    ["absences that are no list", [{ service_id: 7, pick_up_time: null, set_down_time: null, absences: {} }], null, null],
+    [
+      "an absence of no run",
+      [{ service_id: 7, pick_up_time: null, set_down_time: null, absences: [{ day: DAY, run: "noon" }] }],
+      null,
+      null,
+    ],
+    ["a next day that is no day", [{ service_id: 7, pick_up_time: null, set_down_time: null, next_day: "فردا" }], null, null],
     ["no service running today", [], null, null],
     ["a failed request", fail(), null, null],
     ["an object", { rides: [] }, null, null],
@@ -141,7 +204,7 @@ describe("the ride line of each card", () => {
     }
   });
 
-  it("is sent once, with no fields, after the three entry requests", async () => {
+  it("is sent once, with no fields, after the three entry requests and before the vans", async () => {
     const { api } = show([]);
     await entered(api);
     expect(api.calls.map((call) => call.name)).toEqual([
@@ -149,6 +212,7 @@ describe("the ride line of each card", () => {
       "get_parent_info",
       "get_active_services",
       "get_today_rides",
+      "get_vans",
     ]);
     expect(api.callsTo("get_today_rides")[0]!.fields).toEqual({});
   });

@@ -53,3 +53,40 @@ export const RIDE_PICKED_UP = "امروز: ساعت {time} از خانه سوا�
 export const RIDE_SET_DOWN = "امروز: ساعت {time} در خانه پیاده شد.";
 /** Under the ride line while the live stream has been down a while: the line may be behind. */
 export const RIDE_NOT_LIVE = "این خبر زنده نیست؛ ارتباط با سرور قطع است.";
+export const RIDE_AT_SCHOOL = "امروز: ساعت {time} به مدرسه رسید.";
+export const RIDE_FROM_SCHOOL = "امروز: ساعت {time} از مدرسه سوار سرویس شد.";
+
+/** The van strip above the tiles; {distance} and {age} are filled in. */
+export const VAN_ON_WAY = "سرویس در راه است · {distance} تا خانه · {age}";
+export const VAN_NEAR = "سرویس نزدیک خانه است";
+export const VAN_OLD = "سرویس در راه است · موقعیت سرویس قدیمی است";
+export const VAN_NO_POSITION = "سرویس در راه است · هنوز موقعیتی از سرویس نرسیده است";
+export const VAN_NONE = "اکنون سرویسی در راه نیست.";
+export const VAN_OF = "سرویس {name}";
+export const VAN_MAP_FAILED = "نقشه باز نشد.";
+export const AGE_NOW = "همین الان";
+export const AGE_SECONDS = "{n} ثانیه پیش";
+export const AGE_MINUTES = "{n} دقیقه پیش";
+export const DISTANCE_KM = "{n} کیلومتر";
+export const DISTANCE_M = "{n} متر";
+
+/** Not riding: the card's button, its dialog, and the lines the card shows for each marked run. */
+export const ABSENCE_OPEN = "سوار نمی‌شود";
+/** {name} is the child's. */
+export const ABSENCE_TITLE = "روزهایی که {name} سوار سرویس نمی‌شود";
+export const ABSENCE_TODAY = "امروز";
+/** {day} is the next school day's weekday and date. */
+export const ABSENCE_NEXT = "روز مدرسه بعد: {day}";
+export const ABSENCE_MORNING = "رفت به مدرسه: سوار نمی‌شود";
+export const ABSENCE_AFTERNOON = "برگشت به خانه: سوار نمی‌شود";
+export const ABSENCE_BOTH = "هیچ‌کدام از دو مسیر را سوار نمی‌شود";
+export const ABSENCE_BOTH_UNDO = "هر دو مسیر را سوار می‌شود";
+export const ABSENCE_SENDING = "در حال ثبت…";
+export const ABSENCE_FAILED = "ثبت نشد؛ دوباره تلاش کنید.";
+export const ABSENCE_STARTED = "این مسیر شروع شده است.";
+export const ABSENCE_CLOSE = "بستن";
+/** {when} is "امروز" or the next school day's weekday. */
+export const ABSENT_BOTH = "{when} سوار نمی‌شود";
+export const ABSENT_MORNING = "{when} در رفت به مدرسه سوار نمی‌شود";
+export const ABSENT_AFTERNOON = "{when} در برگشت به خانه سوار نمی‌شود";
+export const VAN_STRIP = "سرویس در راه";

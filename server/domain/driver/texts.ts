@@ -1,0 +1,25 @@
+// What drivers and parents are told, in Persian, when a step of the driver's day is refused.
+export const DRIVER_TEXT = {
+  notDriver: "این شماره متعلق به راننده‌ای نیست.",
+  signInFirst: "ابتدا وارد شوید.",
+  wrongOrigin: "این درخواست از برنامهٔ راننده نیامده است.",
+  run: "سرویس صبح یا عصر را انتخاب کنید.",
+  noSchoolDay: "امروز سرویس مدارس نداریم.",
+  noRun: "این سرویس شروع نشده یا پایان یافته است.",
+  notYourRun: "این سرویس متعلق به شما نیست.",
+  points: "موقعیت‌های فرستاده‌شده خوانا نیستند.",
+  service: "این دانش‌آموز در سرویس‌های امروز شما نیست.",
+  moment: "این دکمه برای این سرویس نیست.",
+  pressId: "شناسهٔ ثبت معتبر نیست.",
+  at: "زمان ثبت معتبر نیست.",
+  pressNotFound: "ثبتی که باید برگردانده شود پیدا نشد.",
+  undoLate: "فقط تا یک دقیقه پس از ثبت می‌توان آن را برگرداند.",
+  order: "ترتیب ایستگاه‌ها معتبر نیست.",
+  /** Field labels, as the field readers' texts name them. */
+  dayLabel: "روز",
+  runLabel: "سرویس صبح یا عصر",
+  absentLabel: "غیبت",
+  momentLabel: "لحظهٔ ثبت",
+  absenceService: "این سرویس پیدا نشد یا هنوز فعال نیست.",
+  absenceStarted: "این سرویس شروع شده است و غیبت دیگر ثبت یا لغو نمی‌شود.",
+} as const;
