@@ -47,6 +47,7 @@ export function driverDay(engine: Engine): Migration {
       // The run's track, kept a day.
       await db.schema
         .createTable("run_points")
+        .addColumn("id", id, (c) => c.primaryKey())
         .addColumn("run_id", "integer", (c) => c.notNull().references("runs.id").onDelete("cascade"))
         .addColumn("at", "bigint", (c) => c.notNull())
         .addColumn("lat", "double precision", (c) => c.notNull())

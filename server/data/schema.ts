@@ -278,7 +278,7 @@ export const TABLES = {
     refused: defaulted(integer()),
   },
   /** A run's track, kept a day. */
-  run_points: { run_id: integer(), at: bigint(), lat: double(), lng: double(), received_at: bigint() },
+  run_points: { id: id(), run_id: integer(), at: bigint(), lat: double(), lng: double(), received_at: bigint() },
   /** The children whose home a morning run's van came near. */
   run_near: { run_id: integer(), service_id: integer() },
   /** A driver's stop order of each run. */
