@@ -150,11 +150,14 @@ export async function copyToPostgres(
         await eachPage(src, name, key, async (page) => {
           await trx.insertInto(name).values(page).execute();
         });
-        if (key.length === 1 && key[0] === "id") {
-          // The next id the target hands out comes after every copied one.
-          await sql`SELECT setval(pg_get_serial_sequence(${name}, 'id'), COALESCE((SELECT MAX(id) FROM ${sql.table(name)}), 0) + 1, false)`.execute(
-            trx,
-          );
+        const sequence =
+          key.length === 1 && key[0] === "id"
+            ? (await sql<{ seq: string | null }>`SELECT pg_get_serial_sequence(${name}, 'id') AS seq`.execute(trx)).rows[0]?.seq
+            : null;
+        if (sequence) {
+          // The next id the target hands out comes after every copied one (an id the phone made, as
+          // a press's, has no sequence).
+          await sql`SELECT setval(${sequence}, COALESCE((SELECT MAX(id) FROM ${sql.table(name)}), 0) + 1, false)`.execute(trx);
         }
         log(`copied ${name}`);
       }
