@@ -25,6 +25,7 @@ export const WANTED: readonly CodeRange[] = [
   [0x007b, 0x007e],
   [0x00a0, 0x00a0], // no-break space
   [0x00ab, 0x00ab], // «
+  [0x00b7, 0x00b7], // · between the parts of a line (the van's)
   [0x00bb, 0x00bb], // »
   [0x00d7, 0x00d7], // ×
   [0x060c, 0x060c], // Arabic comma

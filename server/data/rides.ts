@@ -95,11 +95,7 @@ export async function changesAfter(q: Q, id: number, limit: number) {
 
 /** Removes change rows written before a moment (seconds). */
 export async function pruneChanges(q: Q, beforeSeconds: number) {
-  // The newest row stays, however old: SQLite numbers a row after the highest one left (from 1 in an
-  // empty table), and a reader waiting for ids above the last it saw would hear nothing more.
-  await q
-    .deleteFrom("ride_changes")
-    .where("changed_at", "<", beforeSeconds)
-    .where("id", "<", (eb) => eb.selectFrom("ride_changes as newest").select((n) => n.fn.max("newest.id").as("id")))
-    .execute();
+  // Ids never go back, however empty the table is pruned (AUTOINCREMENT on SQLite, a sequence on
+  // PostgreSQL), so a reader waiting for ids above the last it saw still hears the next change.
+  await q.deleteFrom("ride_changes").where("changed_at", "<", beforeSeconds).execute();
 }
