@@ -3,7 +3,6 @@
 // the van's position reaches the parents' side; a "سوار شد" press shows on the parent's card; with
 // the driver's network cut, three presses wait on the phone and arrive once each, with their own
 // times, when it returns.
-import { execFileSync } from "node:child_process";
 import { mkdirSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "@playwright/test";
@@ -12,7 +11,7 @@ import { expect, test } from "@playwright/test";
 import { GRADE_BASES } from "../../contract/catalogue";
 import { buildServer } from "../../server/http/app";
 import { ROAD_DIR } from "../ports";
-import { readCode, uniqueMobile, useToken } from "../road/helpers";
+import { apiAt, readCode, staffOn, uniqueMobile, useToken } from "../road/helpers";
 
 const DIR = join(ROAD_DIR, `driver-${process.pid}`);
 const DATABASE = join(DIR, "app.db");
@@ -21,28 +20,9 @@ const OUTBOX = join(DIR, "sms-outbox.log");
 let server: FastifyInstance;
 let base = "";
 
-async function call(name: string, fields: Record<string, string> = {}, token?: string): Promise<unknown> {
-  const body = new FormData();
-  for (const [key, value] of Object.entries(fields)) body.append(key, value);
-  const response = await fetch(`${base}/api/${name}`, {
-    method: "POST",
-    body,
-    headers: token ? { authorization: `Bearer ${token}` } : {},
-  });
-  const text = await response.text();
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return text;
-  }
-}
+const call = (name: string, fields: Record<string, string> = {}, token?: string) => apiAt(base, name, fields, token);
 
-function staff(...args: string[]): string {
-  return execFileSync(process.execPath, ["--import", "tsx", "server/cli/staff.ts", ...args], {
-    encoding: "utf8",
-    env: { ...process.env, DATABASE_PATH: DATABASE, DATA_DIR: DIR },
-  });
-}
+const staff = (...args: string[]) => staffOn({ DATABASE_PATH: DATABASE, DATA_DIR: DIR }, ...args);
 
 /** A parent with a home at the first neighbourhood, a child and an approved service driven by `driver`. */
 async function parentOf(driver: string, child: string) {

@@ -91,12 +91,17 @@ export function uniqueMobile(): string {
   }
 }
 
-/** Runs a staff command (`npm run staff -- …`) against the road server's database and returns its output. */
-export function staff(...args: string[]): string {
+/** Runs a staff command (`npm run staff -- …`) with the store's settings given, and returns its output. */
+export function staffOn(store: Record<string, string | undefined>, ...args: string[]): string {
   return execFileSync(process.execPath, ["--import", "tsx", "server/cli/staff.ts", ...args], {
     encoding: "utf8",
-    env: { ...process.env, ...road().env },
+    env: { ...process.env, ...store },
   });
+}
+
+/** Runs a staff command against the road server's database and returns its output. */
+export function staff(...args: string[]): string {
+  return staffOn(road().env, ...args);
 }
 
 /**
@@ -131,10 +136,20 @@ export async function signIn(page: Page, mobile: string): Promise<void> {
 }
 
 /** Sends one named request to the road server, as the app does (multipart fields, bearer token). */
-export async function api(name: string, fields: Record<string, string | Blob> = {}, token?: string): Promise<unknown> {
+export function api(name: string, fields: Record<string, string | Blob> = {}, token?: string): Promise<unknown> {
+  return apiAt(road().url, name, fields, token);
+}
+
+/** Sends one named request to a server at `base`, as the app does; the answer as JSON, or its text. */
+export async function apiAt(
+  base: string,
+  name: string,
+  fields: Record<string, string | Blob> = {},
+  token?: string,
+): Promise<unknown> {
   const body = new FormData();
   for (const [key, value] of Object.entries(fields)) body.append(key, value);
-  const response = await fetch(`${road().url}/api/${name}`, {
+  const response = await fetch(`${base}/api/${name}`, {
     method: "POST",
     body,
     headers: token ? { authorization: `Bearer ${token}` } : {},

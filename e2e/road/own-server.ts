@@ -1,7 +1,6 @@
 // An operator server of a test's own, on a database of its own, that the test may stop and start
 // again: its requests sent as the app sends them, the staff's commands against its database, and a
 // new parent with a child and a requested service made straight through its HTTP API.
-import { execFileSync } from "node:child_process";
 import { mkdirSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
@@ -9,7 +8,7 @@ import { expect } from "../fixtures";
 import { GRADE_BASES } from "../../contract/catalogue";
 import { buildServer } from "../../server/http/app";
 import { ROAD_DIR } from "../ports";
-import { readCode, uniqueMobile } from "./helpers";
+import { apiAt, readCode, staffOn, uniqueMobile } from "./helpers";
 
 export function ownServer(name: string) {
   const DIR = join(ROAD_DIR, `${name}-${process.pid}`);
@@ -33,28 +32,9 @@ export function ownServer(name: string) {
 
   const base = () => `http://127.0.0.1:${port}`;
 
-  async function call(name: string, fields: Record<string, string> = {}, token?: string): Promise<unknown> {
-    const body = new FormData();
-    for (const [key, value] of Object.entries(fields)) body.append(key, value);
-    const response = await fetch(`${base()}/api/${name}`, {
-      method: "POST",
-      body,
-      headers: token ? { authorization: `Bearer ${token}` } : {},
-    });
-    const text = await response.text();
-    try {
-      return JSON.parse(text) as unknown;
-    } catch {
-      return text;
-    }
-  }
+  const call = (name: string, fields: Record<string, string> = {}, token?: string) => apiAt(base(), name, fields, token);
 
-  function staff(...args: string[]): string {
-    return execFileSync(process.execPath, ["--import", "tsx", "server/cli/staff.ts", ...args], {
-      encoding: "utf8",
-      env: { ...process.env, DATABASE_PATH: DATABASE, DATA_DIR: DIR },
-    });
-  }
+  const staff = (...args: string[]) => staffOn({ DATABASE_PATH: DATABASE, DATA_DIR: DIR }, ...args);
 
   /** A new parent with details, a child and a requested service; returns the session and the service id. */
   async function parentWithService(): Promise<{ token: string; service: string }> {
