@@ -6,7 +6,7 @@ import webpush from "web-push";
 import { SettingError } from "../http/guard";
 import { claimDue, dropDeviceById, markSent, pruneQueue, pushKeys, retryAt, type Due, type KeyPair } from "../data/push";
 import type { Q } from "../data/schema";
-import { fillJson } from "./sms-http";
+import { fillJson, httpAddress } from "./sms-http";
 
 export type Outcome = "sent" | "gone" | "failed";
 
@@ -108,19 +108,7 @@ export function pushGatewayFromEnv(env: NodeJS.ProcessEnv = process.env): HttpPu
   if (kind === "" || kind === "none") return undefined;
   if (kind !== "http") throw new SettingError("PUSH_GATEWAY", env.PUSH_GATEWAY ?? "", 'it is "none" or "http"');
   const url = (env.PUSH_HTTP_URL ?? "").trim();
-  let parsed: URL | null = null;
-  try {
-    parsed = new URL(url);
-  } catch {
-    parsed = null;
-  }
-  if (!parsed || (parsed.protocol !== "http:" && parsed.protocol !== "https:")) {
-    throw new SettingError(
-      "PUSH_HTTP_URL",
-      url.replace(/\/\/[^/@]*@/, "//***@"),
-      "the http or https address of the gateway is needed",
-    );
-  }
+  httpAddress("PUSH_HTTP_URL", url, url, "gateway");
   const body = env.PUSH_HTTP_BODY?.trim() || DEFAULT_PUSH_BODY;
   try {
     JSON.parse(fillJson(body, { token: "t", title: 'a "title"', body: "two\nlines", url: "/dashboard" }));

@@ -152,6 +152,22 @@ export function sendsOf<T>(owner: object): SendsUnderWay<T> {
 }
 
 /**
+ * Refuses a setting that is no http or https address (`parsed` is the address as it is tried,
+ * marks filled in); a password in it is never shown.
+ */
+export function httpAddress(setting: string, given: string, parsed: string, of: string): void {
+  let address: URL | null = null;
+  try {
+    address = new URL(parsed);
+  } catch {
+    address = null;
+  }
+  if (!address || (address.protocol !== "http:" && address.protocol !== "https:")) {
+    throw new SettingError(setting, given.replace(/\/\/[^/@]*@/, "//***@"), `the http or https address of the ${of} is needed`);
+  }
+}
+
+/**
  * SMS_GATEWAY: `outbox` (the default: the development gateway) or `http`, set up by SMS_HTTP_URL,
  * SMS_HTTP_METHOD, SMS_HTTP_BODY, SMS_HTTP_AUTH and SMS_ORIGIN_HOST. Undefined for the outbox.
  */
@@ -161,19 +177,8 @@ export function smsGatewayFromEnv(env: NodeJS.ProcessEnv = process.env): HttpSms
   if (kind !== "http") throw new SettingError("SMS_GATEWAY", env.SMS_GATEWAY ?? "", 'it is "outbox" or "http"');
 
   const url = (env.SMS_HTTP_URL ?? "").trim();
-  let parsed: URL | null = null;
-  try {
-    parsed = new URL(url.replace(/\{(mobile|text)\}/g, "x"));
-  } catch {
-    parsed = null;
-  }
-  if (!parsed || (parsed.protocol !== "http:" && parsed.protocol !== "https:")) {
-    throw new SettingError(
-      "SMS_HTTP_URL",
-      url.replace(/\/\/[^/@]*@/, "//***@"),
-      "the http or https address of the provider is needed",
-    );
-  }
+  // The marks are filled in at each send; the address itself must be http or https.
+  httpAddress("SMS_HTTP_URL", url, url.replace(/\{(mobile|text)\}/g, "x"), "provider");
   const method = (env.SMS_HTTP_METHOD ?? "POST").trim().toUpperCase();
   if (!(METHODS as readonly string[]).includes(method)) {
     throw new SettingError("SMS_HTTP_METHOD", method, `it is one of ${METHODS.join(", ")}`);
