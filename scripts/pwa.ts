@@ -5,6 +5,7 @@
 // navigation there is never given the page. A new build waits: no skipWaiting and no claiming of
 // open pages, so the precache a running page uses stays until no page uses it.
 import { VitePWA } from "vite-plugin-pwa";
+import { OTHER_APPS } from "../server/http/static.ts";
 
 const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 
@@ -18,8 +19,8 @@ function text(value: string | undefined, fallback: string): string {
   return value !== undefined && value.trim() !== "" ? value.trim() : fallback;
 }
 
-/** The other apps of the same build, which the parents' worker neither precaches nor answers. */
-export const OTHER_APPS = ["/staff/", "/driver/"];
+/** The other apps of the same build (the server's list), which the parents' worker neither precaches nor answers. */
+export { OTHER_APPS };
 
 /** The paths whose requests and navigations the worker leaves to the network. */
 export function networkOnlyPrefixes(env: Record<string, string | undefined>): string[] {
