@@ -14,7 +14,7 @@ import { fileURLToPath } from "node:url";
 import pg from "pg";
 import { freePort, startCluster, type Cluster } from "../../scripts/postgres";
 import type { SmsGateway } from "../gateways/sms";
-import { postForm, startCodeSink } from "./post";
+import { LeanConnection, postForm, requestBytes, startCodeSink } from "./post";
 
 export interface Setup {
   databasePath: string;
@@ -124,11 +124,11 @@ async function load(job: Job) {
         .on("error", reject)
         .end();
     });
-  const once = async (): Promise<boolean> => {
-    if (job.kind === "payment") {
-      const r = await post(agent, job.port, "get_payment_info", { service_id: job.serviceId }, job.token);
-      return r.status === 200;
-    }
+  // The payment read goes down lean connections of its own, one per worker.
+  const payment = requestBytes("get_payment_info", { service_id: job.serviceId }, job.token);
+  const lean = job.kind === "payment" ? Array.from({ length: PER_THREAD }, () => new LeanConnection(job.port, payment)) : [];
+  const once = async (worker: number): Promise<boolean> => {
+    if (job.kind === "payment") return (await lean[worker]!.send()) === 200;
     // A new number for every sign-in: 09 4<thread><serial>, never a demo parent.
     const mobile = `094${job.thread}${String(process.pid % 100).padStart(2, "0")}${String(++serial).padStart(5, "0")}`;
     const sent = await post(agent, job.port, "send-mobile", { mobile });
@@ -138,10 +138,10 @@ async function load(job: Job) {
   };
   const end = performance.now() + SECONDS * 1000;
   const started = performance.now();
-  const worker = async () => {
+  const worker = async (_: unknown, at: number) => {
     while (performance.now() < end && latencies.length < MAX_PER_THREAD) {
       const t0 = performance.now();
-      const ok = await once().catch(() => false);
+      const ok = await once(at).catch(() => false);
       latencies.push(performance.now() - t0);
       if (!ok) failures++;
     }
@@ -149,6 +149,7 @@ async function load(job: Job) {
   await Promise.all(Array.from({ length: PER_THREAD }, worker));
   agent.destroy();
   codeAgent.destroy();
+  for (const connection of lean) connection.close();
   return { latencies, failures, elapsed: (performance.now() - started) / 1000 };
 }
 
@@ -166,6 +167,15 @@ interface Figure {
 }
 
 const loadNow = () => loadavg()[0]!;
+
+/**
+ * Waits, two minutes at most, for the machine's one-minute load average to fall under 2: the
+ * figure before leaves its own load behind, and a figure taken on a busy machine is the machine's.
+ */
+async function quiet() {
+  const until = Date.now() + 120_000;
+  while (loadNow() >= 2 && Date.now() < until) await new Promise((resolve) => setTimeout(resolve, 2_000));
+}
 
 async function bench(args: string[]) {
   const flag = (name: string) => {
@@ -199,6 +209,7 @@ async function compare(runs: number) {
   );
   for (let run = 1; run <= runs; run++) {
     for (const [i, [db, processes]] of setups.entries()) {
+      await quiet();
       const [figure] = await scale(db, processes, ["payment"], false);
       rates[i]!.push(figure!.rate);
       console.log(

@@ -1,6 +1,7 @@
 // One named request as the benchmarks send it: a multipart body (with a receipt photograph when
 // given) over a kept-alive agent to 127.0.0.1, the answer read as text.
 import { createServer, request as httpRequest, type Agent, type IncomingHttpHeaders } from "node:http";
+import { connect, type Socket } from "node:net";
 
 const BOUNDARY = "----bench";
 
@@ -76,4 +77,71 @@ export async function startCodeSink(): Promise<{ port: number; codes: Map<string
   await new Promise<void>((resolve) => sink.listen(0, "127.0.0.1", resolve));
   const address = sink.address();
   return { port: typeof address === "object" && address ? address.port : 0, codes, close: () => sink.close() };
+}
+
+/**
+ * One kept-alive connection that sends a request made once, over and over, and reads no more of
+ * each answer than its status and its length. node:http's client costs the load processes about
+ * as much as the server spends on the request; on a shared machine that share is taken from the
+ * server's own processes, so the figure for several of them would be the load's, not theirs.
+ */
+export class LeanConnection {
+  private readonly socket: Socket;
+  private held: Buffer | null = null;
+  private waiting: { resolve: (status: number) => void; reject: (error: Error) => void } | null = null;
+
+  constructor(
+    port: number,
+    private readonly request: Buffer,
+  ) {
+    this.socket = connect({ host: "127.0.0.1", port, noDelay: true });
+    this.socket.on("data", (chunk: Buffer) => this.read(chunk));
+    this.socket.on("error", (error) => this.fail(error));
+    this.socket.on("close", () => this.fail(new Error("the server closed the connection")));
+  }
+
+  /** Sends the request and resolves with the answer's status once all of the answer is in. */
+  send(): Promise<number> {
+    return new Promise((resolve, reject) => {
+      this.waiting = { resolve, reject };
+      this.socket.write(this.request);
+    });
+  }
+
+  close() {
+    this.socket.destroy();
+  }
+
+  private fail(error: Error) {
+    const waiting = this.waiting;
+    this.waiting = null;
+    waiting?.reject(error);
+  }
+
+  private read(chunk: Buffer) {
+    const data = this.held ? Buffer.concat([this.held, chunk]) : chunk;
+    const headEnd = data.indexOf("\r\n\r\n");
+    if (headEnd < 0) return void (this.held = data);
+    const head = data.toString("latin1", 0, headEnd);
+    const length = /\r\ncontent-length: *(\d+)/i.exec(head);
+    const complete = length
+      ? data.length >= headEnd + 4 + Number(length[1])
+      : // Chunked: with one request in flight, the last chunk ends what has come.
+        data.subarray(-5).toString("latin1") === "0\r\n\r\n";
+    if (!complete) return void (this.held = data);
+    this.held = null;
+    const waiting = this.waiting;
+    this.waiting = null;
+    waiting?.resolve(Number(head.slice(9, 12)));
+  }
+}
+
+/** A named request's bytes as they go on the wire, for a LeanConnection. */
+export function requestBytes(path: string, fields: Record<string, string>, token?: string): Buffer {
+  const data = body(fields);
+  const head =
+    `POST /api/${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: keep-alive\r\n` +
+    (token ? `Authorization: Bearer ${token}\r\n` : "") +
+    `Content-Type: multipart/form-data; boundary=${BOUNDARY}\r\nContent-Length: ${data.length}\r\n\r\n`;
+  return Buffer.concat([Buffer.from(head, "latin1"), data]);
 }

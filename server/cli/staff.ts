@@ -154,13 +154,24 @@ async function id(value: string | undefined, what: string): Promise<number> {
   return Number(value);
 }
 
+/** Rows are read a page at a time, so that a city's tables are printed without being held whole. */
+const PAGE = 1_000;
+async function* paged<T>(page: (last: T | null) => Promise<T[]>): AsyncGenerator<T> {
+  for (let last: T | null = null; ; ) {
+    const rows = await page(last);
+    yield* rows;
+    if (rows.length < PAGE) return;
+    last = rows[rows.length - 1]!;
+  }
+}
+
 const when = (ms: number | null) => (ms ? new Date(ms).toISOString().replace("T", " ").slice(0, 16) : "-");
 
 switch (command) {
   case "receipts": {
-    const rows = await pendingReceipts(q);
-    if (rows.length === 0) console.log("no receipts awaiting review");
-    for (const r of rows) {
+    let none = true;
+    for await (const r of paged((last: { uploaded_at: number; id: number } | null) => pendingReceipts(q, last, PAGE))) {
+      none = false;
       const file = data.files.inDatabase
         ? `in the database (npm run staff -- receipt ${r.id} FILE)`
         : join(folders.receipts, r.file_name);
@@ -172,6 +183,7 @@ switch (command) {
         say(`receipt ${r.id}: declaration ${r.declared}; parent ${r.mobile}; ${when(r.uploaded_at)}; ${file} (${r.size} bytes)`);
       }
     }
+    if (none) console.log("no receipts awaiting review");
     break;
   }
   case "approve-receipt":
@@ -183,14 +195,15 @@ switch (command) {
     break;
   }
   case "services": {
-    const rows = await allServices(q, args.includes("--pending"));
-    if (rows.length === 0) console.log("no services");
-    for (const s of rows) {
+    let none = true;
+    for await (const s of paged((last: { id: number } | null) => allServices(q, args.includes("--pending"), last?.id ?? 0, PAGE))) {
+      none = false;
       const state = s.is_approved ? "approved" : s.declined_at ? "declined" : "awaiting approval";
       say(
         `service ${s.id}: ${s.student} to ${s.school}, ${s.price} toman, parent ${s.mobile}; ${state}; terms ${s.has_accepted_terms ? "accepted" : "not accepted"}; manager ${s.manager_name || "-"}; driver ${s.driver_name || "-"}`,
       );
     }
+    if (none) console.log("no services");
     break;
   }
   case "approve-service": {
@@ -281,7 +294,7 @@ switch (command) {
     break;
   }
   case "parents": {
-    for (const r of await accountsWithParents(q)) {
+    for await (const r of paged((last: { id: number } | null) => accountsWithParents(q, last?.id ?? 0, PAGE))) {
       if (r.name === null) say(`account ${r.id}: ${r.mobile} (no details yet)`);
       else say(`account ${r.id}: ${r.mobile} ${r.name} ${r.family}`);
     }

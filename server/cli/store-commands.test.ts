@@ -59,4 +59,31 @@ describe("staff commands on the store", () => {
     // Never over a file that is there already.
     expect((await s.staff("backup", target)).code).toBe(1);
   });
+
+  it("list a city's accounts, services and receipts whole, a page at a time, each row once", async () => {
+    // Past two of the lists' pages, receipts all sent in the same millisecond.
+    const [{ n: before }] = (await s.sql<{ n: number }>("SELECT COUNT(*) AS n FROM accounts")) as [{ n: number }];
+    const added = 2_100;
+    const values = Array.from({ length: added }, (_, i) => `('0935${String(i).padStart(7, "0")}', 1)`);
+    await s.sql(`INSERT INTO accounts (mobile, created_at) VALUES ${values.join(",")}`);
+    const [{ id: account }] = (await s.sql<{ id: number }>("SELECT MIN(id) AS id FROM accounts")) as [{ id: number }];
+    const receipts = Array.from(
+      { length: added },
+      () => `(${account}, 'declaration', 'same.jpg', 'image/jpeg', 10, 'half', 1767200000000)`,
+    );
+    await s.sql(
+      `INSERT INTO receipts (account_id, kind, file_name, media_type, size, declared, uploaded_at) VALUES ${receipts.join(",")}`,
+    );
+    const ids = (out: string, pattern: RegExp) => [...out.matchAll(pattern)].map((m) => Number(m[1]));
+    const distinctIn = (list: number[]) => new Set(list).size;
+
+    const accounts = ids((await s.staff("parents")).stdout, /^account (\d+):/gm);
+    expect(accounts).toHaveLength(before + added);
+    expect(distinctIn(accounts)).toBe(accounts.length);
+    const waiting = ids((await s.staff("receipts")).stdout, /^receipt (\d+): declaration/gm);
+    expect(waiting.length).toBeGreaterThanOrEqual(added);
+    expect(distinctIn(waiting)).toBe(waiting.length);
+    const [{ n: services }] = (await s.sql<{ n: number }>("SELECT COUNT(*) AS n FROM services")) as [{ n: number }];
+    expect(ids((await s.staff("services")).stdout, /^service (\d+):/gm)).toHaveLength(services);
+  });
 });

@@ -18,11 +18,14 @@ export async function addAccount(q: Q, mobile: string, now: number): Promise<num
 }
 
 /** Every account with its parent's name, for the staff. */
-export async function accountsWithParents(q: Q) {
+/** A page of the accounts after `after` by id, with their parents' names. */
+export async function accountsWithParents(q: Q, after: number, limit: number) {
   return q
     .selectFrom("accounts as a")
     .leftJoin("parents as p", "p.account_id", "a.id")
     .select(["a.id", "a.mobile", "p.name", "p.family"])
+    .where("a.id", ">", after)
     .orderBy("a.id")
+    .limit(limit)
     .execute();
 }

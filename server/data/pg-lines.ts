@@ -4,7 +4,10 @@
 // in pipeline mode instead: each is written at once behind those already on their way, every one
 // with its own sync so that a failing statement fails alone, and the database process works
 // through them without sleeping in between. A transaction takes a connection of its own from the
-// pool at its `begin` and gives it back when Kysely releases it. Every statement is named by its
+// pool at its `begin` and gives it back when Kysely releases it. New statements go down the first
+// line that is moving: one database process working through a deep pipeline costs the machine less
+// than several working through shallow ones, and a line held up by a slow statement is passed over
+// after a moment, so what comes behind it takes another. Every statement is named by its
 // text, so each connection parses and plans it once and afterwards only binds and runs it.
 import pg from "pg";
 
@@ -12,6 +15,11 @@ import pg from "pg";
 const NAMED_STATEMENTS = 2_000;
 /** Shared pipelined connections per process. */
 const LINES = 3;
+/**
+ * A line that has answered nothing for this long while it owes answers takes no new statements.
+ * Longer than a busy process's turn of its event loop, in which answers that came wait unread.
+ */
+const STALLED_MS = 10;
 
 const BEGIN = /^\s*(begin|start\s+transaction)\b/i;
 const END = /^\s*(commit|rollback)\s*$/i;
@@ -21,6 +29,8 @@ export interface Line {
   client: pg.Client;
   ready: Promise<void>;
   pending: number;
+  /** When the line last answered, or took its first statement after owing none. */
+  moved: number;
   broken: boolean;
 }
 
@@ -62,24 +72,24 @@ export class PipelinedPool {
 
   private line(): Line {
     for (let i = this.lines.length - 1; i >= 0; i--) if (this.lines[i]!.broken) this.lines.splice(i, 1);
-    let best = this.lines.reduce<Line | null>((a, b) => (a && a.pending <= b.pending ? a : b), null);
-    if (!best || (best.pending > 0 && this.lines.length < LINES)) {
-      const client = new pg.Client({ ...this.config, pipeline: true } as pg.ClientConfig);
-      const line: Line = { client, ready: Promise.resolve(), pending: 0, broken: false };
-      // A connection the database ends, or that fails to open, is left for a new one.
-      client.on("error", () => void (line.broken = true));
-      client.on("end", () => void (line.broken = true));
-      line.ready = client.connect().then(
-        () => undefined,
-        (error: unknown) => {
-          line.broken = true;
-          throw error;
-        },
-      );
-      this.lines.push(line);
-      best = line;
-    }
-    return best;
+    const now = performance.now();
+    const moving = this.lines.find((l) => l.pending === 0 || now - l.moved < STALLED_MS);
+    if (moving) return moving;
+    if (this.lines.length >= LINES) return this.lines.reduce((a, b) => (a.pending <= b.pending ? a : b));
+    const client = new pg.Client({ ...this.config, pipeline: true } as pg.ClientConfig);
+    const line: Line = { client, ready: Promise.resolve(), pending: 0, moved: now, broken: false };
+    // A connection the database ends, or that fails to open, is left for a new one.
+    client.on("error", () => void (line.broken = true));
+    client.on("end", () => void (line.broken = true));
+    line.ready = client.connect().then(
+      () => undefined,
+      (error: unknown) => {
+        line.broken = true;
+        throw error;
+      },
+    );
+    this.lines.push(line);
+    return line;
   }
 
   /**
@@ -90,7 +100,7 @@ export class PipelinedPool {
   async run(lease: { line: Line | null }, text: string, values: unknown[]): Promise<Result> {
     if (!lease.line || lease.line.broken) lease.line = this.line();
     const line = lease.line;
-    line.pending++;
+    if (line.pending++ === 0) line.moved = performance.now();
     try {
       await line.ready;
       try {
@@ -104,6 +114,7 @@ export class PipelinedPool {
       }
     } finally {
       line.pending--;
+      line.moved = performance.now();
     }
   }
 

@@ -1,6 +1,6 @@
 // Receipt photographs sent by parents (the files live in the receipts folder, named by the row) and
 // the staff's review of each.
-import type { Insertable } from "kysely";
+import { sql, type Insertable } from "kysely";
 import type { Q, ReceiptsTable } from "./schema";
 
 export async function addReceipt(q: Q, receipt: Omit<Insertable<ReceiptsTable>, "id">): Promise<number> {
@@ -48,7 +48,8 @@ export async function fileNames(q: Q): Promise<string[]> {
 
 // The staff's side.
 
-export async function pendingReceipts(q: Q) {
+/** A page of the receipts awaiting review, oldest first, after the one at `after` (its time and id). */
+export async function pendingReceipts(q: Q, after: { uploaded_at: number; id: number } | null, limit: number) {
   return q
     .selectFrom("receipts as r")
     .innerJoin("accounts as a", "a.id", "r.account_id")
@@ -66,7 +67,10 @@ export async function pendingReceipts(q: Q) {
       "r.uploaded_at",
     ])
     .where("r.status", "=", "pending")
+    .$if(after !== null, (query) => query.where(sql<boolean>`(r.uploaded_at, r.id) > (${after!.uploaded_at}, ${after!.id})`))
     .orderBy("r.uploaded_at")
+    .orderBy("r.id")
+    .limit(limit)
     .execute();
 }
 

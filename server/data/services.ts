@@ -97,7 +97,8 @@ export async function acceptTerms(q: Q, id: number, now: number) {
 
 // The staff's side.
 
-export async function allServices(q: Q, pendingOnly: boolean) {
+/** A page of the services after `after` by id (only those awaiting approval with `pendingOnly`). */
+export async function allServices(q: Q, pendingOnly: boolean, after: number, limit: number) {
   let query = q
     .selectFrom("services as s")
     .innerJoin("accounts as a", "a.id", "s.account_id")
@@ -116,7 +117,7 @@ export async function allServices(q: Q, pendingOnly: boolean) {
       "s.driver_name",
     ]);
   if (pendingOnly) query = query.where("s.is_approved", "=", 0).where("s.declined_at", "is", null);
-  return query.orderBy("s.id").execute();
+  return query.where("s.id", ">", after).orderBy("s.id").limit(limit).execute();
 }
 
 /** A service as the staff's actions check it. */
