@@ -5,7 +5,7 @@
 // send-mobile and verify-code pair with a new number each). A benchmark, not a test: bounded in
 // time and count, it only talks to 127.0.0.1 and stops by itself.
 import cluster from "node:cluster";
-import { spawn } from "node:child_process";
+import { fork, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { Agent, request as httpRequest } from "node:http";
 import { cpus, loadavg, tmpdir } from "node:os";
@@ -94,26 +94,35 @@ function primary(setup: Setup) {
 }
 
 // ------------------------------------------------------------------------------------------------
-// Load processes: each keeps PER_THREAD requests in flight until the time is up.
+// Load processes: kept for the whole benchmark; each takes a job over its channel and keeps
+// PER_THREAD requests in flight for the job's seconds.
 
 interface Job {
   port: number;
   sink: number;
-  kind: "payment" | "sign-in";
+  kind: Kind;
   token: string;
   serviceId: string;
+  seconds: number;
   thread: number;
+}
+
+interface Taken {
+  latencies: number[];
+  failures: number;
+  elapsed: number;
 }
 
 const post = (agent: Agent, port: number, name: string, fields: Record<string, string>, token?: string) =>
   postForm(agent, port, name, fields, { token });
 
-async function load(job: Job) {
+let serial = 0;
+
+async function load(job: Job): Promise<Taken> {
   const agent = new Agent({ keepAlive: true, maxSockets: PER_THREAD });
   const codeAgent = new Agent({ keepAlive: true, maxSockets: PER_THREAD });
   const latencies: number[] = [];
   let failures = 0;
-  let serial = 0;
   const codeOf = (mobile: string) =>
     new Promise<string>((resolve, reject) => {
       httpRequest({ host: "127.0.0.1", port: job.sink, path: `/${mobile}`, agent: codeAgent }, (res) => {
@@ -129,14 +138,14 @@ async function load(job: Job) {
   const lean = job.kind === "payment" ? Array.from({ length: PER_THREAD }, () => new LeanConnection(job.port, payment)) : [];
   const once = async (worker: number): Promise<boolean> => {
     if (job.kind === "payment") return (await lean[worker]!.send()) === 200;
-    // A new number for every sign-in: 09 4<thread><serial>, never a demo parent.
-    const mobile = `094${job.thread}${String(process.pid % 100).padStart(2, "0")}${String(++serial).padStart(5, "0")}`;
+    // A new number for every sign-in: 09 4<thread><pid><serial>, never a demo parent.
+    const mobile = `094${job.thread}${String(process.pid % 100).padStart(2, "0")}${String(++serial % 100_000).padStart(5, "0")}`;
     const sent = await post(agent, job.port, "send-mobile", { mobile });
     if (sent.status !== 200) return false;
     const verified = await post(agent, job.port, "verify-code", { mobile, code: await codeOf(mobile) });
     return verified.status === 200 && verified.text.includes('"ok"');
   };
-  const end = performance.now() + SECONDS * 1000;
+  const end = performance.now() + job.seconds * 1000;
   const started = performance.now();
   const worker = async (_: unknown, at: number) => {
     while (performance.now() < end && latencies.length < MAX_PER_THREAD) {
@@ -153,29 +162,68 @@ async function load(job: Job) {
   return { latencies, failures, elapsed: (performance.now() - started) / 1000 };
 }
 
+/** The LOAD_PROCESSES load processes, started once. */
+async function startLoaders() {
+  const loaders = Array.from({ length: LOAD_PROCESSES }, () =>
+    fork(SELF, ["--load"], { execArgv: ["--import", "tsx"], stdio: ["ignore", "inherit", "inherit", "ipc"] }),
+  );
+  await Promise.all(loaders.map((l) => new Promise((resolve) => l.once("message", resolve))));
+  let stopping = false;
+  const waiting = new Map<(typeof loaders)[number], { resolve: (t: Taken) => void; reject: (e: Error) => void }>();
+  for (const loader of loaders) {
+    loader.on("message", (m) => waiting.get(loader)?.resolve(m as Taken));
+    loader.on("exit", (code) => {
+      if (!stopping) waiting.get(loader)?.reject(new Error(`a load process exited with ${code}`));
+    });
+  }
+  return {
+    /** One job on all of them at once; their answers as one. */
+    async run(job: Omit<Job, "thread">): Promise<Taken> {
+      const taken = await Promise.all(
+        loaders.map(
+          (loader, thread) =>
+            new Promise<Taken>((resolve, reject) => {
+              waiting.set(loader, { resolve, reject });
+              loader.send({ ...job, thread });
+            }),
+        ),
+      );
+      return {
+        latencies: taken.flatMap((t) => t.latencies),
+        failures: taken.reduce((n, t) => n + t.failures, 0),
+        elapsed: Math.max(...taken.map((t) => t.elapsed)),
+      };
+    },
+    stop() {
+      stopping = true;
+      for (const loader of loaders) loader.kill();
+    },
+  };
+}
+
 // ------------------------------------------------------------------------------------------------
 
 type Kind = "payment" | "sign-in";
-interface Figure {
-  kind: Kind;
-  rate: number;
-  p50: number;
-  p99: number;
-  failures: number;
-  /** The machine's one-minute load average just before the figure was taken. */
-  load: number;
-}
+type Db = "sqlite" | "postgres";
 
 const loadNow = () => loadavg()[0]!;
 
 /**
  * Waits, two minutes at most, for the machine's one-minute load average to fall under 2: the
- * figure before leaves its own load behind, and a figure taken on a busy machine is the machine's.
+ * figures before leave their own load behind, and a figure taken on a busy machine is the machine's.
  */
 async function quiet() {
   const until = Date.now() + 120_000;
   while (loadNow() >= 2 && Date.now() < until) await new Promise((resolve) => setTimeout(resolve, 2_000));
 }
+
+function figure(taken: Taken) {
+  const sorted = [...taken.latencies].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
+  return { rate: sorted.length / taken.elapsed, p50: at(0.5), p99: at(0.99), failures: taken.failures };
+}
+
+const engineName = (db: Db) => (db === "postgres" ? "PostgreSQL" : "SQLite    ");
 
 async function bench(args: string[]) {
   const flag = (name: string) => {
@@ -189,13 +237,33 @@ async function bench(args: string[]) {
     console.error("usage: npm run bench:server -- --db sqlite|postgres --processes N   (or -- --compare [--runs 3])");
     process.exit(2);
   }
-  await scale(db, processes, ["payment", "sign-in"], true);
+  const loaders = await startLoaders();
+  const server = await startServer(db, processes);
+  console.log(
+    `operator server on ${engineName(db).trim()}, ${processes} process${processes > 1 ? "es" : ""} on one port; ` +
+      `${LOAD_PROCESSES} load processes × ${PER_THREAD} concurrent, ${SECONDS} s each, loopback`,
+  );
+  for (const kind of ["payment", "sign-in"] as const) {
+    const load = loadNow();
+    const f = figure(await loaders.run({ ...server.job, kind, seconds: SECONDS }));
+    const label = kind === "payment" ? "get_payment_info (service_id)" : "sign-in (send-mobile + verify-code)";
+    console.log(
+      `${label.padEnd(38)} ${f.rate.toFixed(0).padStart(7)} ${kind === "payment" ? "req/s  " : "pairs/s"}   p50 ${f.p50.toFixed(1)} ms   p99 ${f.p99.toFixed(1)} ms   ${f.failures} failed   load ${load.toFixed(1)}`,
+    );
+  }
+  await server.stop();
+  loaders.stop();
 }
+
+/** Slices of a run: each setup is measured in turn for a second, ten times over. */
+const SLICES = Number(process.env.BENCH_SLICES ?? 10);
 
 /**
  * `--compare`: the payment read on SQLite with one process and on PostgreSQL with one and four,
- * side by side, `runs` times in turn; every run printed with the load average, then the medians
- * and PostgreSQL's ratios (one process to SQLite's, four processes to one).
+ * side by side. The three run at once, idle but for the one measured, and are measured in turn a
+ * second at a time, so that what the shared machine's other tenants take falls on all three alike.
+ * Every run printed with the load average before it and the most during it, then the medians and
+ * PostgreSQL's ratios (one process to SQLite's, four processes to one).
  */
 async function compare(runs: number) {
   const setups = [
@@ -205,19 +273,43 @@ async function compare(runs: number) {
   ] as const;
   const rates: number[][] = setups.map(() => []);
   console.log(
-    `payment read (get_payment_info), ${runs} runs of each in turn; load average before each figure (the machine has ${cpus().length} cores)`,
+    `payment read (get_payment_info), ${runs} runs; in each the three are measured in turn ${SLICES} times for 1 s ` +
+      `(the machine has ${cpus().length} cores; load average before each run and the most during it)`,
   );
+  const loaders = await startLoaders();
   for (let run = 1; run <= runs; run++) {
+    const servers: Server[] = [];
+    for (const [db, processes] of setups) servers.push(await startServer(db, processes));
+    // Once each unmeasured, for the processes' compiler.
+    for (const server of servers) await loaders.run({ ...server.job, kind: "payment", seconds: 1 });
+    await quiet();
+    const before = loadNow();
+    let most = before;
+    const taken: Taken[] = servers.map(() => ({ latencies: [], failures: 0, elapsed: 0 }));
+    for (let slice = 0; slice < SLICES; slice++) {
+      for (let k = 0; k < servers.length; k++) {
+        // Each slice begins with another of the three.
+        const i = (slice + k) % servers.length;
+        const t = await loaders.run({ ...servers[i]!.job, kind: "payment", seconds: 1 });
+        taken[i]!.latencies.push(...t.latencies);
+        taken[i]!.failures += t.failures;
+        taken[i]!.elapsed += t.elapsed;
+        most = Math.max(most, loadNow());
+      }
+    }
+    for (const server of servers) await server.stop();
     for (const [i, [db, processes]] of setups.entries()) {
-      await quiet();
-      const [figure] = await scale(db, processes, ["payment"], false);
-      rates[i]!.push(figure!.rate);
+      const f = figure(taken[i]!);
+      rates[i]!.push(f.rate);
       console.log(
-        `run ${run}  ${db === "postgres" ? "PostgreSQL" : "SQLite    "} × ${processes}  ${figure!.rate.toFixed(0).padStart(6)} req/s  ` +
-          `p50 ${figure!.p50.toFixed(1)} ms  p99 ${figure!.p99.toFixed(1)} ms  load ${figure!.load.toFixed(1)}  ${figure!.failures} failed`,
+        `run ${run}  ${engineName(db)} × ${processes}  ${f.rate.toFixed(0).padStart(6)} req/s  ` +
+          `p50 ${f.p50.toFixed(1)} ms  p99 ${f.p99.toFixed(1)} ms  ${f.failures} failed  load ${before.toFixed(1)} before, ${most.toFixed(1)} at most`,
       );
     }
+    const [a, b, c] = rates.map((r) => r[r.length - 1]!) as [number, number, number];
+    console.log(`run ${run}  PostgreSQL × 1 against SQLite × 1: ${((b / a) * 100).toFixed(0)} %   × 4 against × 1: ${(c / b).toFixed(2)}×`);
   }
+  loaders.stop();
   const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)]!;
   const [sqlite1, pg1, pg4] = rates.map(median) as [number, number, number];
   console.log(
@@ -228,8 +320,14 @@ async function compare(runs: number) {
   );
 }
 
-async function scale(db: "sqlite" | "postgres", processes: number, kinds: Kind[], print: boolean): Promise<Figure[]> {
-  const figures: Figure[] = [];
+interface Server {
+  /** What a load process needs to send the payment read and the sign-in. */
+  job: Omit<Job, "thread" | "kind" | "seconds">;
+  stop(): Promise<void>;
+}
+
+/** A store of its own (a throw-away PostgreSQL cluster or a SQLite file) with the demo data, served by `processes`. */
+async function startServer(db: Db, processes: number): Promise<Server> {
   const dir = mkdtempSync(join(tmpdir(), "tisvan-bench-"));
   let pgCluster: Cluster | null = null;
   const setup: Setup = { databasePath: join(dir, "app.db"), dir, port: await freePort(), processes, smsSink: 0 };
@@ -244,7 +342,6 @@ async function scale(db: "sqlite" | "postgres", processes: number, kinds: Kind[]
 
   // The codes the processes send, by number.
   const sink = await startCodeSink();
-  const codes = sink.codes;
   setup.smsSink = sink.port;
 
   // The store made and filled once, before the processes start on it.
@@ -279,62 +376,26 @@ async function scale(db: "sqlite" | "postgres", processes: number, kinds: Kind[]
   const agent = new Agent({ keepAlive: false });
   const demo = "09120000002";
   await post(agent, setup.port, "send-mobile", { mobile: demo });
-  const demoCode = codes.get(demo) ?? "";
+  const demoCode = sink.codes.get(demo) ?? "";
   const { session } = JSON.parse((await post(agent, setup.port, "verify-code", { mobile: demo, code: demoCode })).text) as {
     session: string;
   };
   const services = JSON.parse((await post(agent, setup.port, "get_user_services", {}, session)).text) as { id: number }[];
-  const serviceId = String(services[0]!.id);
-
-  if (print) {
-    console.log(
-      `operator server on ${db === "postgres" ? "PostgreSQL" : "SQLite"}, ${processes} process${processes > 1 ? "es" : ""} on one port; ` +
-        `${LOAD_PROCESSES} load processes × ${PER_THREAD} concurrent, ${SECONDS} s each, loopback`,
-    );
-  }
-  for (const kind of kinds) {
-    const load = loadNow();
-    const results = await Promise.all(
-      Array.from(
-        { length: LOAD_PROCESSES },
-        (_, thread) =>
-          new Promise<{ latencies: number[]; failures: number; elapsed: number }>((resolve, reject) => {
-            const job: Job = { port: setup.port, sink: setup.smsSink, kind, token: session, serviceId, thread };
-            const loader = spawn(process.execPath, ["--import", "tsx", SELF, "--load", JSON.stringify(job)], {
-              stdio: ["ignore", "pipe", "inherit"],
-            });
-            let out = "";
-            loader.stdout!.on("data", (chunk: Buffer) => (out += chunk.toString()));
-            loader.once("exit", (code) => {
-              if (code === 0) resolve(JSON.parse(out) as { latencies: number[]; failures: number; elapsed: number });
-              else reject(new Error(`a load process exited with ${code}`));
-            });
-          }),
-      ),
-    );
-    const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
-    const failures = results.reduce((n, r) => n + r.failures, 0);
-    const elapsed = Math.max(...results.map((r) => r.elapsed));
-    const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))]!.toFixed(1);
-    const label = kind === "payment" ? "get_payment_info (service_id)" : "sign-in (send-mobile + verify-code)";
-    figures.push({ kind, rate: latencies.length / elapsed, p50: Number(at(0.5)), p99: Number(at(0.99)), failures, load });
-    if (print) {
-      console.log(
-        `${label.padEnd(38)} ${(latencies.length / elapsed).toFixed(0).padStart(7)} ${kind === "payment" ? "req/s  " : "pairs/s"}   p50 ${at(0.5)} ms   p99 ${at(0.99)} ms   ${failures} failed   load ${load.toFixed(1)}`,
-      );
-    }
-  }
-
-  child.kill("SIGTERM");
-  await new Promise((resolve) => child.once("exit", resolve));
-  sink.close();
-  await pgCluster?.destroy();
-  rmSync(dir, { recursive: true, force: true });
-  return figures;
+  return {
+    job: { port: setup.port, sink: sink.port, token: session, serviceId: String(services[0]!.id) },
+    async stop() {
+      child.kill("SIGTERM");
+      await new Promise((resolve) => child.once("exit", resolve));
+      sink.close();
+      await pgCluster?.destroy();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
 }
 
 if (process.argv[2] === "--load") {
-  process.stdout.write(JSON.stringify(await load(JSON.parse(process.argv[3]!) as Job)));
+  process.on("message", (job: Job) => void load(job).then((taken) => process.send!(taken)));
+  process.send!("ready");
 } else if (process.argv[2] === "--process") {
   await serve(JSON.parse(process.argv[3]!) as Setup);
 } else if (process.argv[2] === "--primary") {
