@@ -388,9 +388,12 @@ async function main(args: string[]) {
         );
         const now = Date.now();
         const parents = await cityParents(data.q, SAMPLE_PARENTS, now);
-        for (const config of mine) {
-          // Each configuration uses up rows of its own.
-          const { services, payments } = await citySpares(data.q, 4_000, now);
+        // Each configuration uses up rows of its own: those of the store, shared out between them
+        // up front (a small city has few services awaiting a plan, and the first would take them all).
+        const shared = await citySpares(data.q, 4_000 * mine.length, now);
+        for (const [nth, config] of mine.entries()) {
+          const ours = <T>(rows: T[]) => rows.filter((_, i) => i % mine.length === nth);
+          const [services, payments] = [ours(shared.services), ours(shared.payments)];
           const sessions = (
             await openSessions(data.q, parents.map((p) => p.account).concat(parents.map((p) => p.account)), now)
           ).map((token) => ({ token }));

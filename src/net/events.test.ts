@@ -6,6 +6,7 @@ import {
   readRideEvent,
   reconnectDelay,
   SILENCE_MS,
+  StreamBusy,
   type OpenEvents,
   type StreamEnd,
   type StreamHandlers,
@@ -73,7 +74,7 @@ describe("the reconnect delay", () => {
 });
 
 /** A scripted server: each open is answered by the next step. */
-function scripted(steps: ("open-then-drop" | "fail" | "refuse" | "hold")[]) {
+function scripted(steps: ("open-then-drop" | "fail" | "refuse" | "hold" | "busy")[]) {
   const opens: number[] = [];
   const live: { handlers: StreamHandlers; end: (how: StreamEnd) => void }[] = [];
   const open: OpenEvents = (handlers, signal) => {
@@ -81,6 +82,7 @@ function scripted(steps: ("open-then-drop" | "fail" | "refuse" | "hold")[]) {
     const step = steps.shift() ?? "hold";
     if (step === "fail") return Promise.reject(new Error("no route"));
     if (step === "refuse") return Promise.resolve("refused");
+    if (step === "busy") return Promise.reject(new StreamBusy(5_000));
     return new Promise((resolve) => {
       handlers.onOpen();
       const stream = { handlers, end: resolve };
@@ -142,12 +144,14 @@ describe("holding the stream", () => {
     expect(live).toEqual([false, true, false, true]);
   });
 
-  it.each<[string, ("open-then-drop" | "fail" | "hold")[], number, number[]]>([
+  it.each<[string, ("open-then-drop" | "fail" | "hold" | "busy")[], number, number[]]>([
     // Waiting 4 s after the third failure: the retry goes at once.
     ["after tries that got no stream, tries at once", ["fail", "fail", "fail", "hold"], 3_500, [0, 1000, 3000, 3500]],
     // Half a second into the second's wait after a stream that opened and ended.
     ["after a stream that opened and ended, keeps its short wait", ["open-then-drop", "hold"], 500, [0]],
     ["while a stream is open, does nothing", ["hold"], 3_500, [0]],
+    // Refused as busy for 5 s: neither the shorter back-off nor the answer hurries it.
+    ["after the server said it is busy, keeps the wait it named", ["busy", "hold"], 1_500, [0]],
   ])("told that the server answers again, %s", async (_case, steps, at, opens) => {
     vi.useFakeTimers({ now: 0 });
     const server = scripted(steps);
@@ -236,6 +240,21 @@ describe("the stream over fetch", () => {
       vi.fn(async () => new Response("", { status: 502 })),
     );
     await expect(openReal({ onOpen: () => undefined, onEvent: () => undefined }, new AbortController().signal)).rejects.toThrow();
+  });
+
+  it.each([
+    ["too many streams, with the wait named", 429, { "Retry-After": "7" }, 7_000],
+    ["a server briefly unwell, with no wait named", 503, {}, 0],
+    ["a wait named past a minute", 429, { "Retry-After": "86400" }, 60_000],
+  ])("rejects as busy on %s", async (_case, status, headers: Record<string, string>, waitMs) => {
+    writeToken("secret-session-token-123");
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async () => new Response("", { status, headers })),
+    );
+    const end = openReal({ onOpen: () => undefined, onEvent: () => undefined }, new AbortController().signal);
+    await expect(end).rejects.toBeInstanceOf(StreamBusy);
+    await expect(end).rejects.toMatchObject({ waitMs });
   });
 
   it("takes a stream silent for a minute as dropped", async () => {

@@ -1,6 +1,7 @@
 // The live events stream (`GET <base>events`): server-sent events read through fetch streaming, with
 // the session in the Authorization header and never in the address. `holdEventStream` keeps one open,
-// reconnecting after a drop (1 s, doubling to 15 s, with jitter); `useRideEvents` holds it while a
+// reconnecting after a drop (1 s, doubling to 15 s, with jitter; a server that answers that it is busy
+// is asked again no sooner than its Retry-After); `useRideEvents` holds it while a
 // screen is shown and the page is visible, tries again at once when the browser says it is online
 // or another request gets an answer, and tells when the stream has been down for a while.
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
@@ -14,6 +15,19 @@ export interface StreamHandlers {
 
 /** How a stream ended: the server closed it or the network dropped ("ended"), or it refused the session. */
 export type StreamEnd = "ended" | "refused";
+
+/**
+ * The server answered but takes no stream now (too many open for the session, or it is briefly
+ * unwell): the next try waits at least `waitMs`, and is not hurried by other answers.
+ */
+export class StreamBusy extends Error {
+  constructor(readonly waitMs: number) {
+    super("events stream: busy");
+  }
+}
+
+/** The longest wait a server's Retry-After is taken for. */
+const MAX_BUSY_WAIT_MS = 60_000;
 
 /** Opens the stream once and reads it to its end. Rejects when no stream could be had. */
 export type OpenEvents = (handlers: StreamHandlers, signal: AbortSignal) => Promise<StreamEnd>;
@@ -82,6 +96,10 @@ export async function openEventStream(
       signal: local.signal,
     });
     if (response.status === 401) return "refused";
+    if (response.status === 429 || response.status === 503) {
+      const seconds = Number(response.headers.get("Retry-After"));
+      throw new StreamBusy(Number.isFinite(seconds) && seconds > 0 ? Math.min(seconds * 1000, MAX_BUSY_WAIT_MS) : 0);
+    }
     if (!response.ok || !response.body) throw new Error(`events stream: status ${response.status}`);
     handlers.onOpen();
     const parser = new EventParser((name, data) => {
@@ -105,7 +123,7 @@ export async function openEventStream(
     }
   } catch (error) {
     // Silence counts as a drop; leaving (the caller's abort) ends the stream quietly too.
-    if (local.signal.aborted) return "ended";
+    if (local.signal.aborted && !(error instanceof StreamBusy)) return "ended";
     throw error;
   } finally {
     clearTimeout(timer);
@@ -164,6 +182,7 @@ export function holdEventStream(open: OpenEvents, handlers: HoldHandlers, backof
       first = false;
       controller = new AbortController();
       let opened = false;
+      let busyMs: number | null = null;
       const end = await open(
         {
           onOpen: () => {
@@ -176,14 +195,17 @@ export function holdEventStream(open: OpenEvents, handlers: HoldHandlers, backof
           onEvent: (name, data) => !stopped && handlers.onEvent(name, data),
         },
         controller.signal,
-      ).catch(() => "ended" as const);
+      ).catch((error: unknown) => {
+        if (error instanceof StreamBusy) busyMs = error.waitMs;
+        return "ended" as const;
+      });
       if (stopped) return;
       handlers.onLive?.(false);
       if (end === "refused") return;
-      unreached = !opened;
+      unreached = !opened && busyMs === null;
       await new Promise<void>((resolve) => {
         wake = resolve;
-        timer = setTimeout(resolve, reconnectDelay(attempt, backoff));
+        timer = setTimeout(resolve, Math.max(busyMs ?? 0, reconnectDelay(attempt, backoff)));
       });
       wake = null;
       unreached = false;

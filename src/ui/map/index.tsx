@@ -27,6 +27,10 @@ export const defaultIcon = new L.Icon({
 });
 L.Marker.prototype.options.icon = defaultIcon;
 
+// The zoom buttons' names, which a screen reader says and a pointer's hover shows, in Persian.
+L.Control.Zoom.prototype.options.zoomInTitle = "بزرگ‌نمایی";
+L.Control.Zoom.prototype.options.zoomOutTitle = "کوچک‌نمایی";
+
 /** How long a map waits for its first tile before it counts as drawn without tiles. */
 export const FIRST_TILE_WAIT_MS = 8000;
 

@@ -83,3 +83,11 @@ describe("a map whose tiles do not come", () => {
     expect(credit.textContent).not.toMatch(/\u{1F1FA}\u{1F1E6}/u);
   });
 });
+
+describe("a map's zoom buttons", () => {
+  it("are named in Persian", () => {
+    const { getByRole } = drawMap();
+    expect(getByRole("button", { name: "بزرگ‌نمایی" })).toBeTruthy();
+    expect(getByRole("button", { name: "کوچک‌نمایی" })).toBeTruthy();
+  });
+});
