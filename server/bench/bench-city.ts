@@ -235,20 +235,24 @@ async function measureConfig(
   const labels = [...CITY_CALLS, ...CONSOLE_CALLS].map((c) => c.label);
   const rows: Row[] = [];
   const sampled = () => servers.pids.reduce((sum, pid) => sum + rss(pid), 0);
-  // One of each first, so that what is measured at rest is a server that has answered everything once.
-  await loaders.run([
-    {
-      port: setup.port,
-      sink,
+  // Each request a few times first, then one with 64 in flight: what is measured at rest is a
+  // server that has answered everything, and the first request measured is not the one that pays
+  // for the compiler and the store's first reads of the city's pages.
+  const job = { port: setup.port, sink, parents: fixtures.parents, spares: [], thread: 0 };
+  for (const call of [...CITY_CALLS, ...CONSOLE_CALLS].filter((c) => !c.uses)) {
+    await loaders.run([{ ...job, label: call.label, concurrency: 1, seconds: 5, max: 20 }]);
+  }
+  await loaders.run(
+    Array.from({ length: LOADERS }, (_, t) => ({
+      ...job,
       label: "get_user",
-      concurrency: 1,
-      seconds: 5,
-      max: 50,
-      parents: fixtures.parents,
-      spares: [],
-      thread: 0,
-    },
-  ]);
+      concurrency: PER_LOADER,
+      seconds: 1,
+      max: 1_000_000,
+      parents: fixtures.parents.filter((_, i) => i % LOADERS === t),
+      thread: t + 1,
+    })),
+  );
   const restMiB = sampled();
   let loadMiB = restMiB;
   const sampler = setInterval(() => (loadMiB = Math.max(loadMiB, sampled())), 100);
