@@ -1,4 +1,5 @@
-// `npm run bench:city`: what every request of the parents' app costs on a city's data. For each size
+// `npm run bench:city`: what every request of the parents' app, and every list the console pages
+// through (asked by one admin), costs on a city's data. For each size
 // (10,000 and 100,000 parents by default) a store is filled by the demo-city fill, on SQLite and on a
 // throw-away PostgreSQL cluster, and served by one SQLite process, one PostgreSQL process and four
 // (Node's cluster, as bench:server starts them). Each request is sent by parents spread over the
@@ -15,7 +16,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import pg from "pg";
 import { freePort, startCluster, type Cluster } from "../../scripts/postgres";
-import { openData } from "../data/database";
+import { openData, type Data } from "../data/database";
 import { foldersOf } from "../http/app";
 import { fillCity } from "../seed/city";
 import { SEED_IMAGES } from "../seed/seed";
@@ -24,11 +25,11 @@ import {
   cityParents,
   citySpares,
   openSessions,
-  type CityCall,
   type CityParent,
   type Spare,
 } from "../testing/city-calls";
 import type { Setup } from "./bench-scale";
+import { addBenchAdmin, ask, fillHistory, listCalls, signIn, type Session } from "./console-lists";
 import { postForm, startCodeSink } from "./post";
 import { schoolListCost } from "./school-list-cost";
 
@@ -38,12 +39,6 @@ const LOADERS = 4;
 const PER_LOADER = 16;
 const ONE_CLIENT_MAX = 300;
 const SAMPLE_PARENTS = 2_000;
-
-/**
- * The console's lists, paged by key, join here once the console exists: each a call of the same
- * shape as the parents' (a label, a request name, its fields), sent with a staff session.
- */
-const CONSOLE_CALLS: CityCall[] = [];
 
 /** A sign-in: send-mobile and its verify-code, with a new number each time. */
 const SIGN_IN = "sign-in (send-mobile + verify-code)";
@@ -59,6 +54,8 @@ interface Job {
   spares: Spare[];
   /** Tells this loader's numbers apart from the others'. */
   thread: number;
+  /** A console list instead of a parent's request: the staff session and the fields of each ask in turn. */
+  staff?: { port: number; cookie: string; name: string; fields: Record<string, string>[] };
 }
 
 interface Timing {
@@ -75,7 +72,7 @@ const RECEIPT = readFileSync(join(SEED_IMAGES, "receipt.jpg"));
 
 async function runJob(job: Job): Promise<Timing> {
   const agent = new Agent({ keepAlive: true, maxSockets: job.concurrency });
-  const call = [...CITY_CALLS, ...CONSOLE_CALLS].find((c) => c.label === job.label);
+  const call = CITY_CALLS.find((c) => c.label === job.label);
   const latencies: number[] = [];
   let failures = 0;
   let firstFailure: string | undefined;
@@ -91,6 +88,7 @@ async function runJob(job: Job): Promise<Timing> {
         .end();
     });
   const once = async (i: number): Promise<{ status: number; text: string } | null> => {
+    if (job.staff) return ask(agent, job.staff, job.staff.name, job.staff.fields[i % job.staff.fields.length]!);
     const parent = job.parents[i % job.parents.length]!;
     if (!call) {
       // A new number for every sign-in, never one of the city's.
@@ -224,7 +222,7 @@ async function measureConfig(
   config: Config,
   size: number,
   store: { databasePath: string; databaseUrl?: string; dir: string },
-  fixtures: { parents: CityParent[]; spares: Record<string, Spare[]> },
+  fixtures: { parents: CityParent[]; spares: Record<string, Spare[]>; data: Data; staff: { session?: Session } },
   loaders: Loaders,
   sink: number,
   seconds: number,
@@ -232,16 +230,26 @@ async function measureConfig(
   const setup: Setup = { ...store, port: await freePort(), processes: config.processes, smsSink: sink };
   const servers = await startServers(setup);
   const load = loadavg()[0]!;
-  const labels = [...CITY_CALLS, ...CONSOLE_CALLS].map((c) => c.label);
+  // The console's lists, asked by one admin signed in once per store (its session holds across processes).
+  fixtures.staff.session ??= await signIn(setup.port, sink);
+  const session = { ...fixtures.staff.session, port: setup.port };
+  const lists = new Map(
+    (await listCalls(fixtures.data, session)).map((call) => [
+      call.label,
+      { ...session, name: call.name, fields: Array.from({ length: 2_000 }, (_, i) => call.fields(i)) },
+    ]),
+  );
+  const labels = [...CITY_CALLS.map((c) => c.label), ...lists.keys()];
   const rows: Row[] = [];
   const sampled = () => servers.pids.reduce((sum, pid) => sum + rss(pid), 0);
   // Each request a few times first, then one with 64 in flight: what is measured at rest is a
   // server that has answered everything, and the first request measured is not the one that pays
   // for the compiler and the store's first reads of the city's pages.
   const job = { port: setup.port, sink, parents: fixtures.parents, spares: [], thread: 0 };
-  for (const call of [...CITY_CALLS, ...CONSOLE_CALLS].filter((c) => !c.uses)) {
+  for (const call of CITY_CALLS.filter((c) => !c.uses)) {
     await loaders.run([{ ...job, label: call.label, concurrency: 1, seconds: 5, max: 20 }]);
   }
+  for (const [label, staff] of lists) await loaders.run([{ ...job, label, staff, concurrency: 1, seconds: 5, max: 20 }]);
   await loaders.run(
     Array.from({ length: LOADERS }, (_, t) => ({
       ...job,
@@ -259,24 +267,15 @@ async function measureConfig(
   for (const label of [...labels, SIGN_IN]) {
     const spares = fixtures.spares[label] ?? [];
     const slice = (part: number, parts: number) => spares.filter((_, i) => i % parts === part);
+    const staff = lists.get(label);
     const [one] = await loaders.run([
-      {
-        port: setup.port,
-        sink,
-        label,
-        concurrency: 1,
-        seconds,
-        max: ONE_CLIENT_MAX,
-        parents: fixtures.parents,
-        spares: slice(0, 2),
-        thread: 0,
-      },
+      { ...job, label, staff, concurrency: 1, seconds, max: ONE_CLIENT_MAX, spares: slice(0, 2) },
     ]);
     const many = await loaders.run(
       Array.from({ length: LOADERS }, (_, t) => ({
-        port: setup.port,
-        sink,
+        ...job,
         label,
+        staff,
         concurrency: PER_LOADER,
         seconds,
         max: 1_000_000,
@@ -391,6 +390,11 @@ async function main(args: string[]) {
           `  ${db} city of ${size.toLocaleString("en")} parents filled in ${((performance.now() - started) / 1000).toFixed(1)} s`,
         );
         const now = Date.now();
+        // What a school year leaves for the console's lists beside the city: the staff's writes and
+        // the parents' suggestions; and the admin who asks them.
+        await fillHistory(data, now);
+        await addBenchAdmin(data, now);
+        const staff: { session?: Session } = {};
         const parents = await cityParents(data.q, SAMPLE_PARENTS, now);
         // Each configuration uses up rows of its own: those of the store, shared out between them
         // up front (a small city has few services awaiting a plan, and the first would take them all).
@@ -408,7 +412,7 @@ async function main(args: string[]) {
             upload_payment_receipt: payments,
             "sign-out": sessions,
           };
-          results.push(await measureConfig(config, size, store, { parents, spares }, loaders, sinkPort, seconds));
+          results.push(await measureConfig(config, size, store, { parents, spares, data, staff }, loaders, sinkPort, seconds));
         }
         await data.close();
       }
