@@ -2,7 +2,7 @@
 // /driver/, starts the morning run with the phone's position emulated and moved along a path, and
 // the van's position reaches the parents' side; a "سوار شد" press shows on the parent's card; with
 // the driver's network cut, three presses wait on the phone and arrive once each, with their own
-// times, when it returns.
+// times, when it returns; and once visited, the app opens offline through its own worker.
 import { mkdirSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "@playwright/test";
@@ -76,23 +76,23 @@ async function parentOf(driver: string, child: string) {
   return { token, service: id, home };
 }
 
-/** A driver's phone: a context with the position allowed and set. */
-function driverContext(browser: Browser, start: { lat: number; lng: number }) {
+/** A driver's phone: a context with the position allowed and set (and the app's worker, when asked). */
+function driverContext(browser: Browser, start: { lat: number; lng: number }, worker = false) {
   return browser.newContext({
     viewport: { width: 390, height: 844 },
     locale: "fa-IR",
     timezoneId: "Asia/Tehran",
     permissions: ["geolocation"],
     geolocation: { latitude: start.lat, longitude: start.lng, accuracy: 10 },
-    serviceWorkers: "block",
+    serviceWorkers: worker ? "allow" : "block",
   });
 }
 
 /** A driver account with its own phone. */
-async function driverPhone(browser: Browser, start: { lat: number; lng: number }) {
+async function driverPhone(browser: Browser, start: { lat: number; lng: number }, worker = false) {
   const mobile = uniqueMobile();
   staff("add-staff", mobile, "رضا راننده", "driver");
-  return { mobile, context: await driverContext(browser, start) };
+  return { mobile, context: await driverContext(browser, start, worker) };
 }
 
 async function signInDriver(page: Page, mobile: string) {
@@ -227,6 +227,42 @@ test("with the network cut, three presses wait on the phone, then arrive once ea
       Math.floor(presses[0]!.at / 1000),
       Math.floor(presses[2]!.at / 1000),
     ]);
+  } finally {
+    await context.close();
+  }
+});
+
+test("once visited, the app opens through its worker with no network: the day as last read, and a press that waits", async ({
+  browser,
+}) => {
+  const { mobile, context } = await driverPhone(browser, { lat: 35.6, lng: 51.3 }, true);
+  try {
+    const parent = await parentOf(mobile, "یاسمن نوری");
+    const page = await context.newPage();
+    const errors: Error[] = [];
+    page.on("pageerror", (e) => errors.push(e));
+    await signInDriver(page, mobile);
+    await page.getByRole("button", { name: "شروع سرویس" }).click();
+    await expect(page.getByRole("button", { name: "سوار شد: یاسمن نوری" })).toBeVisible();
+    // The worker has kept the build and controls the page.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller)
+        await new Promise((resolve) => navigator.serviceWorker.addEventListener("controllerchange", resolve, { once: true }));
+    });
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.getByText("اینترنت در دسترس نیست؛ ثبت‌ها روی گوشی می‌مانند و بعد فرستاده می‌شوند.").first()).toBeVisible();
+    await page.getByRole("tab", { name: "صبح" }).click();
+    await page.getByRole("button", { name: "سوار شد: یاسمن نوری" }).click();
+    await expect(page.getByText("۱ ثبت در انتظار ارسال")).toBeVisible();
+
+    await context.setOffline(false);
+    await expect(page.getByText(/ثبت در انتظار ارسال/)).toHaveCount(0, { timeout: 10_000 });
+    const ride = (await call("get_today_rides", {}, parent.token)) as { pick_up_time: number | null }[];
+    expect(ride[0]!.pick_up_time).toBeGreaterThan(0);
+    expect(errors).toEqual([]);
   } finally {
     await context.close();
   }
