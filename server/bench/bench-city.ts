@@ -20,14 +20,7 @@ import { openData, type Data } from "../data/database";
 import { foldersOf } from "../http/app";
 import { fillCity } from "../seed/city";
 import { SEED_IMAGES } from "../seed/seed";
-import {
-  CITY_CALLS,
-  cityParents,
-  citySpares,
-  openSessions,
-  type CityParent,
-  type Spare,
-} from "../testing/city-calls";
+import { CITY_CALLS, cityParents, citySpares, openSessions, type CityParent, type Spare } from "../testing/city-calls";
 import type { Setup } from "./bench-scale";
 import { addBenchAdmin, ask, fillHistory, listCalls, signIn, type Session } from "./console-lists";
 import { postForm, startCodeSink } from "./post";
@@ -70,8 +63,21 @@ interface Timing {
 
 const RECEIPT = readFileSync(join(SEED_IMAGES, "receipt.jpg"));
 
+/**
+ * Kept-alive connections by server and concurrency, kept from one measure to the next: a server
+ * process takes a new connection only between two turns of its event loop (with Node's cluster, one
+ * at a time from the primary), so 64 new connections to one busy process would wait up to a second
+ * for their first answer in every measure; the warm-up before the measures opens them.
+ */
+const agents = new Map<string, Agent>();
+const agentFor = (job: Job) => {
+  const key = `${job.port} ${job.concurrency}`;
+  if (!agents.has(key)) agents.set(key, new Agent({ keepAlive: true, maxSockets: job.concurrency }));
+  return agents.get(key)!;
+};
+
 async function runJob(job: Job): Promise<Timing> {
-  const agent = new Agent({ keepAlive: true, maxSockets: job.concurrency });
+  const agent = agentFor(job);
   const call = CITY_CALLS.find((c) => c.label === job.label);
   const latencies: number[] = [];
   let failures = 0;
@@ -130,7 +136,6 @@ async function runJob(job: Job): Promise<Timing> {
     }
   };
   await Promise.all(Array.from({ length: job.concurrency }, worker));
-  agent.destroy();
   return { latencies, failures, elapsed: (performance.now() - started) / 1000, firstFailure };
 }
 

@@ -133,9 +133,8 @@ async function load(job: Job): Promise<Taken> {
         .on("error", reject)
         .end();
     });
-  // The payment read goes down lean connections of its own, one per worker.
-  const payment = requestBytes("get_payment_info", { service_id: job.serviceId }, job.token);
-  const lean = job.kind === "payment" ? Array.from({ length: PER_THREAD }, () => new LeanConnection(job.port, payment)) : [];
+  // The payment read goes down lean connections of its own, one per worker, kept from job to job.
+  const lean = job.kind === "payment" ? await keptConnections(job) : [];
   const once = async (worker: number): Promise<boolean> => {
     if (job.kind === "payment") return (await lean[worker]!.send()) === 200;
     // A new number for every sign-in: 09 4<thread><pid><serial>, never a demo parent.
@@ -158,8 +157,23 @@ async function load(job: Job): Promise<Taken> {
   await Promise.all(Array.from({ length: PER_THREAD }, worker));
   agent.destroy();
   codeAgent.destroy();
-  for (const connection of lean) connection.close();
   return { latencies, failures, elapsed: (performance.now() - started) / 1000 };
+}
+
+/**
+ * A setup's connections, made once and answered once before any is timed. A server process takes a
+ * new connection only between two turns of its event loop (with Node's cluster, one at a time from
+ * the primary), so 64 new connections to a busy process wait up to a second for their first answer:
+ * opened afresh for every slice, that wait would be counted against one process and hardly against four.
+ */
+const kept = new Map<number, LeanConnection[]>();
+async function keptConnections(job: Job): Promise<LeanConnection[]> {
+  const request = requestBytes("get_payment_info", { service_id: job.serviceId }, job.token);
+  const mine = (kept.get(job.port) ?? []).filter((c) => c.open);
+  const made = Array.from({ length: PER_THREAD - mine.length }, () => new LeanConnection(job.port, request));
+  await Promise.all(made.map((c) => c.send()));
+  kept.set(job.port, [...mine, ...made]);
+  return kept.get(job.port)!;
 }
 
 /** The LOAD_PROCESSES load processes, started once. */
@@ -307,7 +321,9 @@ async function compare(runs: number) {
       );
     }
     const [a, b, c] = rates.map((r) => r[r.length - 1]!) as [number, number, number];
-    console.log(`run ${run}  PostgreSQL × 1 against SQLite × 1: ${((b / a) * 100).toFixed(0)} %   × 4 against × 1: ${(c / b).toFixed(2)}×`);
+    console.log(
+      `run ${run}  PostgreSQL × 1 against SQLite × 1: ${((b / a) * 100).toFixed(0)} %   × 4 against × 1: ${(c / b).toFixed(2)}×`,
+    );
   }
   loaders.stop();
   const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)]!;

@@ -131,5 +131,10 @@ export async function listCalls(data: Data, s: Session): Promise<ListCall[]> {
 
 /** The admin the lists are asked by, added to the store as the staff's own action adds one. */
 export function addBenchAdmin(data: Data, now: number) {
-  return addStaffMember(data.q, { staffId: null, name: "command (bench)" }, { mobile: ADMIN, name: "مدیر سنجش", role: "admin" }, now);
+  return addStaffMember(
+    data.q,
+    { staffId: null, name: "command (bench)" },
+    { mobile: ADMIN, name: "مدیر سنجش", role: "admin" },
+    now,
+  );
 }

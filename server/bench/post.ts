@@ -89,6 +89,8 @@ export class LeanConnection {
   private readonly socket: Socket;
   private held: Buffer | null = null;
   private waiting: { resolve: (status: number) => void; reject: (error: Error) => void } | null = null;
+  /** False once the connection has failed or closed: a new one is to be made. */
+  open = true;
 
   constructor(
     port: number,
@@ -97,7 +99,10 @@ export class LeanConnection {
     this.socket = connect({ host: "127.0.0.1", port, noDelay: true });
     this.socket.on("data", (chunk: Buffer) => this.read(chunk));
     this.socket.on("error", (error) => this.fail(error));
-    this.socket.on("close", () => this.fail(new Error("the server closed the connection")));
+    this.socket.on("close", () => {
+      this.open = false;
+      this.fail(new Error("the server closed the connection"));
+    });
   }
 
   /** Sends the request and resolves with the answer's status once all of the answer is in. */

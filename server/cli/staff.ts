@@ -157,7 +157,7 @@ async function id(value: string | undefined, what: string): Promise<number> {
 /** Rows are read a page at a time, so that a city's tables are printed without being held whole. */
 const PAGE = 1_000;
 async function* paged<T>(page: (last: T | null) => Promise<T[]>): AsyncGenerator<T> {
-  for (let last: T | null = null; ; ) {
+  for (let last: T | null = null; ;) {
     const rows = await page(last);
     yield* rows;
     if (rows.length < PAGE) return;
@@ -196,7 +196,9 @@ switch (command) {
   }
   case "services": {
     let none = true;
-    for await (const s of paged((last: { id: number } | null) => allServices(q, args.includes("--pending"), last?.id ?? 0, PAGE))) {
+    for await (const s of paged((last: { id: number } | null) =>
+      allServices(q, args.includes("--pending"), last?.id ?? 0, PAGE),
+    )) {
       none = false;
       const state = s.is_approved ? "approved" : s.declined_at ? "declined" : "awaiting approval";
       say(
