@@ -8,7 +8,7 @@
 // most under load. Then what the school list costs, built and kept, at 5,000 and 20,000 schools.
 // A benchmark, not a test: bounded in time and count, it only talks to 127.0.0.1 and stops by itself.
 // `-- --parents 10000,100000 --seconds 1 --configs sqlite1,postgres1,postgres4`
-import { fork, spawn, type ChildProcess } from "node:child_process";
+import { fork, type ChildProcess } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { Agent, request as httpRequest } from "node:http";
 import { loadavg, tmpdir } from "node:os";
@@ -24,10 +24,10 @@ import { CITY_CALLS, cityParents, citySpares, openSessions, type CityParent, typ
 import type { Setup } from "./bench-scale";
 import { addBenchAdmin, ask, fillHistory, listCalls, signIn, type Session } from "./console-lists";
 import { postForm, startCodeSink } from "./post";
+import { startPrimary } from "./primary";
 import { schoolListCost } from "./school-list-cost";
 
 const SELF = fileURLToPath(import.meta.url);
-const SCALE = fileURLToPath(new URL("./bench-scale.ts", import.meta.url));
 const LOADERS = 4;
 const PER_LOADER = 16;
 const ONE_CLIENT_MAX = 300;
@@ -200,29 +200,6 @@ class Loaders {
   }
 }
 
-async function startServers(setup: Setup): Promise<{ pids: number[]; stop: () => Promise<void> }> {
-  const child = spawn(process.execPath, ["--import", "tsx", SCALE, "--primary", JSON.stringify(setup)], {
-    stdio: ["pipe", "pipe", "inherit"],
-  });
-  const pids = await new Promise<number[]>((resolve, reject) => {
-    let out = "";
-    child.stdout!.on("data", (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /all listening ([\d,]+)/.exec(out);
-      if (m) resolve(m[1]!.split(",").map(Number));
-    });
-    child.once("exit", () => reject(new Error(`the server processes stopped: ${out}`)));
-    setTimeout(() => reject(new Error("the server processes did not start")), 120_000).unref();
-  });
-  return {
-    pids,
-    stop: async () => {
-      child.kill("SIGTERM");
-      await new Promise((resolve) => child.once("exit", resolve));
-    },
-  };
-}
-
 async function measureConfig(
   config: Config,
   size: number,
@@ -233,7 +210,7 @@ async function measureConfig(
   seconds: number,
 ): Promise<Measured> {
   const setup: Setup = { ...store, port: await freePort(), processes: config.processes, smsSink: sink };
-  const servers = await startServers(setup);
+  const servers = await startPrimary(setup);
   const load = loadavg()[0]!;
   // The console's lists, asked by one admin signed in once per store (its session holds across processes).
   fixtures.staff.session ??= await signIn(setup.port, sink);

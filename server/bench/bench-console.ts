@@ -6,12 +6,10 @@
 // time, then with 64 in flight; p50, p95 and p99 of each, three runs, each with the load average
 // before it, and the median of the three. A benchmark, not a test: it only talks to 127.0.0.1.
 // `-- --parents 100000 --runs 3 --one 200 --many 2000 --configs sqlite,postgres`
-import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { Agent } from "node:http";
 import { loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import { sql } from "kysely";
 import pg from "pg";
 import { freePort, startCluster, type Cluster } from "../../scripts/postgres";
@@ -31,8 +29,8 @@ import {
   type Session,
 } from "./console-lists";
 import { startCodeSink } from "./post";
+import { startPrimary } from "./primary";
 
-const SCALE = fileURLToPath(new URL("./bench-scale.ts", import.meta.url));
 const flag = (args: string[], name: string) => {
   const at = args.indexOf(name);
   return at >= 0 ? args[at + 1] : undefined;
@@ -40,27 +38,6 @@ const flag = (args: string[], name: string) => {
 
 const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-
-async function startServer(setup: Setup): Promise<{ stop: () => Promise<void> }> {
-  const child = spawn(process.execPath, ["--import", "tsx", SCALE, "--primary", JSON.stringify(setup)], {
-    stdio: ["pipe", "pipe", "inherit"],
-  });
-  await new Promise<void>((resolve, reject) => {
-    let out = "";
-    child.stdout!.on("data", (chunk: Buffer) => {
-      out += chunk.toString();
-      if (/all listening/.test(out)) resolve();
-    });
-    child.once("exit", () => reject(new Error(`the server stopped: ${out}`)));
-    setTimeout(() => reject(new Error("the server did not start")), 120_000).unref();
-  });
-  return {
-    stop: async () => {
-      child.kill("SIGTERM");
-      await new Promise((resolve) => child.once("exit", resolve));
-    },
-  };
-}
 
 interface Figures {
   p50: number;
@@ -73,8 +50,17 @@ interface Figures {
   firstFailure?: string;
 }
 
+/**
+ * Connections by server and concurrency, kept from one measure to the next (the warm-up opens them):
+ * a busy process takes a new connection only between two turns of its event loop, so 64 new ones
+ * in every measure would wait their turn in its figures.
+ */
+const agents = new Map<string, Agent>();
+
 async function measure(s: Session, call: ListCall, concurrency: number, count: number): Promise<Figures> {
-  const agent = new Agent({ keepAlive: true, maxSockets: concurrency });
+  const key = `${s.port} ${concurrency}`;
+  if (!agents.has(key)) agents.set(key, new Agent({ keepAlive: true, maxSockets: concurrency }));
+  const agent = agents.get(key)!;
   const latencies: number[] = [];
   let failures = 0;
   let firstFailure: string | undefined;
@@ -93,7 +79,6 @@ async function measure(s: Session, call: ListCall, concurrency: number, count: n
     }
   };
   await Promise.all(Array.from({ length: concurrency }, worker));
-  agent.destroy();
   latencies.sort((a, b) => a - b);
   return {
     p50: quantile(latencies, 0.5),
@@ -179,12 +164,15 @@ async function main(args: string[]) {
         `${engine}: ${counts.parents!.toLocaleString("en")} parents, ${Number(waiting.n).toLocaleString("en")} receipts awaiting review, ${AUDIT_ROWS.toLocaleString("en")} audit rows, ${SUGGESTIONS.toLocaleString("en")} suggestions; filled in ${((performance.now() - started) / 1000).toFixed(1)} s`,
       );
       const setup: Setup = { ...store, port: await freePort(), processes: 1, smsSink: sink.port };
-      const server = await startServer(setup);
+      const server = await startPrimary(setup);
       try {
         const session = await signIn(setup.port, sink.port);
         const calls = await listCalls(data, session);
         // Once each first, so that what is measured is a server that has answered everything.
-        for (const call of calls) await measure(session, call, 4, 20);
+        for (const call of calls) {
+          await measure(session, call, 1, 20);
+          await measure(session, call, 64, 128);
+        }
         const runs: Run[] = [];
         for (let r = 0; r < runsWanted; r++) {
           const load = loadavg()[0]!;

@@ -5,7 +5,7 @@
 // send-mobile and verify-code pair with a new number each). A benchmark, not a test: bounded in
 // time and count, it only talks to 127.0.0.1 and stops by itself.
 import cluster from "node:cluster";
-import { fork, spawn } from "node:child_process";
+import { fork } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { Agent, request as httpRequest } from "node:http";
 import { cpus, loadavg, tmpdir } from "node:os";
@@ -15,6 +15,7 @@ import pg from "pg";
 import { freePort, startCluster, type Cluster } from "../../scripts/postgres";
 import type { SmsGateway } from "../gateways/sms";
 import { LeanConnection, postForm, requestBytes, startCodeSink } from "./post";
+import { startPrimary } from "./primary";
 
 export interface Setup {
   databasePath: string;
@@ -374,19 +375,7 @@ async function startServer(db: Db, processes: number): Promise<Server> {
     await app.close();
   }
 
-  // Its standard input stays open while this process lives: when it ends, so do the server processes.
-  const child = spawn(process.execPath, ["--import", "tsx", SELF, "--primary", JSON.stringify(setup)], {
-    stdio: ["pipe", "pipe", "inherit"],
-  });
-  await new Promise<void>((resolve, reject) => {
-    let out = "";
-    child.stdout!.on("data", (chunk: Buffer) => {
-      out += chunk.toString();
-      if (out.includes("all listening")) resolve();
-    });
-    child.once("exit", () => reject(new Error(`the server processes stopped: ${out}`)));
-    setTimeout(() => reject(new Error("the server processes did not start")), 60_000).unref();
-  });
+  const servers = await startPrimary(setup);
 
   // The demo parent's session and service, for the payment read.
   const agent = new Agent({ keepAlive: false });
@@ -400,8 +389,7 @@ async function startServer(db: Db, processes: number): Promise<Server> {
   return {
     job: { port: setup.port, sink: sink.port, token: session, serviceId: String(services[0]!.id) },
     async stop() {
-      child.kill("SIGTERM");
-      await new Promise((resolve) => child.once("exit", resolve));
+      await servers.stop();
       sink.close();
       await pgCluster?.destroy();
       rmSync(dir, { recursive: true, force: true });
