@@ -289,9 +289,8 @@ describe("kept live", () => {
     await waitFor(() => expect(api.events.openNow).toBe(1));
     expect(within(bodyRows()[0]!).getAllByText("ثبت نشده")).toHaveLength(2);
 
-    // Another service's event asks nothing.
+    // Another service's event asks nothing (a request is sent as its event is read).
     act(() => api.events.emit("ride", { service_id: 8, log_date: "2024-03-22" }));
-    await act(async () => new Promise((settle) => setTimeout(settle, 20)));
     expect(api.callsTo("get_service_logs")).toHaveLength(1);
 
     act(() => api.events.emit("ride", { service_id: 9, log_date: "2024-03-22" }));
@@ -321,7 +320,8 @@ describe("kept live", () => {
 
   it("without a service id holds no stream", async () => {
     const { api } = show(HEADING, [], "/service-logs/");
-    await act(async () => new Promise((settle) => setTimeout(settle, 20)));
+    // The screen's effects have run once its message is shown; a stream would be open by then.
+    expect(await screen.findByRole("alert")).toHaveTextContent("شناسه سرویس نامعتبر است.");
     expect(api.events.opened).toBe(0);
   });
 });

@@ -229,11 +229,13 @@ describe("kept live", () => {
     act(() => api.events.emit("ride", { service_id: 7, log_date: DAY }));
     await waitFor(() => expect(rideLineOf("سارا")).toBe(PICKED_UP_0710));
     expect(ridesAsked(api)).toBe(2);
-    // Other events, and malformed ones, ask nothing.
+    // Other events, and malformed ones, ask nothing: a request is sent as its event is read, so
+    // one more ride event behind them is the third and last question.
     act(() => api.events.emit("notice", { service_id: 7 }));
     act(() => api.events.emit("ride", "7"));
-    await act(async () => new Promise((settle) => setTimeout(settle, 20)));
-    expect(ridesAsked(api)).toBe(2);
+    act(() => api.events.emit("ride", { service_id: 7, log_date: DAY }));
+    expect(ridesAsked(api)).toBe(3);
+    await waitFor(() => expect(rideLineOf("سارا")).toBe(PICKED_UP_0710));
   });
 
   it("after the server cut the stream, reconnects within about a second and catches up with one request", async () => {
@@ -252,7 +254,6 @@ describe("kept live", () => {
     await entered(api);
     act(() => setVisibility("hidden"));
     expect(api.events.openNow).toBe(0);
-    await act(async () => new Promise((settle) => setTimeout(settle, 20)));
     expect(ridesAsked(api)).toBe(1);
     act(() => setVisibility("visible"));
     await waitFor(() => expect(rideLineOf("سارا")).toBe(PICKED_UP_0710));
@@ -270,8 +271,10 @@ describe("kept live", () => {
   it("a session the server refuses ends the stream without retries", async () => {
     const { api } = show(waiting);
     await entered(api);
+    vi.useFakeTimers();
     act(() => api.events.refuse());
-    await act(async () => new Promise((settle) => setTimeout(settle, 1_500)));
+    // Past the longest wait before a retry.
+    await act(() => vi.advanceTimersByTimeAsync(60_000));
     expect(api.events.opened).toBe(1);
   });
 
@@ -377,9 +380,10 @@ describe("while the stream is down", () => {
   it("an answer while the stream is open opens no second one", async () => {
     const { api } = show(waiting);
     await entered(api);
+    vi.useFakeTimers();
     act(() => noteAnswer());
     act(() => void window.dispatchEvent(new Event("online")));
-    await act(async () => new Promise((settle) => setTimeout(settle, 20)));
+    await act(() => vi.advanceTimersByTimeAsync(60_000));
     expect(api.events.opened).toBe(1);
     expect(api.events.openNow).toBe(1);
   });
