@@ -7,7 +7,7 @@
 // (four load processes of 16); p50 and p99 of each, and the server processes' memory at rest and the
 // most under load. Then what the school list costs, built and kept, at 5,000 and 20,000 schools.
 // A benchmark, not a test: bounded in time and count, it only talks to 127.0.0.1 and stops by itself.
-// `-- --parents 10000,100000 --seconds 1 --configs sqlite1,postgres1,postgres4`
+// `-- --parents 10000,100000 --seconds 1 --configs sqlite1,postgres1,postgres4 [--calls label,…]`
 import { fork, type ChildProcess } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { Agent, request as httpRequest } from "node:http";
@@ -17,6 +17,7 @@ import { fileURLToPath } from "node:url";
 import pg from "pg";
 import { freePort, startCluster, type Cluster } from "../../scripts/postgres";
 import { openData, type Data } from "../data/database";
+import { tehranDay } from "../domain/calendar";
 import { foldersOf } from "../http/app";
 import { fillCity } from "../seed/city";
 import { SEED_IMAGES } from "../seed/seed";
@@ -208,6 +209,7 @@ async function measureConfig(
   loaders: Loaders,
   sink: number,
   seconds: number,
+  only?: readonly string[],
 ): Promise<Measured> {
   const setup: Setup = { ...store, port: await freePort(), processes: config.processes, smsSink: sink };
   const servers = await startPrimary(setup);
@@ -246,7 +248,7 @@ async function measureConfig(
   const restMiB = sampled();
   let loadMiB = restMiB;
   const sampler = setInterval(() => (loadMiB = Math.max(loadMiB, sampled())), 100);
-  for (const label of [...labels, SIGN_IN]) {
+  for (const label of [...labels, SIGN_IN].filter((l) => !only || only.includes(l))) {
     const spares = fixtures.spares[label] ?? [];
     const slice = (part: number, parts: number) => spares.filter((_, i) => i % parts === part);
     const staff = lists.get(label);
@@ -323,6 +325,31 @@ function printTables(results: Measured[], sizes: number[]) {
   }
 }
 
+/**
+ * A school morning: every driver's run started a few minutes ago with a last position near the
+ * city's middle, so that a parent's vans are looked up with all they join.
+ */
+async function onTheRoad(data: Data, now: number) {
+  const drivers = await data.q.selectFrom("staff").select("id").where("role", "=", "driver").execute();
+  const day = tehranDay(now);
+  for (let i = 0; i < drivers.length; i += 500) {
+    await data.q
+      .insertInto("runs")
+      .values(
+        drivers.slice(i, i + 500).map((d, k) => ({
+          staff_id: d.id,
+          day,
+          run: "morning" as const,
+          started_at: now - 10 * 60_000,
+          lat: 35.7 + ((i + k) % 100) / 1_000,
+          lng: 51.4 + ((i + k) % 70) / 1_000,
+          at: now - 5_000,
+        })),
+      )
+      .execute();
+  }
+}
+
 async function main(args: string[]) {
   const flag = (name: string) => {
     const at = args.indexOf(name);
@@ -332,6 +359,8 @@ async function main(args: string[]) {
   const seconds = Number(flag("--seconds") ?? 1);
   const chosen = (flag("--configs") ?? CONFIGS.map((c) => c.name).join(",")).split(",");
   const configs = CONFIGS.filter((c) => chosen.includes(c.name));
+  // Only these rows measured (labels as the table names them); every request is still sent first.
+  const only = flag("--calls")?.split(",");
   const dir = mkdtempSync(join(tmpdir(), "tisvan-city-"));
   const sink = await startCodeSink();
   const sinkPort = sink.port;
@@ -376,6 +405,7 @@ async function main(args: string[]) {
         // the parents' suggestions; and the admin who asks them.
         await fillHistory(data, now);
         await addBenchAdmin(data, now);
+        await onTheRoad(data, now);
         const staff: { session?: Session } = {};
         const parents = await cityParents(data.q, SAMPLE_PARENTS, now);
         // Each configuration uses up rows of its own: those of the store, shared out between them
@@ -394,7 +424,9 @@ async function main(args: string[]) {
             upload_payment_receipt: payments,
             "sign-out": sessions,
           };
-          results.push(await measureConfig(config, size, store, { parents, spares, data, staff }, loaders, sinkPort, seconds));
+          results.push(
+            await measureConfig(config, size, store, { parents, spares, data, staff }, loaders, sinkPort, seconds, only),
+          );
         }
         await data.close();
       }

@@ -41,6 +41,13 @@ const LARGE = new Set([
   "staff_audit",
   "staff_sessions",
   "parent_search",
+  "driver_sessions",
+  "runs",
+  "run_points",
+  "run_near",
+  "stop_orders",
+  "presses",
+  "absences",
 ]);
 
 /** Whole reads that are meant: the school list, read once per change of it and kept as one answer for all. */
@@ -79,6 +86,15 @@ describe.skipIf(!testCluster())("query plans of the parents' requests", () => {
     spares = await citySpares(s.data.q, 2, Date.now());
     // Today runs, whatever the weekday, so that today's rides are looked up.
     await s.sql("INSERT INTO calendar_days (day, runs) VALUES (?, 1)", tehranDay(Date.now()));
+    // The parent's driver is on the road, so that the vans are looked up with all they join.
+    await s.sql(
+      `INSERT INTO runs (staff_id, day, run, started_at, lat, lng, at)
+        SELECT driver_staff_id, ?, 'morning', ?, 35.7, 51.4, ? FROM services WHERE id = ?`,
+      tehranDay(Date.now()),
+      Date.now() - 60_000,
+      Date.now() - 5_000,
+      parent.service,
+    );
   }, 60_000);
   afterAll(() => s?.close());
 
@@ -125,6 +141,13 @@ describe.skipIf(!testCluster())("query plans of the parents' requests", () => {
     expect(answer.status, answer.text).toBe(200);
     expect(ran.length).toBeGreaterThan(from);
     expect(await scansSince(from, WHOLE_BY_DESIGN[call.name])).toEqual([]);
+  });
+
+  it("looks the vans up with the parent's van on the road", async () => {
+    const from = ran.length;
+    const answer = await s.call("get_vans", {}, parent.token);
+    expect((answer.body as { vans: { service_id: number }[] }).vans.map((v) => v.service_id)).toEqual([parent.service]);
+    expect(await scansSince(from)).toEqual([]);
   });
 
   describe("and of the console's lists", () => {

@@ -63,6 +63,7 @@ export const SERVICE_COLUMNS: Column[] = [
   ["driver_name", "text"],
   ["created_at", "int8"],
   ["approved_at", "int8"],
+  ["driver_staff_id", "int4"],
 ];
 export const PAYMENT_COLUMNS: Column[] = [
   ["id", "int4"],
@@ -93,4 +94,12 @@ export const RECEIPT_COLUMNS: Column[] = [
 export const SEARCH_COLUMNS: Column[] = [
   ["account_id", "int4"],
   ["term", "text"],
+];
+export const STAFF_COLUMNS: Column[] = [
+  ["id", "int4"],
+  ["mobile", "text"],
+  ["name", "text"],
+  ["role", "text"],
+  ["disabled", "int4"],
+  ["created_at", "int8"],
 ];

@@ -36,6 +36,11 @@ describe("staff demo-city", () => {
     expect(states.map((r) => r.state)).toEqual(["approved", "planned", "running", "terms", "waiting"]);
     const running = Number(states.find((r) => r.state === "running")!.n);
     expect(await count("SELECT COUNT(*) AS n FROM service_logs")).toBe(running * 90);
+    // Each running service is driven by an account of the driver's app, named as the service says.
+    expect(
+      await count(`SELECT COUNT(*) AS n FROM services s JOIN staff d ON d.id = s.driver_staff_id
+        WHERE d.role = 'driver' AND d.disabled = 0 AND d.name = s.driver_name`),
+    ).toBe(running);
     for (const status of ["paid", "pending", "unpaid"]) {
       expect(await count(`SELECT COUNT(*) AS n FROM payments WHERE status = '${status}'`)).toBeGreaterThan(0);
     }

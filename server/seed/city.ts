@@ -1,8 +1,8 @@
 // A city's worth of families for measuring the server at an operator's real size: `npm run staff --
 // demo-city [--parents N] [--schools N]` fills a store that holds no parents with 100,000 parents (by
 // default) spread over Tehran's neighbourhoods, one and a half children each, 5,000 schools, a
-// service for one child in five in every state a service passes through, 2,000 drivers' names on
-// the running services, a school year of payments with their receipts (one small photograph shared
+// service for one child in five in every state a service passes through, 2,000 drivers' accounts
+// on the running services, a school year of payments with their receipts (one small photograph shared
 // by all of them) and the boardings of the last 90 school days of every running service.
 // Rows go in by the batch (multi-row statements on SQLite, whole columns as arrays on PostgreSQL)
 // in one transaction; the boardings are made by the database itself from the services and the days.
@@ -28,6 +28,7 @@ import {
   SCHOOL_COLUMNS,
   SEARCH_COLUMNS,
   SERVICE_COLUMNS,
+  STAFF_COLUMNS,
   STUDENT_COLUMNS,
 } from "./city-columns";
 import { CITY_NAMES } from "./city-names";
@@ -104,7 +105,9 @@ export async function fillCity(data: Data, options: CityOptions): Promise<CityCo
   const places: Place[] = (
     await data.q.selectFrom("neighborhoods").select(["id", "region_id", "name", "latitude", "longitude"]).orderBy("id").execute()
   ).map((n) => ({ id: n.id, regionId: n.region_id, name: n.name, lat: n.latitude, lng: n.longitude }));
-  const firstId = async (table: "accounts" | "parents" | "students" | "schools" | "services" | "payments" | "receipts") =>
+  const firstId = async (
+    table: "accounts" | "parents" | "students" | "schools" | "services" | "payments" | "receipts" | "staff",
+  ) =>
     Number(
       (
         await data.q
@@ -121,6 +124,7 @@ export async function fillCity(data: Data, options: CityOptions): Promise<CityCo
     service: await firstId("services"),
     payment: await firstId("payments"),
     receipt: await firstId("receipts"),
+    staff: await firstId("staff"),
   };
 
   const writer = await bulkWriter(data, options.databaseUrl);
@@ -149,7 +153,7 @@ export async function fillCity(data: Data, options: CityOptions): Promise<CityCo
 
 interface CityPlan {
   places: Place[];
-  ids: Record<"account" | "parent" | "student" | "school" | "service" | "payment" | "receipt", number>;
+  ids: Record<"account" | "parent" | "student" | "school" | "service" | "payment" | "receipt" | "staff", number>;
   planDates: number[];
   receiptSize: number;
   counts: CityCounts;
@@ -259,12 +263,15 @@ async function writeCity(w: BulkWriter, options: CityOptions, plan: CityPlan) {
   await w.rows("parent_search", SEARCH_COLUMNS, terms, (done) => progress("search words", done, terms.length));
   counts.parent_search = terms.length;
 
+  // The drivers: accounts of the driver's app, each on the running services it is given.
+  const drivers = Array.from({ length: 2_000 }, (_, i) => ({
+    id: ids.staff + i,
+    name: `${CITY_NAMES.men[i % CITY_NAMES.men.length]} ${CITY_NAMES.families[Math.floor(i / CITY_NAMES.men.length) % CITY_NAMES.families.length]}`,
+  }));
+  const staffRows = drivers.map((d, i) => [d.id, `0935${String(i).padStart(7, "0")}`, d.name, "driver", 0, now - 200 * DAY_MS]);
+  await w.rows("staff", STAFF_COLUMNS, staffRows, (done) => progress("drivers", done, staffRows.length));
+
   // A service for one child in five, to a school of the child's gender and grade in the home's region.
-  const drivers = Array.from(
-    { length: 2_000 },
-    (_, i) =>
-      `${CITY_NAMES.men[i % CITY_NAMES.men.length]} ${CITY_NAMES.families[Math.floor(i / CITY_NAMES.men.length) % CITY_NAMES.families.length]}`,
-  );
   const managers = Array.from({ length: 200 }, (_, i) => [
     `${CITY_NAMES.men[(i * 7) % CITY_NAMES.men.length]} ${CITY_NAMES.families[(i * 11) % CITY_NAMES.families.length]}`,
     `0912${String(3_000_000 + i).slice(-7)}`,
@@ -296,7 +303,7 @@ async function writeCity(w: BulkWriter, options: CityOptions, plan: CityPlan) {
     const approved = state === "waiting" ? null : created + (1 + rnd.int(5)) * DAY_MS;
     const accepted = state === "waiting" || state === "approved" ? null : approved! + DAY_MS;
     const [manager, managerPhone] = state === "waiting" ? ["", ""] : rnd.pick(managers);
-    const driver = state === "running" ? drivers[running++ % drivers.length]! : "";
+    const driver = state === "running" ? drivers[running++ % drivers.length]! : null;
     const field = child.grade === "high" ? rnd.pick(["ریاضی", "تجربی", "انسانی"]) : "";
     services.push([
       id,
@@ -316,9 +323,10 @@ async function writeCity(w: BulkWriter, options: CityOptions, plan: CityPlan) {
       0,
       manager,
       managerPhone,
-      driver,
+      driver?.name ?? "",
       created,
       approved,
+      driver?.id ?? null,
     ]);
     if (state === "planned" || state === "running") {
       const planned = Math.floor(accepted! / 1000) + 86_400;
@@ -382,7 +390,7 @@ async function writeCity(w: BulkWriter, options: CityOptions, plan: CityPlan) {
   counts.services = services.length;
   counts.payments = payments.length;
   counts.receipts = receipts.length;
-  counts.drivers = new Set(services.map((s) => s[17]).filter(Boolean)).size;
+  counts.drivers = new Set(services.map((s) => s[20]).filter((d) => d !== null)).size;
 }
 
 /** Of the payments due: most paid, some awaiting review, a few with a rejected receipt or none at all. */

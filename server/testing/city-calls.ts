@@ -80,6 +80,7 @@ export const CITY_CALLS: CityCall[] = [
   { label: "get_service_logs", name: "get_service_logs", kind: "read", fields: (p) => ({ service_id: id(p.service) }) },
   { label: "get_circulars", name: "get_circulars", kind: "read", fields: () => ({}) },
   { label: "get_today_rides", name: "get_today_rides", kind: "read", fields: () => ({}) },
+  { label: "get_vans", name: "get_vans", kind: "read", fields: () => ({}) },
   { label: "get_push_settings", name: "get_push_settings", kind: "read", fields: () => ({}) },
   { label: "send_parent_info", name: "send_parent_info", kind: "write", fields: (p) => p.details },
   {
@@ -120,6 +121,13 @@ export const CITY_CALLS: CityCall[] = [
     fields: (p) => ({ ...p.student, id: id(p.student.id) }),
   },
   { label: "request-service", name: "request-service", kind: "write", fields: (p) => p.quote },
+  {
+    label: "set_absence",
+    name: "set_absence",
+    kind: "write",
+    // The next school day, whose runs have not started: marked and undone in turn.
+    fields: (p, i) => ({ service_id: id(p.service), day: "next", run: "both", absent: i % 2 === 1 ? "1" : "0" }),
+  },
   { label: "accept_terms", name: "accept_terms", kind: "write", fields: (p) => ({ service_id: id(p.service) }) },
   {
     label: "submit_prepayment_plan",
