@@ -77,7 +77,7 @@ test.describe("the location picker without tiles", () => {
 
   test("zoom buttons a thumb can hit, and the tile provider's credit without a flag", async ({ page }) => {
     const dialog = await openPicker(page);
-    for (const name of ["Zoom in", "Zoom out"]) {
+    for (const name of ["بزرگ‌نمایی", "کوچک‌نمایی"]) {
       const box = await dialog.getByRole("button", { name }).boundingBox();
       expect(Math.min(box!.width, box!.height)).toBeGreaterThanOrEqual(44);
     }

@@ -115,8 +115,8 @@ test.describe("the home map at 360 × 640", () => {
     const centre = dialog.getByRole("button", { name: "انتخاب مرکز نقشه" });
     await expect(centre).toBeEnabled();
     await expectReachable([
-      dialog.getByRole("button", { name: "Zoom in" }),
-      dialog.getByRole("button", { name: "Zoom out" }),
+      dialog.getByRole("button", { name: "بزرگ‌نمایی" }),
+      dialog.getByRole("button", { name: "کوچک‌نمایی" }),
       centre,
       dialog.getByRole("button", { name: "موقعیت فعلی من" }),
       dialog.getByRole("button", { name: "تأیید موقعیت" }),

@@ -249,7 +249,7 @@ test.describe("the service request screen", () => {
     await expect.poll(async () => (await tileLevels(page)).length).toBe(1);
     const [start = 0] = await tileLevels(page);
     for (let step = 1; step <= 3; step++) {
-      await page.getByRole("button", { name: "Zoom out" }).click();
+      await page.getByRole("button", { name: "کوچک‌نمایی" }).click();
       // The zoom has ended once the map shows the tiles of the new level alone.
       await expect.poll(() => tileLevels(page)).toEqual([start - step]);
       await expect(page.locator(".leaflet-zoom-anim")).toHaveCount(0);

@@ -32,6 +32,13 @@ async function seedSession(page: Page, token: string) {
 async function goOffline(context: BrowserContext, page: Page) {
   await context.setOffline(true);
   await page.reload();
+  // Chromium's emulated offline state does not always reach a document that its worker served on
+  // reload (navigator.onLine reads true there, as it never would on a phone without a network): it
+  // is set again once the page is up, which the page hears as the browser's offline event.
+  if (await page.evaluate(() => navigator.onLine)) {
+    await context.setOffline(false);
+    await context.setOffline(true);
+  }
 }
 
 const overlaps = (a: { y: number; height: number }, b: { y: number; height: number }) =>
