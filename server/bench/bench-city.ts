@@ -10,7 +10,7 @@
 // `-- --parents 10000,100000 --seconds 1 --configs sqlite1,postgres1,postgres4 [--calls label,…]`
 import { fork, type ChildProcess } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { Agent, request as httpRequest } from "node:http";
+import { Agent } from "node:http";
 import { loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -24,7 +24,7 @@ import { SEED_IMAGES } from "../seed/seed";
 import { CITY_CALLS, cityParents, citySpares, openSessions, type CityParent, type Spare } from "../testing/city-calls";
 import type { Setup } from "./bench-scale";
 import { addBenchAdmin, ask, fillHistory, listCalls, signIn, type Session } from "./console-lists";
-import { postForm, startCodeSink } from "./post";
+import { codeFrom, postForm, startCodeSink } from "./post";
 import { startPrimary } from "./primary";
 import { schoolListCost } from "./school-list-cost";
 
@@ -84,16 +84,6 @@ async function runJob(job: Job): Promise<Timing> {
   let failures = 0;
   let firstFailure: string | undefined;
   let n = 0;
-  const codeOf = (mobile: string) =>
-    new Promise<string>((resolve, reject) => {
-      httpRequest({ host: "127.0.0.1", port: job.sink, path: `/${mobile}`, agent }, (res) => {
-        let text = "";
-        res.on("data", (c: Buffer) => (text += c.toString()));
-        res.on("end", () => resolve(text));
-      })
-        .on("error", reject)
-        .end();
-    });
   const once = async (i: number): Promise<{ status: number; text: string } | null> => {
     if (job.staff) return ask(agent, job.staff, job.staff.name, job.staff.fields[i % job.staff.fields.length]!);
     const parent = job.parents[i % job.parents.length]!;
@@ -102,7 +92,7 @@ async function runJob(job: Job): Promise<Timing> {
       const mobile = `0998${job.thread}${String(process.pid % 100).padStart(2, "0")}${String(i).padStart(4, "0")}`;
       const sent = await postForm(agent, job.port, "send-mobile", { mobile });
       if (sent.status !== 200) return sent;
-      return postForm(agent, job.port, "verify-code", { mobile, code: await codeOf(mobile) });
+      return postForm(agent, job.port, "verify-code", { mobile, code: await codeFrom(job.sink, mobile, agent) });
     }
     let spare: Spare | undefined;
     if (call.uses) {

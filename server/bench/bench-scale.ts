@@ -14,7 +14,7 @@ import { fileURLToPath } from "node:url";
 import pg from "pg";
 import { freePort, startCluster, type Cluster } from "../../scripts/postgres";
 import type { SmsGateway } from "../gateways/sms";
-import { LeanConnection, postForm, requestBytes, startCodeSink } from "./post";
+import { codeFrom, LeanConnection, postForm, requestBytes, startCodeSink } from "./post";
 import { startPrimary } from "./primary";
 
 export interface Setup {
@@ -124,16 +124,6 @@ async function load(job: Job): Promise<Taken> {
   const codeAgent = new Agent({ keepAlive: true, maxSockets: PER_THREAD });
   const latencies: number[] = [];
   let failures = 0;
-  const codeOf = (mobile: string) =>
-    new Promise<string>((resolve, reject) => {
-      httpRequest({ host: "127.0.0.1", port: job.sink, path: `/${mobile}`, agent: codeAgent }, (res) => {
-        let text = "";
-        res.on("data", (c: Buffer) => (text += c.toString()));
-        res.on("end", () => resolve(text));
-      })
-        .on("error", reject)
-        .end();
-    });
   // The payment read goes down lean connections of its own, one per worker, kept from job to job.
   const lean = job.kind === "payment" ? await keptConnections(job) : [];
   const once = async (worker: number): Promise<boolean> => {
@@ -142,7 +132,7 @@ async function load(job: Job): Promise<Taken> {
     const mobile = `094${job.thread}${String(process.pid % 100).padStart(2, "0")}${String(++serial % 100_000).padStart(5, "0")}`;
     const sent = await post(agent, job.port, "send-mobile", { mobile });
     if (sent.status !== 200) return false;
-    const verified = await post(agent, job.port, "verify-code", { mobile, code: await codeOf(mobile) });
+    const verified = await post(agent, job.port, "verify-code", { mobile, code: await codeFrom(job.sink, mobile, codeAgent) });
     return verified.status === 200 && verified.text.includes('"ok"');
   };
   const end = performance.now() + job.seconds * 1000;

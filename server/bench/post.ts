@@ -79,6 +79,19 @@ export async function startCodeSink(): Promise<{ port: number; codes: Map<string
   return { port: typeof address === "object" && address ? address.port : 0, codes, close: () => sink.close() };
 }
 
+/** The code the sink holds for a number (taken once), as a load process fetches it. */
+export function codeFrom(sink: number, mobile: string, agent: Agent): Promise<string> {
+  return new Promise<string>((resolve, reject) => {
+    httpRequest({ host: "127.0.0.1", port: sink, path: `/${mobile}`, agent }, (res) => {
+      let text = "";
+      res.on("data", (c: Buffer) => (text += c.toString()));
+      res.on("end", () => resolve(text));
+    })
+      .on("error", reject)
+      .end();
+  });
+}
+
 /**
  * One kept-alive connection that sends a request made once, over and over, and reads no more of
  * each answer than its status and its length. node:http's client costs the load processes about

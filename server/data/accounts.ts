@@ -17,7 +17,6 @@ export async function addAccount(q: Q, mobile: string, now: number): Promise<num
   return row.id;
 }
 
-/** Every account with its parent's name, for the staff. */
 /** A page of the accounts after `after` by id, with their parents' names. */
 export async function accountsWithParents(q: Q, after: number, limit: number) {
   return q
